@@ -1,0 +1,19 @@
+import { readFields, record, integer, text } from '../record';
+
+const fields = {
+  id: text,
+  creacion: integer,
+  pgsql: text,
+  mensaje: text,
+  origen: text,
+  origen_id: text,
+  me: integer,
+  cmd: text,
+};
+
+/** A row of chat; its map is also the chat message on the wire. */
+export class ChatModel extends record(fields) {
+  static fromJson(map: unknown): ChatModel {
+    return new ChatModel(readFields('ChatModel', fields, map));
+  }
+}

@@ -1,0 +1,16 @@
+import { readFields, record, integer, text } from '../record';
+
+const fields = {
+  id: text,
+  cmd: text,
+  date: integer,
+  date_orig: integer,
+  text: text,
+};
+
+/** A row of pending_command: a command waiting for the server's acknowledgement. */
+export class PendingCommandModel extends record(fields) {
+  static fromJson(map: unknown): PendingCommandModel {
+    return new PendingCommandModel(readFields('PendingCommandModel', fields, map));
+  }
+}

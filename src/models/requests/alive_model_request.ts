@@ -1,0 +1,10 @@
+import { record, text } from '../record';
+
+const fields = {
+  address: text,
+  bearing: text,
+  cmd: text,
+};
+
+/** The keep-alive. */
+export class AliveModelRequest extends record(fields) {}

@@ -1,0 +1,9 @@
+import { record, text } from '../record';
+
+const fields = {
+  cmd: text,
+  vehicle: text,
+};
+
+/** Asks for the details of one vehicle. */
+export class ConsultaVehiculoRequest extends record(fields) {}

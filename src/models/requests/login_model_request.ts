@@ -1,0 +1,12 @@
+import { record, text } from '../record';
+
+const fields = {
+  cmd: text,
+  nick: text,
+  correo: text,
+  tipo: text,
+  iniciado: text,
+};
+
+/** The login sent when a session opens. */
+export class LoginModelRequest extends record(fields) {}

@@ -1,0 +1,9 @@
+import { record, text } from '../record';
+
+const fields = {
+  cmd: text,
+  id: text,
+};
+
+/** Confirms a chat message received from the driver. */
+export class MensajeRequest extends record(fields) {}

@@ -1,0 +1,37 @@
+import { readFields, record, text } from '../record';
+
+const fields = {
+  car_id: text,
+  cel: text,
+  cmd: text,
+  date_gps: text,
+  dir_dest: text,
+  dir_ori: text,
+  driver: text,
+  driver_id: text,
+  estado: text,
+  lat_d: text,
+  lat_vehiculo: text,
+  linea: text,
+  lng_d: text,
+  lng_vehiculo: text,
+  marca: text,
+  mc: text,
+  modelo: text,
+  nombre: text,
+  num_documento: text,
+  placa: text,
+  servicio: text,
+  tel: text,
+  tipotarifa: text,
+  valor: text,
+};
+
+/** A vehicle assigned to the trip. */
+export class VehiculoAsignadoModelResponse extends record(fields) {
+  static fromJson(map: unknown): VehiculoAsignadoModelResponse {
+    return new VehiculoAsignadoModelResponse(
+      readFields('VehiculoAsignadoModelResponse', fields, map),
+    );
+  }
+}
