@@ -1,0 +1,34 @@
+import { Nunito_400Regular } from '@expo-google-fonts/nunito';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+
+import { initialRoute, main, type RouteName } from './src/main';
+import { MyApp } from './src/MyApp';
+import { onRestart } from './src/platform/app_exit/restart';
+
+export default function App() {
+  const [route, setRoute] = useState<RouteName>();
+  const [run, setRun] = useState(0);
+  const [fontsLoaded, fontError] = useFonts({ libel: Nunito_400Regular });
+
+  useEffect(() => {
+    const start = () =>
+      main()
+        .catch(() => initialRoute)
+        .then((first) => {
+          setRoute(first);
+          setRun((n) => n + 1);
+        });
+    onRestart(start);
+    void start();
+  }, []);
+
+  if (!route || (!fontsLoaded && !fontError)) return null;
+  return (
+    <>
+      <StatusBar style="dark" />
+      <MyApp key={run} initialRoute={route} />
+    </>
+  );
+}

@@ -1,0 +1,5 @@
+/* global jest */
+// AsyncStorage's native module is absent under Jest; its package ships an in-memory stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,50 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { RouteName } from './main';
+import type { RouteParams } from './navigation';
+import { AboutPage } from './pages/about_page';
+import { ActivationPage } from './pages/activation_page';
+import { LocationPage } from './pages/location_page';
+import { MapPage } from './pages/map_page';
+import { MoreOptions } from './pages/more_options_page';
+import { RegisterPage } from './pages/register_page';
+import { ServiciosHistoricoPage } from './pages/servicios_historico_page';
+import { AppStateHolder, type AppState } from './providers/app_state';
+import { ProviderSocketHolder } from './providers/providerSocket';
+import { PRIMARY } from './theme';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: PRIMARY },
+};
+
+/** The route table: every route builds its screen with no arguments. */
+export const ROUTES: { [K in RouteName]: () => React.JSX.Element } = {
+  register: RegisterPage,
+  activate: ActivationPage,
+  map: MapPage,
+  historico: ServiciosHistoricoPage,
+  cuenta: AboutPage,
+  options: MoreOptions,
+  location: LocationPage,
+};
+
+/** The root view: state holders, the socket holder, then the app shell. */
+export function MyApp({ initialRoute, state }: { initialRoute: RouteName; state?: AppState }) {
+  return (
+    <AppStateHolder state={state}>
+      <ProviderSocketHolder>
+        <NavigationContainer theme={theme}>
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+            {(Object.keys(ROUTES) as RouteName[]).map((name) => (
+              <Stack.Screen key={name} name={name} component={ROUTES[name]} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ProviderSocketHolder>
+    </AppStateHolder>
+  );
+}

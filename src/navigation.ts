@@ -1,0 +1,13 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { RouteName } from './main';
+
+export type RouteParams = { [K in RouteName]: undefined };
+
+export type AppNavigation = NativeStackNavigationProp<RouteParams>;
+
+/** Screens navigate by route name; onboarding replaces the current screen. */
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}

@@ -1,0 +1,12 @@
+import { BackHandler, Platform } from 'react-native';
+
+import { restart } from './restart';
+import type { AppExit } from './types';
+
+// iOS forbids an app ending itself: begin again at the first route instead.
+export const appExit = {
+  exit: () => {
+    if (Platform.OS === 'android') BackHandler.exitApp();
+    else restart();
+  },
+} satisfies AppExit;

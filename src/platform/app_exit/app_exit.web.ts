@@ -1,0 +1,8 @@
+import type { AppExit } from './types';
+
+// A page cannot close itself; reloading begins the app again at its first route.
+export const appExit = {
+  exit: () => {
+    window.location.reload();
+  },
+} satisfies AppExit;

@@ -1,0 +1,53 @@
+import { randomFillSync } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { PlatformServices } from '../services';
+import { betterSqlite } from './better_sqlite';
+import { ManualClock } from './manual_clock';
+import { memoryPreferences } from './memory_preferences';
+import { ScriptedPosition } from './scripted_position';
+
+/** Node adapters: a real SQLite file in a fresh directory, a manual clock, recorded side effects. */
+export function nodePlatform(
+  options: { directory?: string; preferences?: Record<string, string> } = {},
+) {
+  const directory = options.directory ?? mkdtempSync(join(tmpdir(), 'valdoria-'));
+  const opened: string[] = [];
+  const exits: number[] = [];
+  let sounds = 0;
+  const services = {
+    preferences: memoryPreferences(options.preferences),
+    sqlite: betterSqlite(),
+    position: new ScriptedPosition(),
+    clock: new ManualClock(),
+    files: {
+      documentsDirectory: async () => directory,
+      join: (dir: string, name: string) => join(dir, name),
+    },
+    device: { osName: () => 'android', osVersion: () => '14', appVersion: () => '1.0.0' },
+    links: {
+      canOpenURL: async () => true,
+      openURL: async (url: string) => {
+        opened.push(url);
+      },
+    },
+    sound: {
+      playNotification: () => {
+        sounds += 1;
+      },
+    },
+    random: { getRandomValues: (bytes: Uint8Array) => randomFillSync(bytes) },
+    appExit: { exit: (code: number) => void exits.push(code) },
+  } satisfies PlatformServices;
+  return {
+    ...services,
+    directory,
+    opened,
+    exits,
+    sounds: () => sounds,
+  };
+}
+
+export type NodePlatform = ReturnType<typeof nodePlatform>;

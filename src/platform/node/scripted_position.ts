@@ -1,0 +1,52 @@
+import type {
+  PermissionState,
+  Position,
+  PositionService,
+  PositionSubscription,
+} from '../position/types';
+
+/** A position service whose answers a test sets; it records the requests made of it. */
+export class ScriptedPosition implements PositionService {
+  servicesEnabled = true;
+  settingsOpen = false;
+  permission: PermissionState = 'granted';
+  requestAnswer: PermissionState = 'granted';
+  current: Position | Error = { latitude: 4.1, longitude: -76.2, heading: 0, timestamp: 0 };
+  lastKnown: Position | null = null;
+  requests = 0;
+  currentRequests = 0;
+  private watchers: ((position: Position) => void)[] = [];
+
+  async hasServicesEnabledAsync(): Promise<boolean> {
+    return this.servicesEnabled;
+  }
+  async openLocationSettingsAsync(): Promise<boolean> {
+    return this.settingsOpen;
+  }
+  async getPermissionAsync(): Promise<PermissionState> {
+    return this.permission;
+  }
+  async requestPermissionAsync(): Promise<PermissionState> {
+    this.requests += 1;
+    this.permission = this.requestAnswer;
+    return this.requestAnswer;
+  }
+  async getLastKnownPositionAsync(): Promise<Position | null> {
+    return this.lastKnown;
+  }
+  async getCurrentPositionAsync(): Promise<Position> {
+    this.currentRequests += 1;
+    if (this.current instanceof Error) throw this.current;
+    return this.current;
+  }
+  async watchPositionAsync(
+    onPosition: (position: Position) => void,
+  ): Promise<PositionSubscription> {
+    this.watchers.push(onPosition);
+    return { remove: () => (this.watchers = this.watchers.filter((w) => w !== onPosition)) };
+  }
+  /** Delivers a position to every watcher. */
+  emit(position: Position): void {
+    for (const watcher of [...this.watchers]) watcher(position);
+  }
+}

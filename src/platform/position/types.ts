@@ -1,0 +1,29 @@
+/** The position service, shaped after the subset of expo-location the app uses. */
+export type PermissionState = 'granted' | 'denied' | 'deniedForever' | 'unableToDetermine';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Degrees clockwise from north; -1 or absent when unknown. */
+  heading?: number | null;
+  /** Milliseconds since the Unix epoch. */
+  timestamp: number;
+}
+
+export interface PositionSubscription {
+  remove(): void;
+}
+
+export interface PositionService {
+  hasServicesEnabledAsync(): Promise<boolean>;
+  /** Opens the system's location settings; true when they could be shown. */
+  openLocationSettingsAsync(): Promise<boolean>;
+  getPermissionAsync(): Promise<PermissionState>;
+  requestPermissionAsync(): Promise<PermissionState>;
+  getLastKnownPositionAsync(): Promise<Position | null>;
+  getCurrentPositionAsync(): Promise<Position>;
+  watchPositionAsync(
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+  ): Promise<PositionSubscription>;
+}

@@ -1,0 +1,41 @@
+import type { AppExit } from './app_exit/types';
+import type { Clock } from './clock/types';
+import type { DeviceInfo } from './device/types';
+import type { Files } from './files/types';
+import type { Links } from './links/types';
+import type { PositionService } from './position/types';
+import type { Preferences } from './preferences/types';
+import type { RandomSource } from './random/types';
+import type { Sound } from './sound/types';
+import type { Sqlite } from './sqlite/types';
+
+/** Every platform service the app reaches; each one a port with its own adapters. */
+export interface PlatformServices {
+  preferences: Preferences;
+  sqlite: Sqlite;
+  position: PositionService;
+  clock: Clock;
+  files: Files;
+  device: DeviceInfo;
+  links: Links;
+  sound: Sound;
+  random: RandomSource;
+  appExit: AppExit;
+}
+
+let installed: PlatformServices | undefined;
+
+/** Installed once by the entry point (or by a test) before any service is used. */
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}
+
+/** Replaces some services of the installed set; for tests. */
+export function overridePlatform(services: Partial<PlatformServices>): void {
+  installed = { ...platform(), ...services };
+}
+
+export function platform(): PlatformServices {
+  if (!installed) throw new Error('platform services not installed');
+  return installed;
+}

@@ -1,0 +1,4 @@
+/** Plays the app's short notification sound. */
+export interface Sound {
+  playNotification(): void;
+}

@@ -1,0 +1,213 @@
+import { DEFAULT_LAT_TEXT, DEFAULT_LNG_TEXT } from './default_position';
+import { geoPoint, type GeoPoint } from './geo_point';
+import { CurrentLocationModel } from '../models/currentLocationModel';
+import type { ServiceModel } from '../models/db/servicios_model';
+import type { DireccionesDbModel } from '../models/direcciones_model';
+import { Register } from '../models/registerModel';
+import { BookingModelRequest } from '../models/requests/booking_model_request';
+import { CancelModelRequest } from '../models/requests/cancel_model_request';
+import { LoginModelResponse } from '../models/responses/login_model_response';
+import { MensajeResponse } from '../models/responses/mensaje_response';
+import { TerminaViajeModelResponse } from '../models/responses/termina_viaje_model_response';
+import { UbicacionVehiculoModelResponse } from '../models/responses/ubicacion_vehiculo_model_response';
+import { VehiculoAsignadoModelResponse } from '../models/responses/vehiculo_asignado_model_response';
+import type { MapController } from '../platform/map/types';
+import { platform } from '../platform/services';
+import { developerLog, logLine } from '../utils/log';
+import { ChangeNotifier } from '../utils/notifier';
+
+export const NO_PERMISSION_MESSAGE =
+  'No se pudo obtener la ubicación actual por falta de permisos.';
+
+/** The application state shared by the screens and the server link. */
+export class MyProvider extends ChangeNotifier {
+  #showingChatPage = false;
+  #mensajeResponse = new MensajeResponse();
+  receivedIds: string[] = [];
+  register = new Register();
+  #mapController: MapController | undefined = undefined;
+  #direccionesDbModelRecientes: DireccionesDbModel[] = [];
+  #direccionesDbModelFavoritas: DireccionesDbModel[] = [];
+  #serviceModel: ServiceModel[] = [];
+  #terminaViajeModelResponse = new TerminaViajeModelResponse();
+  #ubicacionVehiculoModelResponse = new UbicacionVehiculoModelResponse();
+  #vehiculoAsignadoModelResponse = new VehiculoAsignadoModelResponse();
+  cancelModelRequest = new CancelModelRequest({ cmd: 'UCS', motivo: '' });
+  #step = 'step 1';
+  currentLocationModel = new CurrentLocationModel({
+    lat: '0',
+    lng: '0',
+    gps_date: '',
+    bearing: '0',
+    address: '',
+  });
+  #loginModelResponse = new LoginModelResponse();
+  bookingModelRequest = new BookingModelRequest({
+    barrio_orig: '',
+    base_id: '0',
+    cmd: 'U12',
+    desc: '',
+    dir_dest: '',
+    lat_dest: '0.0',
+    lat: '0.0',
+    lng: '0.0',
+    lng_dest: '0.0',
+    recorrido: '0',
+    s_medio_pago: '2',
+    s_tipo_serv: '6',
+    t_recorrido: '0',
+    tiq_id: '0',
+  });
+
+  get showingChatPage(): boolean {
+    return this.#showingChatPage;
+  }
+  set showingChatPage(value: boolean) {
+    logLine('Setting showingChatPage');
+    this.#showingChatPage = value;
+  }
+
+  get mensajeResponse(): MensajeResponse {
+    return this.#mensajeResponse;
+  }
+  set mensajeResponse(value: MensajeResponse) {
+    logLine('Setting MensajeResponse');
+    this.#mensajeResponse = value;
+  }
+
+  get mapController(): MapController | undefined {
+    return this.#mapController;
+  }
+  set mapController(value: MapController | undefined) {
+    logLine('Setting mapController');
+    this.#mapController = value;
+  }
+
+  get direccionesDbModelRecientes(): DireccionesDbModel[] {
+    return this.#direccionesDbModelRecientes;
+  }
+  set direccionesDbModelRecientes(value: DireccionesDbModel[]) {
+    logLine('Setting List<DireccionesDbModel>');
+    this.#direccionesDbModelRecientes = value;
+  }
+
+  get direccionesDbModelFavoritas(): DireccionesDbModel[] {
+    return this.#direccionesDbModelFavoritas;
+  }
+  set direccionesDbModelFavoritas(value: DireccionesDbModel[]) {
+    logLine('Setting List<DireccionesDbModel>');
+    this.#direccionesDbModelFavoritas = value;
+  }
+
+  get serviceModel(): ServiceModel[] {
+    return this.#serviceModel;
+  }
+  set serviceModel(value: ServiceModel[]) {
+    logLine('Setting List<ServiceModel>');
+    this.#serviceModel = value;
+  }
+
+  get terminaViajeModelResponse(): TerminaViajeModelResponse {
+    return this.#terminaViajeModelResponse;
+  }
+  set terminaViajeModelResponse(value: TerminaViajeModelResponse) {
+    logLine('Setting TerminaViajeModelResponse');
+    this.#terminaViajeModelResponse = value;
+    this.notifyListeners();
+  }
+
+  get ubicacionVehiculoModelResponse(): UbicacionVehiculoModelResponse {
+    return this.#ubicacionVehiculoModelResponse;
+  }
+  set ubicacionVehiculoModelResponse(value: UbicacionVehiculoModelResponse) {
+    logLine('Setting UbicacionVehiculoModelResponse');
+    this.#ubicacionVehiculoModelResponse = value;
+  }
+
+  get vehiculoAsignadoModelResponse(): VehiculoAsignadoModelResponse {
+    return this.#vehiculoAsignadoModelResponse;
+  }
+  set vehiculoAsignadoModelResponse(value: VehiculoAsignadoModelResponse) {
+    logLine('Setting VehiculoAsignadoModelResponse');
+    this.#vehiculoAsignadoModelResponse = value;
+  }
+
+  get loginModelResponse(): LoginModelResponse {
+    return this.#loginModelResponse;
+  }
+  set loginModelResponse(value: LoginModelResponse) {
+    logLine('Setting LoginModelResponse');
+    this.#loginModelResponse = value;
+  }
+
+  get step(): string {
+    return this.#step;
+  }
+  /** Notifies even when the value is the one already held. */
+  set step(value: string) {
+    logLine('about no notify step');
+    logLine(`SETTING STEP ${value}***`);
+    this.#step = value;
+    this.notifyListeners();
+  }
+
+  setLocation(point?: GeoPoint): void {
+    if (point) {
+      this.currentLocationModel.lat = point.latitude.toFixed(5);
+      this.currentLocationModel.lng = point.longitude.toFixed(5);
+    } else {
+      this.currentLocationModel.lat = DEFAULT_LAT_TEXT;
+      this.currentLocationModel.lng = DEFAULT_LNG_TEXT;
+    }
+    developerLog(
+      `Setting location to ${this.currentLocationModel.lat}, ${this.currentLocationModel.lng}`,
+      'my_provider',
+    );
+  }
+
+  setHasLocationPermissions(): void {
+    this.notifyListeners();
+  }
+
+  unsetHasLocationPermissions(): void {
+    this.setLocation();
+    this.notifyListeners();
+  }
+
+  async handlePermission(): Promise<boolean> {
+    const position = platform().position;
+    let enabled = await position.hasServicesEnabledAsync();
+    if (!enabled) enabled = await position.openLocationSettingsAsync();
+    if (!enabled) return false;
+    // Only a plain denial leads to a request; anything else counts as granted here.
+    if ((await position.getPermissionAsync()) === 'denied') {
+      const answer = await position.requestPermissionAsync();
+      if (answer === 'denied' || answer === 'deniedForever' || answer === 'unableToDetermine') {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  async getCurrentPosition(): Promise<GeoPoint> {
+    if (!(await this.handlePermission())) {
+      this.writeDefaultPosition();
+      throw new Error(NO_PERMISSION_MESSAGE);
+    }
+    try {
+      const fix = await platform().position.getCurrentPositionAsync();
+      this.currentLocationModel.lat = fix.latitude.toFixed(5);
+      this.currentLocationModel.lng = fix.longitude.toFixed(5);
+      return geoPoint(fix.latitude, fix.longitude);
+    } catch (error) {
+      developerLog('ERROR: ', 'LocationPage', error);
+      this.writeDefaultPosition();
+      throw error;
+    }
+  }
+
+  private writeDefaultPosition(): void {
+    this.currentLocationModel.lat = DEFAULT_LAT_TEXT;
+    this.currentLocationModel.lng = DEFAULT_LNG_TEXT;
+  }
+}

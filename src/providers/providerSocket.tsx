@@ -1,0 +1,43 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { SocketUtil } from '../utils/SocketUtil';
+
+const SocketContext = createContext<SocketUtil | undefined>(undefined);
+
+let processInstance: ProviderSocket | undefined;
+
+/** Holds the one socket session of the process and the app shell it wraps. */
+export class ProviderSocket {
+  private constructor(
+    readonly socketUtil: SocketUtil,
+    readonly child: ReactNode,
+  ) {}
+
+  /** Returns the process-wide holder; a later child is ignored. */
+  static factory(child: ReactNode): ProviderSocket {
+    processInstance ??= new ProviderSocket(new SocketUtil(), child);
+    return processInstance;
+  }
+
+  /** The session for code outside the view tree (tools, tests). */
+  static instance(): SocketUtil | undefined {
+    return processInstance?.socketUtil;
+  }
+
+  /** For tests that need a fresh process. */
+  static resetForTests(): void {
+    processInstance = undefined;
+  }
+}
+
+export function ProviderSocketHolder({ children }: { children: ReactNode }) {
+  const holder = ProviderSocket.factory(children);
+  return <SocketContext.Provider value={holder.socketUtil}>{holder.child}</SocketContext.Provider>;
+}
+
+/** The session of the nearest holder above the calling view. */
+export function useSocketUtil(): SocketUtil {
+  const socketUtil = useContext(SocketContext);
+  if (!socketUtil) throw new Error('useSocketUtil outside ProviderSocketHolder');
+  return socketUtil;
+}
