@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
 import type { RouteName } from './main';
 import type { RouteParams } from './navigation';
@@ -21,6 +22,8 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: PRIMARY },
 };
 
+const styles = StyleSheet.create({ screen: { flex: 1 } });
+
 /** The route table: every route builds its screen with no arguments. */
 export const ROUTES: { [K in RouteName]: () => React.JSX.Element } = {
   register: RegisterPage,
@@ -37,8 +40,17 @@ export function MyApp({ initialRoute, state }: { initialRoute: RouteName; state?
   return (
     <AppStateHolder state={state}>
       <ProviderSocketHolder>
-        <NavigationContainer theme={theme}>
-          <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+        <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Valdoria' }}>
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{ headerShown: false }}
+            screenLayout={({ children, route }) => (
+              // Tells tests and the browser journeys which route is on screen.
+              <View testID={`route-${route.name}`} style={styles.screen}>
+                {children}
+              </View>
+            )}
+          >
             {(Object.keys(ROUTES) as RouteName[]).map((name) => (
               <Stack.Screen key={name} name={name} component={ROUTES[name]} />
             ))}
