@@ -10,6 +10,7 @@ import { expoRandom } from './random/expo_random';
 import type { PlatformServices } from './services';
 import { expoSound } from './sound/expo_sound';
 import { expoSqlite } from './sqlite/expo_sqlite';
+import { tcp } from './tcp/tcp';
 
 export const appAdapters = {
   preferences: asyncStoragePreferences,
@@ -22,4 +23,5 @@ export const appAdapters = {
   sound: expoSound,
   random: expoRandom,
   appExit: appExit,
+  tcp,
 } satisfies PlatformServices;

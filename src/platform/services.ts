@@ -8,6 +8,7 @@ import type { Preferences } from './preferences/types';
 import type { RandomSource } from './random/types';
 import type { Sound } from './sound/types';
 import type { Sqlite } from './sqlite/types';
+import type { Tcp } from './tcp/types';
 
 /** Every platform service the app reaches; each one a port with its own adapters. */
 export interface PlatformServices {
@@ -21,6 +22,7 @@ export interface PlatformServices {
   sound: Sound;
   random: RandomSource;
   appExit: AppExit;
+  tcp: Tcp;
 }
 
 let installed: PlatformServices | undefined;

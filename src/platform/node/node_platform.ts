@@ -7,6 +7,7 @@ import type { PlatformServices } from '../services';
 import { betterSqlite } from './better_sqlite';
 import { ManualClock } from './manual_clock';
 import { memoryPreferences } from './memory_preferences';
+import { nodeTcp } from './node_tcp';
 import { ScriptedPosition } from './scripted_position';
 
 /** Node adapters: a real SQLite file in a fresh directory, a manual clock, recorded side effects. */
@@ -40,6 +41,7 @@ export function nodePlatform(
     },
     random: { getRandomValues: (bytes: Uint8Array) => randomFillSync(bytes) },
     appExit: { exit: (code: number) => void exits.push(code) },
+    tcp: nodeTcp,
   } satisfies PlatformServices;
   return {
     ...services,

@@ -1,0 +1,9 @@
+import { createConnection } from 'node:net';
+
+import type { Tcp, TcpConnectOptions } from '../tcp/types';
+
+/** Node's own sockets: the port is their subset, so no wrapping is needed. */
+export const nodeTcp = {
+  createConnection: (options: TcpConnectOptions) =>
+    createConnection({ host: options.host, port: options.port }),
+} satisfies Tcp;
