@@ -14,6 +14,7 @@ import { ServiciosHistoricoPage } from './pages/servicios_historico_page';
 import { AppStateHolder, type AppState } from './providers/app_state';
 import { ProviderSocketHolder } from './providers/providerSocket';
 import { PRIMARY } from './theme';
+import { DialogHost } from './widgets/dialogs/dialog_host';
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -56,6 +57,7 @@ export function MyApp({ initialRoute, state }: { initialRoute: RouteName; state?
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <DialogHost />
       </ProviderSocketHolder>
     </AppStateHolder>
   );

@@ -1,0 +1,115 @@
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { FONT_FAMILY, PRIMARY } from '../../theme';
+import { SvgIcon, type SvgIconName } from '../svg_icon';
+import type { DialogAnswer, DialogKind, DialogRequest } from './dialog_controller';
+
+const SYMBOLS: Record<DialogKind, { name: SvgIconName; color: string; label: string }> = {
+  info: { name: 'info', color: '#1e88e5', label: 'Información' },
+  success: { name: 'checkCircle', color: '#2e7d32', label: 'Éxito' },
+};
+
+/** The app's one confirmation dialog: symbol, title, text, "Ok" and an optional second button. */
+export function AppDialog({
+  request,
+  onAnswer,
+}: {
+  request: DialogRequest;
+  onAnswer: (answer: DialogAnswer) => void;
+}) {
+  const symbol = SYMBOLS[request.kind];
+  const [rise] = useState(() => new Animated.Value(400));
+  useEffect(() => {
+    Animated.timing(rise, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+  }, [rise]);
+
+  return (
+    <View style={styles.backdrop}>
+      <Animated.View
+        testID="app_dialog"
+        accessibilityRole="alert"
+        style={[styles.card, { transform: [{ translateY: rise }] }]}
+      >
+        <View style={styles.symbol} accessibilityLabel={symbol.label}>
+          <SvgIcon name={symbol.name} size={56} color={symbol.color} />
+        </View>
+        {request.title !== '' && <Text style={styles.title}>{request.title}</Text>}
+        {request.text !== '' && <Text style={styles.text}>{request.text}</Text>}
+        <View style={styles.buttons}>
+          {request.secondLabel !== undefined && (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => onAnswer('second')}
+              style={[styles.button, styles.second]}
+            >
+              <Text style={[styles.label, styles.secondLabel]}>{request.secondLabel}</Text>
+            </Pressable>
+          )}
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => onAnswer('ok')}
+            style={[styles.button, styles.ok]}
+          >
+            <Text style={[styles.label, styles.okLabel]}>{request.okLabel ?? 'Ok'}</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 20,
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  symbol: { marginBottom: 8 },
+  title: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: '#000',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  text: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 15,
+    color: '#333',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12, marginTop: 12 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  ok: { backgroundColor: PRIMARY },
+  second: { borderWidth: 1.5, borderColor: PRIMARY, backgroundColor: '#fff' },
+  label: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: 'bold' },
+  okLabel: { color: '#fff' },
+  secondLabel: { color: PRIMARY },
+});
