@@ -3,6 +3,7 @@ import { appExit } from './app_exit/app_exit';
 import { systemClock } from './clock/system_clock';
 import { expoDevice } from './device/expo_device';
 import { expoFiles } from './files/expo_files';
+import { geocoder } from './geocoder/geocoder';
 import { expoLinks } from './links/expo_links';
 import { expoPosition } from './position/expo_position';
 import { asyncStoragePreferences } from './preferences/async_storage';
@@ -16,6 +17,7 @@ export const appAdapters = {
   preferences: asyncStoragePreferences,
   sqlite: expoSqlite,
   position: expoPosition,
+  geocoder,
   clock: systemClock,
   files: expoFiles,
   device: expoDevice,

@@ -2,6 +2,7 @@ import type { AppExit } from './app_exit/types';
 import type { Clock } from './clock/types';
 import type { DeviceInfo } from './device/types';
 import type { Files } from './files/types';
+import type { Geocoder } from './geocoder/types';
 import type { Links } from './links/types';
 import type { PositionService } from './position/types';
 import type { Preferences } from './preferences/types';
@@ -15,6 +16,7 @@ export interface PlatformServices {
   preferences: Preferences;
   sqlite: Sqlite;
   position: PositionService;
+  geocoder: Geocoder;
   clock: Clock;
   files: Files;
   device: DeviceInfo;

@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ScriptedGeocoder } from '../geocoder/scripted_geocoder';
 import type { PlatformServices } from '../services';
 import { betterSqlite } from './better_sqlite';
 import { ManualClock } from './manual_clock';
@@ -22,6 +23,7 @@ export function nodePlatform(
     preferences: memoryPreferences(options.preferences),
     sqlite: betterSqlite(),
     position: new ScriptedPosition(),
+    geocoder: new ScriptedGeocoder(),
     clock: new ManualClock(),
     files: {
       documentsDirectory: async () => directory,

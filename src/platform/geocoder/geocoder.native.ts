@@ -1,0 +1,20 @@
+import * as Location from 'expo-location';
+
+import { GeocoderError, type Geocoder } from './types';
+
+// The platform geocoder answers in the device's language; it takes no locale.
+export const geocoder = {
+  reverseGeocodeAsync: async (point: { latitude: number; longitude: number }) => {
+    let places: Location.LocationGeocodedAddress[];
+    try {
+      places = await Location.reverseGeocodeAsync(point);
+    } catch (error) {
+      throw new GeocoderError(error instanceof Error ? error.message : String(error));
+    }
+    return places.map((place) => ({
+      name: place.name,
+      street: place.street,
+      streetNumber: place.streetNumber,
+    }));
+  },
+} satisfies Geocoder;
