@@ -1,0 +1,90 @@
+import { DEFAULT_LAT, DEFAULT_LNG, PARKS, parkRing, streetLines } from './streets';
+
+/** The town's streets and parks as one GeoJSON collection; "kind" tells the layers apart. */
+export function townGeoJson() {
+  return {
+    type: 'FeatureCollection' as const,
+    features: [
+      ...PARKS.map((park) => ({
+        type: 'Feature' as const,
+        properties: { kind: 'park', name: park.name },
+        geometry: { type: 'Polygon' as const, coordinates: [parkRing(park)] },
+      })),
+      ...streetLines().map((line) => ({
+        type: 'Feature' as const,
+        properties: { kind: line.main ? 'main' : 'street', name: line.name },
+        geometry: { type: 'LineString' as const, coordinates: line.coordinates },
+      })),
+    ],
+  };
+}
+
+// Road widths follow the ground: about 8 m for a street and 14 m for a main road.
+const width = (metres: number) => [
+  'interpolate',
+  ['exponential', 2],
+  ['zoom'],
+  12,
+  metres / 38,
+  17,
+  metres / 1.2,
+  20,
+  (metres / 1.2) * 8,
+];
+
+/**
+ * A map style that needs nothing from the internet: the town inline as a GeoJSON source, drawn
+ * as fills and lines on a light background. No text or symbol layers, since no glyph server
+ * exists offline.
+ */
+export function mapStyle() {
+  return {
+    version: 8,
+    name: 'Valdoria local',
+    center: [DEFAULT_LNG, DEFAULT_LAT],
+    zoom: 16,
+    sources: { town: { type: 'geojson', data: townGeoJson() } },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': '#f2efe9' } },
+      {
+        id: 'parks',
+        type: 'fill',
+        source: 'town',
+        filter: ['==', ['get', 'kind'], 'park'],
+        paint: { 'fill-color': '#cfe8c4', 'fill-outline-color': '#a9d39a' },
+      },
+      {
+        id: 'street-casing',
+        type: 'line',
+        source: 'town',
+        filter: ['==', ['get', 'kind'], 'street'],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': '#d6d1c7', 'line-width': width(10) },
+      },
+      {
+        id: 'street',
+        type: 'line',
+        source: 'town',
+        filter: ['==', ['get', 'kind'], 'street'],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': '#ffffff', 'line-width': width(8) },
+      },
+      {
+        id: 'main-casing',
+        type: 'line',
+        source: 'town',
+        filter: ['==', ['get', 'kind'], 'main'],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': '#e0b96a', 'line-width': width(16) },
+      },
+      {
+        id: 'main',
+        type: 'line',
+        source: 'town',
+        filter: ['==', ['get', 'kind'], 'main'],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': '#fce7a8', 'line-width': width(14) },
+      },
+    ],
+  };
+}
