@@ -19,17 +19,17 @@ export function townGeoJson() {
   };
 }
 
-// Road widths follow the ground: about 8 m for a street and 14 m for a main road.
+// Road widths follow the ground (0.6 m a pixel at zoom 17): 8 m a street, 14 m a main road.
 const width = (metres: number) => [
   'interpolate',
   ['exponential', 2],
   ['zoom'],
   12,
-  metres / 38,
+  metres / 19,
   17,
-  metres / 1.2,
+  metres / 0.6,
   20,
-  (metres / 1.2) * 8,
+  (metres / 0.6) * 8,
 ];
 
 /**
