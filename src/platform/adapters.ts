@@ -4,6 +4,7 @@ import { systemClock } from './clock/system_clock';
 import { expoDevice } from './device/expo_device';
 import { expoFiles } from './files/expo_files';
 import { geocoder } from './geocoder/geocoder';
+import { fetchHttp } from './http/fetch_http';
 import { expoLinks } from './links/expo_links';
 import { expoPosition } from './position/expo_position';
 import { asyncStoragePreferences } from './preferences/async_storage';
@@ -26,4 +27,5 @@ export const appAdapters = {
   random: expoRandom,
   appExit: appExit,
   tcp,
+  http: fetchHttp,
 } satisfies PlatformServices;

@@ -3,6 +3,7 @@ import type { Clock } from './clock/types';
 import type { DeviceInfo } from './device/types';
 import type { Files } from './files/types';
 import type { Geocoder } from './geocoder/types';
+import type { Http } from './http/types';
 import type { Links } from './links/types';
 import type { PositionService } from './position/types';
 import type { Preferences } from './preferences/types';
@@ -25,6 +26,7 @@ export interface PlatformServices {
   random: RandomSource;
   appExit: AppExit;
   tcp: Tcp;
+  http: Http;
 }
 
 let installed: PlatformServices | undefined;

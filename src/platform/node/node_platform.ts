@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ScriptedGeocoder } from '../geocoder/scripted_geocoder';
+import { fetchHttp } from '../http/fetch_http';
 import type { PlatformServices } from '../services';
 import { betterSqlite } from './better_sqlite';
 import { ManualClock } from './manual_clock';
@@ -44,6 +45,7 @@ export function nodePlatform(
     random: { getRandomValues: (bytes: Uint8Array) => randomFillSync(bytes) },
     appExit: { exit: (code: number) => void exits.push(code) },
     tcp: nodeTcp,
+    http: fetchHttp,
   } satisfies PlatformServices;
   return {
     ...services,
