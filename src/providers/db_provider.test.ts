@@ -1,0 +1,321 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DBProvider, resetDBProviderForTest, type TableName } from './db_provider';
+import { ChatModel } from '../models/db/chat_model';
+import { ServiceModel } from '../models/db/servicios_model';
+import { DireccionesDbModel } from '../models/direcciones_model';
+import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
+import { installPlatform, overridePlatform } from '../platform/services';
+import { captureLogs } from '../utils/log';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let p: NodePlatform;
+const db = DBProvider.db;
+
+beforeEach(() => {
+  resetDBProviderForTest();
+  p = nodePlatform();
+  installPlatform(p);
+});
+
+/** The file opened directly, as another program would see it. */
+function withFile<T>(inspect: (file: Database.Database) => T): T {
+  const file = new Database(join(p.directory, 'larkspur.db'));
+  try {
+    return inspect(file);
+  } finally {
+    file.close();
+  }
+}
+
+function columns(file: Database.Database, table: string): string[] {
+  const info = file.prepare(`PRAGMA table_info(${table})`).all() as {
+    name: string;
+    type: string;
+    pk: number;
+  }[];
+  return info.map((c) => `${c.name} ${c.type}${c.pk ? ' PK' : ''}`);
+}
+
+function tables(file: Database.Database): string[] {
+  const rows = file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+  return (rows.all() as { name: string }[]).map((row) => row.name);
+}
+
+describe('opening', () => {
+  test('a new file gets the four tables, columns in order, at version 3', async () => {
+    await db.database;
+    withFile((file) => {
+      expect(tables(file)).toEqual(['pending_command', 'services', 'direcciones', 'chat']);
+      // prettier-ignore
+      expect(columns(file, 'pending_command')).toEqual([
+        'id TEXT PK', 'cmd TEXT', 'status TEXT', 'date INTEGER', 'date_orig INTEGER', 'text TEXT',
+      ]);
+      // prettier-ignore
+      expect(columns(file, 'services')).toEqual([
+        'id INTEGER PK', 'nombre TEXT', 'telefono TEXT', 'tiempo TEXT', 'estado INTEGER',
+        'placa TEXT', 'destino TEXT', 'estadoNombre TEXT', 'creacion TEXT', 'finalizacion TEXT',
+        'conductor TEXT',
+      ]);
+      // prettier-ignore
+      expect(columns(file, 'direcciones')).toEqual([
+        'id TEXT PK', 'creacion INTEGER', 'direccion TEXT', 'description TEXT', 'tipo TEXT',
+        'latitud TEXT', 'longitud TEXT', 'solicitud INTEGER',
+      ]);
+      // prettier-ignore
+      expect(columns(file, 'chat')).toEqual([
+        'id TEXT PK', 'creacion INTEGER', 'pgsql TEXT', 'mensaje TEXT', 'origen TEXT',
+        'origen_id TEXT', 'me INTEGER', 'cmd TEXT',
+      ]);
+      expect(file.pragma('user_version', { simple: true })).toBe(3);
+    });
+  });
+
+  test('a version-2 file gains chat and keeps its rows', async () => {
+    withFile((file) => {
+      file.exec(`
+        CREATE TABLE pending_command (id TEXT PRIMARY KEY, cmd TEXT, status TEXT, date INTEGER,
+          date_orig INTEGER, text TEXT);
+        CREATE TABLE services (id INTEGER PRIMARY KEY, nombre TEXT, telefono TEXT, tiempo TEXT,
+          estado INTEGER, placa TEXT, destino TEXT, estadoNombre TEXT, creacion TEXT,
+          finalizacion TEXT, conductor TEXT);
+        CREATE TABLE direcciones (id TEXT PRIMARY KEY, creacion INTEGER, direccion TEXT,
+          description TEXT, tipo TEXT, latitud TEXT, longitud TEXT, solicitud INTEGER);
+        INSERT INTO services (id, estado, placa, conductor) VALUES (812, 4, 'ABC123', 'Ana');
+        INSERT INTO direcciones (id, direccion, tipo, solicitud) VALUES ('d1', 'Calle 5', 'favorita', 7);
+        INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES ('p1', 'UCS', 1, 1, '{}');
+        PRAGMA user_version = 2;
+      `);
+    });
+    expect((await db.selectAll()).map((s) => [s.id, s.placa, s.conductor])).toEqual([
+      [812, 'ABC123', 'Ana'],
+    ]);
+    expect((await db.selectAllDireccion('favorita')).map((d) => d.id)).toEqual(['d1']);
+    expect(await db.selectAllChat()).toEqual([]);
+    expect(await db.insertChat(new ChatModel({ mensaje: 'Hola', origen: 'Conductor' }))).toBe(1);
+    withFile((file) => {
+      expect(tables(file)).toEqual(['pending_command', 'services', 'direcciones', 'chat']);
+      expect(file.prepare('SELECT id FROM pending_command').all()).toEqual([{ id: 'p1' }]);
+      expect(file.pragma('user_version', { simple: true })).toBe(3);
+    });
+  });
+
+  test('a version-1 file with one table gains the three it lacks', async () => {
+    withFile((file) =>
+      file.exec(`CREATE TABLE services (id INTEGER PRIMARY KEY, nombre TEXT, telefono TEXT,
+        tiempo TEXT, estado INTEGER, placa TEXT, destino TEXT, estadoNombre TEXT, creacion TEXT,
+        finalizacion TEXT, conductor TEXT);
+        INSERT INTO services (id) VALUES (1);
+        PRAGMA user_version = 1;`),
+    );
+    await db.database;
+    withFile((file) => {
+      expect(tables(file)).toEqual(['services', 'pending_command', 'direcciones', 'chat']);
+      expect(file.prepare('SELECT count(*) AS n FROM services').get()).toEqual({ n: 1 });
+    });
+  });
+
+  test('a file of a newer version is used as it is', async () => {
+    withFile((file) =>
+      file.exec('CREATE TABLE services (id INTEGER PRIMARY KEY); PRAGMA user_version = 4;'),
+    );
+    expect(await db.selectAll()).toEqual([]);
+    withFile((file) => {
+      expect(tables(file)).toEqual(['services']);
+      expect(file.pragma('user_version', { simple: true })).toBe(4);
+    });
+  });
+
+  test('operations racing the first opening share one connection', async () => {
+    const [a, b] = await Promise.all([
+      db.database,
+      db.database,
+      db.selectAll(),
+      db.selectAllChat(),
+    ]);
+    expect(a).toBe(b);
+    expect(await db.database).toBe(a);
+    expect(p.sqlite.opened).toBe(1);
+  });
+
+  test('a failed opening is not kept: the next operation opens again', async () => {
+    const files = p.files;
+    overridePlatform({
+      files: { ...files, documentsDirectory: () => Promise.reject(new Error('no storage')) },
+    });
+    await expect(db.selectAll()).rejects.toThrow('no storage');
+    overridePlatform({ files });
+    expect(await db.selectAll()).toEqual([]);
+    expect(p.sqlite.opened).toBe(1);
+  });
+});
+
+describe('empty tables', () => {
+  test('lists are empty, not failures', async () => {
+    expect(await db.selectAllChat()).toEqual([]);
+    expect(await db.selectAllDireccion('reciente')).toEqual([]);
+    expect(await db.selectAll()).toEqual([]);
+    expect(await db.selectDireccion('Calle 5', 'reciente')).toBeUndefined();
+  });
+});
+
+describe('chat', () => {
+  test('a stored message gets a fresh id and the time, written into the record at once', async () => {
+    const chat = new ChatModel({ id: '', pgsql: '', mensaje: 'Hola', origen: 'Conductor', me: 0 });
+    const stored = db.insertChat(chat);
+    expect(chat.id).toMatch(UUID);
+    expect(chat.creacion).toBe(p.clock.now());
+    expect(await stored).toBe(1);
+    expect((await db.selectAllChat())[0]?.toJson()).toEqual(chat.toJson());
+  });
+
+  test('messages are listed oldest first', async () => {
+    for (const mensaje of ['uno', 'dos', 'tres']) {
+      await db.insertChat(new ChatModel({ mensaje, origen: 'Conductor', cmd: '29' }));
+      p.clock.advance(-1000);
+    }
+    expect((await db.selectAllChat()).map((c) => c.mensaje)).toEqual(['tres', 'dos', 'uno']);
+  });
+});
+
+describe('addresses', () => {
+  const address = (direccion: string, tipo = 'reciente') =>
+    new DireccionesDbModel({ direccion, tipo, latitud: '4.07671', longitud: '-76.19201' });
+
+  test('the same address and type is refreshed, not stored twice; the other type is new', async () => {
+    await db.validaInsertDireccion(address('Calle 5 # 3-20'), 'reciente');
+    const first = (await db.selectAllDireccion('reciente'))[0]!;
+    p.clock.advance(60_000);
+    expect(await db.validaInsertDireccion(address('Calle 5 # 3-20'), 'reciente')).toBe('');
+    const rows = await db.selectAllDireccion('reciente');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.id).toBe(first.id);
+    expect(rows[0]!.creacion).toBe(first.creacion);
+    expect(rows[0]!.solicitud).toBe(p.clock.now());
+    await db.validaInsertDireccion(address('Calle 5 # 3-20', 'favorita'), 'favorita');
+    expect(await db.selectAllDireccion('favorita')).toHaveLength(1);
+    expect(await db.selectAllDireccion('reciente')).toHaveLength(1);
+  });
+
+  test.each([
+    ['the text without its leading blank', 'Calle 5 # 3-20', true],
+    ['the text with the blank', ' Calle 5 # 3-20', true],
+    ['blanks on both ends', ' \tCalle 5 # 3-20  ', true],
+    ['another case', ' calle 5 # 3-20', false],
+    ['other inner spaces', ' Calle 5  # 3-20', false],
+  ])('an address stored with a leading blank is found by %s: %p', async (_, text, found) => {
+    await db.insertDireccion(address(' Calle 5 # 3-20'));
+    const row = await db.selectDireccion(text, 'reciente');
+    expect(row?.direccion).toBe(found ? ' Calle 5 # 3-20' : undefined);
+  });
+
+  test('a blank address stores nothing, yields 0 and logs nothing', async () => {
+    const logs = captureLogs();
+    const blank = address('  \t ');
+    expect(await db.insertDireccion(blank)).toBe(0);
+    logs.stop();
+    expect(logs.entries).toEqual([]);
+    expect(blank.id).toBeUndefined();
+    expect(await db.selectAllDireccion('reciente')).toEqual([]);
+  });
+
+  test('the id and times are written into the record before the first wait', async () => {
+    const model = address('Carrera 9');
+    const stored = db.insertDireccion(model);
+    expect(model.id).toMatch(UUID);
+    expect([model.creacion, model.solicitud]).toEqual([p.clock.now(), p.clock.now()]);
+    expect(await stored).toBe(1);
+  });
+
+  test('recents are listed most recently requested first', async () => {
+    for (const text of ['A', 'B', 'C']) {
+      await db.validaInsertDireccion(address(text), 'reciente');
+      p.clock.advance(1000);
+    }
+    await db.validaInsertDireccion(address('A'), 'reciente');
+    expect((await db.selectAllDireccion('reciente')).map((d) => d.direccion)).toEqual([
+      'A',
+      'C',
+      'B',
+    ]);
+  });
+
+  test('an update writes the whole record; a removal deletes the row', async () => {
+    const model = address('Calle 1');
+    await db.insertDireccion(model);
+    model.latitud = '4.10000';
+    expect(await db.updateDireccion(model)).toBe(1);
+    expect((await db.selectDireccion('Calle 1', 'reciente'))?.latitud).toBe('4.10000');
+    expect(await db.deleteDirecciones(model.id!)).toBe(1);
+    expect(await db.deleteDirecciones(model.id!)).toBe(0);
+  });
+});
+
+describe('trip history', () => {
+  const trip = (id: number, placa = 'ABC123') =>
+    new ServiceModel({ id, tiempo: '00:12', estado: 4, placa, estadoNombre: 'CUMPLIDO' });
+
+  test('trips are listed by descending number, whatever the order they came in', async () => {
+    for (const id of [20, 300, 7]) expect(await db.insert(trip(id))).toBe(id);
+    expect((await db.selectAll()).map((s) => s.id)).toEqual([300, 20, 7]);
+  });
+
+  test('a trip number already stored yields 0 and a log entry, the row unchanged', async () => {
+    await db.insert(trip(812, 'ABC123'));
+    const logs = captureLogs();
+    expect(await db.insert(trip(812, 'XYZ999'))).toBe(0);
+    logs.stop();
+    expect(logs.entries).toEqual([
+      expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'db_provider' }),
+    ]);
+    expect(logs.entries[0]?.error).toBeInstanceOf(Error);
+    expect((await db.selectAll()).map((s) => s.placa)).toEqual(['ABC123']);
+  });
+
+  test('a trip is removed by its number', async () => {
+    await db.insert(trip(5));
+    expect(await db.delete('services', 5)).toBe(1);
+    expect(await db.selectAll()).toEqual([]);
+  });
+});
+
+describe('delete', () => {
+  test.each([['users'], ['chat; DROP TABLE services'], ['sqlite_master'], ['constructor']])(
+    'refuses the table name %p',
+    async (name) => {
+      await db.insert(new ServiceModel({ id: 1 }));
+      await expect(db.delete(name as TableName, 1)).rejects.toThrow('unknown table');
+      expect(await db.selectAll()).toHaveLength(1);
+    },
+  );
+});
+
+describe('deleteDB', () => {
+  test('removes the file; the next operation opens a new, empty one', async () => {
+    await db.insert(new ServiceModel({ id: 1 }));
+    await db.deleteDB();
+    expect(existsSync(join(p.directory, 'larkspur.db'))).toBe(false);
+    expect(await db.selectAll()).toEqual([]);
+    expect(p.sqlite.opened).toBe(2);
+  });
+
+  test('a failure is logged under DBProvider and swallowed', async () => {
+    const logs = captureLogs();
+    await expect(db.deleteDB()).resolves.toBeUndefined();
+    logs.stop();
+    expect(logs.entries).toEqual([
+      expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'DBProvider' }),
+    ]);
+  });
+
+  test('an opening under way finishes before the file goes, and is not reused', async () => {
+    const first = db.database;
+    await db.deleteDB();
+    expect(await db.database).not.toBe(await first);
+    expect(p.sqlite.opened).toBe(2);
+  });
+});
