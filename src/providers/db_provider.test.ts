@@ -297,8 +297,11 @@ describe('delete', () => {
 describe('deleteDB', () => {
   test('removes the file; the next operation opens a new, empty one', async () => {
     await db.insert(new ServiceModel({ id: 1 }));
+    const old = await db.database;
     await db.deleteDB();
     expect(existsSync(join(p.directory, 'larkspur.db'))).toBe(false);
+    // Closed first: the phones' SQLite refuses to delete an open database.
+    await expect(old.getAllAsync('SELECT 1', [])).rejects.toThrow();
     expect(await db.selectAll()).toEqual([]);
     expect(p.sqlite.opened).toBe(2);
   });

@@ -139,7 +139,8 @@ export class DBProvider {
     // Nothing may reach the deleted file through the cache; a later operation opens a new one.
     opening = undefined;
     try {
-      await previous?.catch(() => undefined);
+      // The platform refuses to delete a database that is still open.
+      await (await previous?.catch(() => undefined))?.closeAsync();
       const { files, sqlite } = platform();
       await sqlite.deleteDatabaseAsync(DB_NAME, await files.documentsDirectory());
     } catch (error) {

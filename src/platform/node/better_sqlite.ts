@@ -18,6 +18,9 @@ function wrap(db: Database.Database): SqlDatabase {
       db.prepare(source).all(...params) as T[],
     getFirstAsync: async <T>(source: string, params: SqlValue[]) =>
       (db.prepare(source).get(...params) as T | undefined) ?? null,
+    closeAsync: async () => {
+      db.close();
+    },
   };
 }
 

@@ -8,6 +8,7 @@ function wrap(db: ExpoSqlite.SQLiteDatabase): SqlDatabase {
     runAsync: (source, params: SqlValue[]) => db.runAsync(source, params),
     getAllAsync: <T>(source: string, params: SqlValue[]) => db.getAllAsync<T>(source, params),
     getFirstAsync: <T>(source: string, params: SqlValue[]) => db.getFirstAsync<T>(source, params),
+    closeAsync: () => db.closeAsync(),
   };
 }
 

@@ -11,6 +11,7 @@ export interface SqlDatabase {
   runAsync(source: string, params: SqlValue[]): Promise<SqlRunResult>;
   getAllAsync<T>(source: string, params: SqlValue[]): Promise<T[]>;
   getFirstAsync<T>(source: string, params: SqlValue[]): Promise<T | null>;
+  closeAsync(): Promise<void>;
 }
 
 export interface Sqlite {
