@@ -4,6 +4,7 @@ import type { Tcp, TcpConnectOptions } from '../tcp/types';
 
 /** Node's own sockets: the port is their subset, so no wrapping is needed. */
 export const nodeTcp = {
+  // Messages are small and each one matters at once: no waiting to fill a packet.
   createConnection: (options: TcpConnectOptions) =>
-    createConnection({ host: options.host, port: options.port }),
+    createConnection({ host: options.host, port: options.port, noDelay: true }),
 } satisfies Tcp;

@@ -15,6 +15,8 @@ class NativeTcpSocket extends SocketEvents implements TcpSocket {
     this.socket = TcpSockets.createConnection({ host: options.host, port: options.port }, () =>
       this.emit('connect'),
     );
+    // Messages are small and each one matters at once: no waiting to fill a packet.
+    this.socket.setNoDelay(true);
     this.socket.on('data', (data) => {
       this.emit('data', typeof data === 'string' ? new TextEncoder().encode(data) : data);
     });

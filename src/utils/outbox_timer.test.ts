@@ -1,0 +1,178 @@
+import { captureLogs } from './log';
+import { eventually, loggedIn, Peer, type Session, startSession } from './session_fixture';
+import { PendingCommandModel } from '../models/db/pending_command_model';
+import { flushPromises } from '../platform/node/manual_clock';
+import { DBProvider } from '../providers/db_provider';
+
+// The toolkit's Babel preset turns the settings' EXPO_PUBLIC_* reads into an import that Jest on
+// Node cannot load; the session needs only the dispatch endpoint.
+jest.mock('../config', () => ({
+  config: () => ({ dispatchHost: '127.0.0.1', dispatchPort: 5059 }),
+}));
+
+let s: Session;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(async () => {
+  logs = captureLogs();
+  s = await startSession();
+});
+
+afterEach(async () => {
+  logs.stop();
+  s.util.closeSocket();
+  await s.peer.stop();
+});
+
+/** One tick of the timer, with the database work it starts and the bytes it writes landed. */
+async function tick(count = 1): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    s.p.clock.advance(1000);
+    await flushPromises();
+  }
+  await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+async function queue(cmd: string, text: object): Promise<PendingCommandModel> {
+  const row = new PendingCommandModel({ cmd, text: JSON.stringify(text) });
+  await DBProvider.db.insertPendingCommand(row);
+  return row;
+}
+
+const reconnectLogs = () => logs.texts().filter((text) => text.startsWith('_reconnectCount: '));
+
+describe('the outbox timer', () => {
+  it('sends a queued trip request on the next tick, then every 5 s with the same "slt" and a new "millis"', async () => {
+    await loggedIn(s);
+    const row = await queue('U12', { cmd: 'U12', slt: null, lat: '0.0', lng: '0.0', placa: null });
+    const start = s.p.clock.now();
+    await tick();
+    await eventually(() => s.peer.ofCmd('U12').length === 1, 'the first send');
+    await tick(14);
+    await eventually(() => s.peer.ofCmd('U12').length === 4, 'four sends');
+    const sends = s.peer.ofCmd('U12').map((line) => line.json);
+    expect(sends.map((json) => Number(json.millis) - start)).toEqual([1000, 5000, 10_000, 15_000]);
+    expect(new Set(sends.map((json) => json.slt))).toEqual(new Set([row.id]));
+    expect(Object.keys(sends[0] ?? {})).toEqual([
+      'cmd',
+      'slt',
+      'lat',
+      'lng',
+      'placa',
+      'date_gps',
+      'millis',
+      'bearing',
+    ]);
+    expect(logs.texts()).toContain(
+      `_pendingCommands: {"cmd":"U12","slt":"${row.id ?? ''}","lat":"0.0","lng":"0.0","placa":null}`,
+    );
+  });
+
+  it('stops re-sending once the server acknowledges the command', async () => {
+    await loggedIn(s);
+    const row = await queue('UCS', { cmd: 'UCS', motivo: '', servicio: '48210' });
+    await tick();
+    await eventually(() => s.peer.ofCmd('UCS').length === 1, 'the send');
+    s.peer.line({ cmd: 'ACK', slt: row.id });
+    await eventually(() => s.published.length === 2, 'the acknowledgement');
+    await tick(12);
+    expect(s.peer.ofCmd('UCS')).toHaveLength(1);
+  });
+
+  it('lets an unacknowledged trip request expire at the first pick 180 s after it was queued', async () => {
+    await loggedIn(s);
+    s.context.myProvider.step = 'solicitar servicio';
+    const created = s.p.clock.now();
+    await queue('U12', { cmd: 'U12' });
+    await tick(179);
+    expect(s.context.myProvider.step).toBe('solicitar servicio');
+    await tick(6);
+    expect(s.context.myProvider.step).toBe('step 1');
+    const sends = s.peer.ofCmd('U12').map((line) => Number(line.json.millis) - created);
+    expect(sends.at(-1)).toBeLessThan(180_000);
+    expect(await DBProvider.db.selectSending(s.context.myProvider)).toBeUndefined();
+    await tick(10);
+    expect(s.peer.ofCmd('U12')).toHaveLength(sends.length);
+  });
+
+  it('sends the keep-alive after 32 s connected and forgets the ids received so far', async () => {
+    await loggedIn(s);
+    s.peer.line({ cmd: 'C8', slt: 'line-1' });
+    await eventually(() => s.context.myProvider.receivedIds.length === 1, 'the id');
+    await tick(31);
+    expect(s.peer.ofCmd('U18')).toHaveLength(0);
+    await tick();
+    await eventually(() => s.peer.ofCmd('U18').length === 1, 'the keep-alive');
+    expect(s.context.myProvider.receivedIds).toEqual([]);
+    s.peer.line({ cmd: 'C8', slt: 'line-1' });
+    await eventually(
+      () => s.published.filter((l) => l.includes('line-1')).length === 2,
+      'the repeat',
+    );
+    await tick(32);
+    expect(s.peer.ofCmd('U18')).toHaveLength(2);
+  });
+
+  it('sends two due rows one per tick, the older first', async () => {
+    await loggedIn(s);
+    await queue('U12', { cmd: 'U12', n: 'first' });
+    s.p.clock.advance(1);
+    await queue('UCS', { cmd: 'UCS', n: 'second' });
+    await tick();
+    await eventually(() => s.peer.lines.length === 2, 'one send');
+    await tick();
+    await eventually(() => s.peer.lines.length === 3, 'the other');
+    expect(s.peer.lines.slice(1).map((line) => line.json.n)).toEqual(['first', 'second']);
+  });
+
+  it('counts disconnected ticks 1 to 7, reconnects on the 8th, and every 7th while that fails', async () => {
+    await loggedIn(s);
+    const port = s.peer.port;
+    await s.peer.stop();
+    await eventually(() => !s.util.connected, 'the disconnection');
+    await tick(7);
+    expect(reconnectLogs()).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `_reconnectCount: ${n}`));
+    expect(logs.texts().filter((t) => t === 'socket connecting...')).toHaveLength(1);
+    await tick();
+    await eventually(() => s.results.length === 2, 'the attempt');
+    expect(s.results).toEqual([true, false]);
+    expect(reconnectLogs().at(-1)).toBe('_reconnectCount: 1');
+    await tick(6);
+    expect(s.results).toHaveLength(2);
+    // The server is back; the next attempt, 7 ticks after the last, gets through and logs in.
+    const peer = await new Peer().start(port);
+    await tick();
+    await eventually(() => peer.ofCmd('19').length === 1, 'the new login');
+    expect(s.results).toEqual([true, false, true]);
+    expect(s.util._reconnectCount).toBe(0);
+    await peer.stop();
+  });
+
+  it('sends a command queued while disconnected on the first connected tick', async () => {
+    await loggedIn(s);
+    const port = s.peer.port;
+    await s.peer.stop();
+    await eventually(() => !s.util.connected, 'the disconnection');
+    const row = await queue('29', { id: 'c1', mensaje: 'Ya salgo', cmd: '29' });
+    const peer = await new Peer().start(port);
+    await tick(8);
+    await eventually(() => peer.ofCmd('19').length === 1, 'the reconnection');
+    expect(peer.ofCmd('29')).toHaveLength(0);
+    await tick();
+    await eventually(() => peer.ofCmd('29').length === 1, 'the chat message');
+    expect(peer.ofCmd('29')[0]?.json.slt).toBe(row.id);
+    await peer.stop();
+  });
+
+  it('keeps queued commands across a restart on the same database file', async () => {
+    const directory = s.p.directory;
+    const row = await queue('UCS', { cmd: 'UCS', motivo: '', servicio: '48210' });
+    s.util.closeSocket();
+    const peer = s.peer;
+    s = await startSession({ directory, peer });
+    await loggedIn(s);
+    await tick();
+    await eventually(() => peer.ofCmd('UCS').length === 1, 'the command from the last run');
+    expect(peer.ofCmd('UCS')[0]?.json.slt).toBe(row.id);
+  });
+});
