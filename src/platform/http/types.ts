@@ -3,6 +3,8 @@ export interface HttpRequestInit {
   method: 'POST';
   headers: Record<string, string>;
   body: string;
+  /** Aborting it rejects the pending request. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -1,0 +1,71 @@
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { FONT_FAMILY, PRIMARY } from '../theme';
+
+export const PIN_BOX = 45;
+export const PIN_GAP = 8;
+
+/**
+ * Six filled boxes over one hidden text field: the characters show as typed, the keyboard is
+ * numeric, and nothing else filters what is typed.
+ */
+export function PinEntry({
+  value,
+  onChange,
+  inputRef,
+  length = 6,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  inputRef?: React.RefObject<TextInput | null>;
+  length?: number;
+}) {
+  const ownRef = useRef<TextInput>(null);
+  const ref = inputRef ?? ownRef;
+  const characters = Array.from(value);
+  return (
+    <Pressable onPress={() => ref.current?.focus()} style={styles.row} accessible={false}>
+      {Array.from({ length }, (_, i) => (
+        <View key={i} style={[styles.box, i > 0 && styles.gap]}>
+          <Text style={styles.char}>{characters[i] ?? ''}</Text>
+        </View>
+      ))}
+      <TextInput
+        ref={ref}
+        testID="pin_input"
+        accessibilityLabel="PIN"
+        value={value}
+        onChangeText={(text) => onChange(Array.from(text).slice(0, length).join(''))}
+        keyboardType="number-pad"
+        maxLength={length}
+        caretHidden
+        autoComplete="off"
+        autoCorrect={false}
+        contextMenuHidden
+        style={styles.hidden}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignSelf: 'center' },
+  box: {
+    width: PIN_BOX,
+    height: PIN_BOX,
+    borderRadius: 5,
+    backgroundColor: PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap: { marginLeft: PIN_GAP },
+  char: { color: '#fff', fontSize: 27, fontFamily: FONT_FAMILY },
+  // Covers the boxes so a tap anywhere on them focuses it; drawn invisible.
+  hidden: {
+    ...StyleSheet.absoluteFill,
+    opacity: 0,
+    color: 'transparent',
+    fontSize: 1,
+  },
+});

@@ -1,0 +1,24 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+/** A waiting view: a title over a message, both centred in the space it is given. */
+export function PlaceholderWidget({ title, message }: { title: string; message: string }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+// The theme's small-headline and large-title text styles.
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 24, lineHeight: 32, color: '#1d1b20', textAlign: 'center' },
+  message: {
+    fontSize: 22,
+    lineHeight: 28,
+    fontWeight: '500',
+    color: '#1d1b20',
+    textAlign: 'center',
+  },
+});
