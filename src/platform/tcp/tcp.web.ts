@@ -1,5 +1,5 @@
 import { SocketEvents } from './socket_events';
-import type { Tcp, TcpSocket } from './types';
+import type { Tcp, TcpConnectOptions, TcpSocket } from './types';
 import { config } from '../../config';
 
 // A page cannot open TCP connections: it speaks to the relay over a WebSocket, and the relay
@@ -52,5 +52,5 @@ class RelayTcpSocket extends SocketEvents implements TcpSocket {
 }
 
 export const tcp = {
-  createConnection: () => new RelayTcpSocket(config().relayUrl),
+  createConnection: (_ignored: TcpConnectOptions) => new RelayTcpSocket(config().relayUrl),
 } satisfies Tcp;

@@ -1,0 +1,211 @@
+import type { Vehicle } from './fleet';
+import { coordinate, heading, type Point } from './geo';
+
+/** A message as the server writes it: every value a text, except the nearby list. */
+export type ServerMessage = Record<string, string | Record<string, string>[]>;
+
+/** What the server knows of a trip when it speaks about it. */
+export interface TripFacts {
+  servicio: string;
+  estado: string;
+  vehicle: Vehicle | undefined;
+  position: Point | undefined;
+  pickup: Point;
+  dirOri: string;
+  destino: string;
+}
+
+const blank = (value: string | undefined) => value ?? '';
+
+/** The login answer; with an active trip it also carries the assigned vehicle. */
+export function loginAnswer(correo: string, msj: string, trip?: TripFacts): ServerMessage {
+  const vehicle = trip?.vehicle;
+  return {
+    car_id: blank(vehicle?.carId),
+    cel: blank(vehicle?.cel),
+    celular: '',
+    clave: '',
+    cmd: '19',
+    cont_empresa: '59',
+    contactos_app_id: '',
+    correo,
+    dir_dest: trip ? trip.destino : '',
+    dir_ori: trip ? trip.dirOri : '',
+    driver: blank(vehicle?.driver),
+    driver_id: blank(vehicle?.driverId),
+    estado: trip ? trip.estado : '',
+    foto: '',
+    lat_d: trip ? coordinate(trip.pickup.lat) : '',
+    lat_vehiculo: trip?.position ? coordinate(trip.position.lat) : '',
+    linea: blank(vehicle?.linea),
+    lng_d: trip ? coordinate(trip.pickup.lng) : '',
+    lng_vehiculo: trip?.position ? coordinate(trip.position.lng) : '',
+    marca: blank(vehicle?.marca),
+    modelo: blank(vehicle?.modelo),
+    msj,
+    nombre: '',
+    num_documento: blank(vehicle?.numDocumento),
+    placa: blank(vehicle?.placa),
+    plus: '',
+    servicio: trip ? trip.servicio : '',
+  };
+}
+
+export function refusal(msj: string): ServerMessage {
+  return { cmd: '19', msj, servicio: '' };
+}
+
+export function bookingAnswer(servicio: string, slt: string): ServerMessage {
+  return { cmd: 'U12', id: servicio, slt };
+}
+
+function vehicleFields(trip: TripFacts, vehicle: Vehicle, position: Point) {
+  return {
+    car_id: vehicle.carId,
+    cel: vehicle.cel,
+    cmd: '',
+    date_gps: String(Date.now()),
+    dir_dest: trip.destino,
+    dir_ori: trip.dirOri,
+    driver: vehicle.driver,
+    driver_id: vehicle.driverId,
+    estado: trip.estado,
+    lat_d: coordinate(trip.pickup.lat),
+    lat_vehiculo: coordinate(position.lat),
+    linea: vehicle.linea,
+    lng_d: coordinate(trip.pickup.lng),
+    lng_vehiculo: coordinate(position.lng),
+    marca: vehicle.marca,
+  };
+}
+
+export function assigned(
+  trip: TripFacts,
+  vehicle: Vehicle,
+  position: Point,
+  mc: string,
+): ServerMessage {
+  return {
+    ...vehicleFields(trip, vehicle, position),
+    cmd: 'U02',
+    mc,
+    modelo: vehicle.modelo,
+    nombre: '',
+    num_documento: vehicle.numDocumento,
+    placa: vehicle.placa,
+    servicio: trip.servicio,
+    tel: vehicle.tel,
+    tipotarifa: '1',
+    valor: '',
+  };
+}
+
+export function onSite(trip: TripFacts, vehicle: Vehicle, position: Point): ServerMessage {
+  return {
+    ...vehicleFields(trip, vehicle, position),
+    cmd: 'C9',
+    modelo: vehicle.modelo,
+    nombre: '',
+    num_documento: vehicle.numDocumento,
+    placa: vehicle.placa,
+    servicio: trip.servicio,
+    tel: vehicle.tel,
+    tipotarifa: '1',
+    unidad: vehicle.unidad,
+    valor: '',
+  };
+}
+
+/** A vehicle position; "servicio" "0" for a vehicle that serves nobody here. */
+export function position(
+  vehicle: Vehicle,
+  point: Point | undefined,
+  bearing: number,
+  servicio: string,
+): ServerMessage {
+  return {
+    cmd: 'C8',
+    lat: point ? coordinate(point.lat) : '0',
+    lng: point ? coordinate(point.lng) : '0',
+    placa: vehicle.placa,
+    servicio,
+    unidad: vehicle.unidad,
+    bearing: heading(bearing),
+  };
+}
+
+/** The end of a trip: "U69" finished, "UCS" cancelled by the passenger, "U11" by the operator. */
+export function tripEnd(
+  cmd: 'U69' | 'UCS' | 'U11',
+  trip: TripFacts,
+  mc: string,
+  times: { creacion: string; finalizacion: string; tiempo: string },
+  valorCobrado: string,
+): ServerMessage {
+  return {
+    cmd,
+    conductor: blank(trip.vehicle?.driver),
+    estado: cmd === 'U69' ? 'CUMPLIDO' : 'CANCELADO',
+    id: trip.servicio,
+    mc,
+    valorCobrado,
+    creacion: times.creacion,
+    finalizacion: times.finalizacion,
+    tiempo: times.tiempo,
+    placa: blank(trip.vehicle?.placa),
+    destino: trip.destino,
+  };
+}
+
+export function driverMessage(
+  id: string,
+  servicio: string,
+  text: string,
+  mc: string,
+): ServerMessage {
+  return { cmd: '06', id, servicio, text, tipo: '5', mc };
+}
+
+export function nearbyList(
+  entries: { vehicle: Vehicle; point: Point; distancia: string }[],
+): ServerMessage {
+  return {
+    cmd: 'UVC',
+    vehiculos: entries.map(({ vehicle, point, distancia }) => ({
+      distancia,
+      id: vehicle.id,
+      lat: coordinate(point.lat),
+      lng: coordinate(point.lng),
+      placa: vehicle.placa,
+    })),
+  };
+}
+
+export function vehicleDetails(vehicle: Vehicle, point: Point): ServerMessage {
+  return {
+    car_id: vehicle.carId,
+    cmd: 'USV',
+    driver: vehicle.driver,
+    driver_id: vehicle.driverId,
+    lat_vehiculo: coordinate(point.lat),
+    linea: vehicle.linea,
+    lng_vehiculo: coordinate(point.lng),
+    marca: vehicle.marca,
+    modelo: vehicle.modelo,
+    num_documento: vehicle.numDocumento,
+    placa: vehicle.placa,
+  };
+}
+
+/** A server's "yyyy-MM-dd HH:mm:ss" in local time. */
+export function timestamp(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export function duration(ms: number): string {
+  const seconds = Math.max(0, Math.round(ms / 1000));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
