@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY, PRIMARY } from '../../theme';
 import { SvgIcon, type SvgIconName } from '../svg_icon';
@@ -21,7 +21,9 @@ export function AppDialog({
   const symbol = SYMBOLS[request.kind];
   const [rise] = useState(() => new Animated.Value(400));
   useEffect(() => {
-    Animated.timing(rise, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+    // The browser has no native animation driver.
+    const useNativeDriver = Platform.OS !== 'web';
+    Animated.timing(rise, { toValue: 0, duration: 250, useNativeDriver }).start();
   }, [rise]);
 
   return (
