@@ -57,6 +57,14 @@ function idOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Queued commands carry the UUID text of their row as id; any other id cannot name one, so
+ * looking it up in the table would only cost a database round per line.
+ */
+function mayNameQueuedCommand(id: string): boolean {
+  return id.length === 36 && id[8] === '-' && id[13] === '-' && id[18] === '-' && id[23] === '-';
+}
+
 /** Keeps a socket from acting again: no listener of ours stays, and late errors are swallowed. */
 function drop(socket: TcpSocket): void {
   socket.removeAllListeners();
@@ -310,9 +318,11 @@ export class SocketUtil {
     const id = idOf(value);
     if (id === undefined) return false;
     try {
-      DBProvider.db.delete(PENDING_TABLE, id).catch((error: unknown) => {
-        debugLog(`socket **** ${PENDING_TABLE} ${id} not deleted: ${messageOf(error)}`);
-      });
+      if (mayNameQueuedCommand(id)) {
+        DBProvider.db.delete(PENDING_TABLE, id).catch((error: unknown) => {
+          debugLog(`socket **** ${PENDING_TABLE} ${id} not deleted: ${messageOf(error)}`);
+        });
+      }
       return this.remember(id, myProvider);
     } catch (error) {
       debugLog(`socket **** ${PENDING_TABLE} ${id} not settled: ${messageOf(error)}`);
