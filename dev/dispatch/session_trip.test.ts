@@ -1,0 +1,105 @@
+import { type DispatchSimulator, startDispatchSimulator } from './simulator';
+import { PendingCommandModel } from '../../src/models/db/pending_command_model';
+import { flushPromises } from '../../src/platform/node/manual_clock';
+import { nodeTcp } from '../../src/platform/node/node_tcp';
+import { overridePlatform } from '../../src/platform/services';
+import { DBProvider } from '../../src/providers/db_provider';
+import { captureLogs } from '../../src/utils/log';
+import { eventually, type Session, startSession } from '../../src/utils/session_fixture';
+
+// The toolkit's Babel preset turns the settings' EXPO_PUBLIC_* reads into an import that Jest on
+// Node cannot load; the session needs only the dispatch endpoint.
+jest.mock('../../src/config', () => ({
+  config: () => ({ dispatchHost: '127.0.0.1', dispatchPort: 5059 }),
+}));
+
+let s: Session;
+let sim: DispatchSimulator;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(async () => {
+  logs = captureLogs();
+  sim = await startDispatchSimulator({
+    port: 0,
+    log: () => undefined,
+    timings: {
+      assignMs: 20,
+      positionMs: 10,
+      approachSteps: 3,
+      onSiteMs: 20,
+      rideSteps: 2,
+      nearbyMs: 1000,
+      chatReplyMs: 10,
+    },
+  });
+  s = await startSession();
+  overridePlatform({
+    tcp: {
+      createConnection: () => nodeTcp.createConnection({ host: '127.0.0.1', port: sim.port }),
+    },
+  });
+});
+
+afterEach(async () => {
+  logs.stop();
+  s.util.closeSocket();
+  await s.peer.stop();
+  await sim.close();
+});
+
+const cmds = () => s.published.map((line) => (JSON.parse(line) as { cmd: string }).cmd);
+
+async function tick(): Promise<void> {
+  s.p.clock.advance(1000);
+  await flushPromises();
+}
+
+test('the session follows a whole trip served by the simulator', async () => {
+  await s.util.connect(s.context, () => undefined);
+  await eventually(() => s.util.timer !== undefined, 'the accepted login');
+
+  const myProvider = s.context.myProvider;
+  Object.assign(myProvider.bookingModelRequest, {
+    dir_ori: 'Calle 26 # 31-15',
+    lat_ori: '4.07671',
+    lng_ori: '-76.19201',
+  });
+  const request = new PendingCommandModel({
+    cmd: 'U12',
+    text: JSON.stringify(myProvider.bookingModelRequest.toJson()),
+  });
+  await DBProvider.db.insertPendingCommand(request);
+  await tick();
+  await eventually(() => myProvider.cancelModelRequest.servicio !== undefined, 'the service id');
+  const servicio = myProvider.cancelModelRequest.servicio;
+  expect(sim.trips()).toEqual([expect.objectContaining({ servicio, nick: 'user_ana' })]);
+
+  await eventually(() => cmds().includes('U02'), 'the assignment');
+  const chat = new PendingCommandModel({
+    cmd: '29',
+    text: '{"id":"c1","mensaje":"Ya bajo","cmd":"29"}',
+  });
+  await DBProvider.db.insertPendingCommand(chat);
+  await tick();
+  await eventually(() => cmds().includes('U69'), 'the end of the trip');
+  await eventually(() => cmds().includes('06'), "the driver's answer");
+
+  const order = cmds().filter((cmd) => ['U12', 'U02', 'C9', 'U69'].includes(cmd));
+  expect(order).toEqual(['U12', 'U02', 'C9', 'U69']);
+  expect(cmds().filter((cmd) => cmd === 'C8').length).toBeGreaterThanOrEqual(5);
+  expect(await DBProvider.db.selectSending(myProvider)).toBeUndefined();
+  const codes = s.published.flatMap((line) => {
+    const mc = (JSON.parse(line) as { mc?: string }).mc;
+    return mc === undefined ? [] : [mc];
+  });
+  await eventually(
+    () => sim.received.filter((line) => line.message?.cmd === 'UMC').length === codes.length,
+    'every confirmation',
+  );
+  expect(
+    sim.received.filter((line) => line.message?.cmd === 'UMC').map((line) => line.message?.mc),
+  ).toEqual(codes);
+  expect(
+    sim.received.filter((line) => line.message?.cmd === 'U12').map((line) => line.message?.slt),
+  ).toEqual([request.id]);
+});
