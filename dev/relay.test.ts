@@ -105,6 +105,14 @@ describe('the relay', () => {
     await closed;
   });
 
+  it('relays to its own target whatever host and port the page puts in the address', async () => {
+    const ws = await opened(`${relay.url}/203.0.113.9:9?host=203.0.113.9&port=9`);
+    await until(() => target.sockets.length === 1);
+    ws.send(Buffer.from('{"cmd":"U18"}\n'));
+    await until(() => target.bytes.length === 1);
+    ws.close();
+  });
+
   it('turns a page away while the dispatch endpoint cannot be reached', async () => {
     const dead = await startRelay({ port: 0, target: { host: '127.0.0.1', port: 1 }, log: quiet });
     await expect(opened(dead.url)).rejects.toThrow(/502/);
