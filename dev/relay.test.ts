@@ -12,7 +12,6 @@ import { LineFramer } from '../src/utils/line_framer';
 const mockSettings = { relayUrl: '' };
 jest.mock('../src/config', () => ({
   config: () => mockSettings,
-  DEFAULT_PORTS: { dispatch: 5059, web: 8090, gateway: 8091, relay: 8092 },
 }));
 
 /** A TCP server standing in for the dispatch server: keeps its sockets and what they sent. */

@@ -4,8 +4,6 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
-import { DEFAULT_PORTS } from '../src/config';
-
 export interface RelayOptions {
   port: number;
   host?: string;
@@ -121,15 +119,19 @@ function argument(name: string): string | undefined {
   return index >= 0 ? args[index + 1] : undefined;
 }
 
-if (require.main === module) {
+async function main(): Promise<void> {
+  // Loaded here only: the settings module reads build-time variables the tests do not have.
+  const { DEFAULT_PORTS } = await import('../src/config');
   const port = Number(argument('port') ?? DEFAULT_PORTS.relay);
   const targetHost = argument('target-host') ?? '127.0.0.1';
   const targetPort = Number(argument('target-port') ?? DEFAULT_PORTS.dispatch);
-  startRelay({ port, target: { host: targetHost, port: targetPort } }).then(
-    (relay) => console.log(`[relay] ${relay.url} -> ${targetHost}:${targetPort}`),
-    (error: unknown) => {
-      console.error(`[relay] could not start: ${String(error)}`);
-      process.exit(1);
-    },
-  );
+  const relay = await startRelay({ port, target: { host: targetHost, port: targetPort } });
+  console.log(`[relay] ${relay.url} -> ${targetHost}:${targetPort}`);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(`[relay] could not start: ${String(error)}`);
+    process.exit(1);
+  });
 }
