@@ -4,7 +4,7 @@ import { DEFAULT_PORTS } from '../../src/config';
 const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--fast] [--seed N]
   --port N   TCP port (default ${DEFAULT_PORTS.dispatch}; 0 picks a free one)
   --host H   address to listen on (default 127.0.0.1)
-  --fast     a whole trip in about ten seconds instead of about a minute
+  --fast     a whole trip in about ten seconds instead of about forty
   --seed N   seed of the vehicles' wandering`;
 
 const FAST: DispatchTimings = {
