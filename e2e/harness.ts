@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -6,8 +7,29 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildWeb, localSettings } from '../dev/build_web';
 import { startLocalStack, type Stack, type StackPorts } from '../dev/stack';
 
-/** The journeys' own ports, apart from those of `npm start`, so both can run at once. */
-export const E2E_PORTS: StackPorts = { web: 18090, gateway: 18091, relay: 18092, dispatch: 15059 };
+// The journeys' own ports, apart from those of `npm start`, so both can run at once. The ports
+// are baked into the build, so a run that finds them taken moves to the next block (own build).
+const FIRST_BASE = Number(process.env.E2E_PORT_BASE ?? 18090);
+
+function portsFrom(base: number): StackPorts {
+  return { web: base, gateway: base + 1, relay: base + 2, dispatch: base + 3 };
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function freeBase(): Promise<number> {
+  for (let base = FIRST_BASE; base < FIRST_BASE + 2000; base += 100) {
+    const free = await Promise.all(Object.values(portsFrom(base)).map(isFree));
+    if (free.every(Boolean)) return base;
+  }
+  throw new Error('no free block of ports for the journeys');
+}
 
 const root = join(__dirname, '..');
 export const SCREENSHOTS = join(root, 'docs', 'screenshots');
@@ -16,9 +38,11 @@ export const SCREENSHOTS = join(root, 'docs', 'screenshots');
 export async function startStack(
   options: Parameters<typeof startLocalStack>[2] = {},
 ): Promise<Stack> {
-  const dist = join(root, 'dist-e2e');
-  await buildWeb(dist, localSettings(E2E_PORTS));
-  return startLocalStack(E2E_PORTS, dist, options);
+  const base = await freeBase();
+  const ports = portsFrom(base);
+  const dist = join(root, `dist-e2e-${base}`);
+  await buildWeb(dist, localSettings(ports));
+  return startLocalStack(ports, dist, options);
 }
 
 function chromiumPath(): string {

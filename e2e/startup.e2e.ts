@@ -14,8 +14,17 @@ describe('start-up in the browser', () => {
 
   const cases: [string, Record<string, string>, string][] = [
     ['nothing stored', {}, 'register'],
-    ['a code waiting for its PIN', { activationCode: '482913' }, 'activate'],
-    ['a code differing only in case', { activationCode: 'Activated' }, 'activate'],
+    // The PIN screen sends a passenger without a stored e-mail back to the form.
+    [
+      'a code waiting for its PIN',
+      { activationCode: '482913', email: 'ana@correo.co' },
+      'activate',
+    ],
+    [
+      'a code differing only in case',
+      { activationCode: 'Activated', email: 'ana@correo.co' },
+      'activate',
+    ],
     ['an activated passenger', { activationCode: 'activated' }, 'location'],
   ];
 

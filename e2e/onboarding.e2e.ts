@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openBrowser, SCREENSHOTS, startStack } from './harness';
+
+const FIX = { latitude: 4.0781234, longitude: -76.1934567 };
+const EMAIL = 'maria.pena@correo.co';
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+async function disabled(page: Page): Promise<boolean> {
+  return (await page.getByTestId('register_button').getAttribute('aria-disabled')) === 'true';
+}
+
+/** Holds every position request of the page until the test lets it go. */
+async function holdPositions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const original = geolocation.getCurrentPosition.bind(geolocation);
+    const held: (() => void)[] = [];
+    const w = window as unknown as { releasePositions: () => void; positionsHeld: () => number };
+    let released = false;
+    w.releasePositions = () => {
+      released = true;
+      for (const go of held.splice(0)) go();
+    };
+    w.positionsHeld = () => held.length;
+    geolocation.getCurrentPosition = (success, failure, options) => {
+      const go = () => original(success, failure, options);
+      if (released) go();
+      else held.push(go);
+    };
+  });
+}
+
+function pinFrom(lines: string[], email: string): string {
+  const prefix = `PIN para ${email}: `;
+  const line = [...lines].reverse().find((text) => text.startsWith(prefix));
+  assert.ok(line, `no PIN printed for ${email}`);
+  return line.slice(prefix.length);
+}
+
+describe('onboarding in the browser', () => {
+  let stack: Awaited<ReturnType<typeof startStack>>;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+
+  it('registers, is refused a wrong PIN, activates with the right one and reaches the map', async () => {
+    const session = await openBrowser({ geolocation: FIX, permissions: ['geolocation'] });
+    const { page } = session;
+    try {
+      await holdPositions(page);
+      await page.goto(stack.url);
+      await page.getByTestId('route-register').waitFor({ timeout: 60_000 });
+      await page.getByText('Registro de Usuario').waitFor();
+      await shot(page, 'register-empty');
+
+      // The button follows the input, condition by condition.
+      assert.equal(await disabled(page), true);
+      await page.getByTestId('register_nombres').fill('María José Peña');
+      assert.equal(await disabled(page), true);
+      await page.getByTestId('register_email').fill('maria.pena');
+      assert.equal(await disabled(page), true);
+      await page.getByTestId('register_email').fill(EMAIL);
+      await page.getByTestId('register_celular').pressSequentially('310987654');
+      assert.equal(await disabled(page), true);
+      await page.getByTestId('register_celular').pressSequentially('32');
+      assert.equal(await page.getByTestId('register_celular').inputValue(), '3109876543');
+      await page.getByText('10/10').waitFor();
+      assert.equal(await disabled(page), false);
+      await page.getByTestId('register_terms').click();
+      assert.equal(await disabled(page), true);
+      await page.getByTestId('register_terms').click();
+      assert.equal(await disabled(page), false);
+      await shot(page, 'register');
+
+      await page.getByTestId('register_button').click();
+      await page.getByTestId('route-activate').waitFor({ timeout: 15_000 });
+      await page.getByText(EMAIL).waitFor();
+      await page.getByText('Ingrese el PIN enviado al correo').waitFor();
+      const pin = pinFrom(stack.gateway.output(), EMAIL);
+      assert.match(pin, /^\d{6}$/);
+      await shot(page, 'activate');
+
+      const entry = page.getByTestId('pin_input');
+      const wrong = pin.slice(0, 5) + String((Number(pin[5]) + 1) % 10);
+      const activations = () =>
+        stack.gateway.requests().filter((r) => r.path.endsWith('/activate')).length;
+      await entry.pressSequentially(wrong);
+      await page.getByText('El PIN ingresado es Incorrecto').waitFor();
+      await page.getByText('Atención').waitFor();
+      await shot(page, 'activate-wrong-pin');
+      assert.equal(activations(), 0);
+      await page.getByText('Ok', { exact: true }).click();
+      await page.getByText('El PIN ingresado es Incorrecto').waitFor({ state: 'hidden' });
+
+      // Correct the last digit, as a passenger would.
+      await entry.press('Backspace');
+      await entry.pressSequentially(pin.slice(5));
+      await page.getByTestId('route-location').waitFor({ timeout: 15_000 });
+      await page.getByText('Comprobando permisos de ubicación').waitFor();
+      await page.getByText('Por favor espere mientras se obtiene la ubicación actual.').waitFor();
+      await shot(page, 'location');
+      assert.equal(activations(), 1);
+
+      const stored = await page.evaluate(() => ({
+        activationCode: localStorage.getItem('activationCode'),
+        nickname: localStorage.getItem('nickname'),
+        email: localStorage.getItem('email'),
+      }));
+      assert.equal(stored.activationCode, 'activated');
+      assert.match(stored.nickname ?? '', /^\d+$/);
+      assert.equal(stored.email, EMAIL);
+
+      await page.evaluate(() =>
+        (window as unknown as { releasePositions: () => void }).releasePositions(),
+      );
+      await page.getByTestId('route-map').waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByTestId('route-location').count(), 0);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('with location refused, an activated passenger reaches the map on the default position', async () => {
+    const session = await openBrowser({
+      permissions: [],
+      preferences: {
+        activationCode: 'activated',
+        nickname: '1001',
+        email: EMAIL,
+        nombresApellidos: 'María José Peña',
+        celular: '3109876543',
+      },
+    });
+    const { page } = session;
+    try {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/reverse?')) asked.push(request.url());
+      });
+      await page.goto(stack.url);
+      await page.getByTestId('route-map').waitFor({ timeout: 60_000 });
+      assert.equal(await page.getByText(/permisos/).count(), 0);
+      assert.equal(await page.evaluate(() => localStorage.getItem('activationCode')), 'activated');
+      // The map centre is the default position, which is never reverse-geocoded.
+      assert.deepEqual(asked, []);
+    } finally {
+      await session.close();
+    }
+  });
+});
