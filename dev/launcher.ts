@@ -1,9 +1,9 @@
 // `npm start`: builds the web app (when sources changed) and serves it with every simulator.
 import { join } from 'node:path';
 
-import { DEFAULT_PORTS } from '../src/config';
 import { buildWeb, localSettings } from './build_web';
 import { startLocalStack } from './stack';
+import { DEFAULT_PORTS } from '../src/config';
 
 async function run(): Promise<void> {
   const ports = { ...DEFAULT_PORTS };

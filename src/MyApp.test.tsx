@@ -5,6 +5,9 @@ import { nodePlatform } from './platform/node/node_platform';
 import { installPlatform } from './platform/services';
 import { ProviderSocket } from './providers/providerSocket';
 
+// The map draws through a native module Jest cannot load; these tests never reach it.
+jest.mock('./pages/map_page', () => ({ MapPage: () => null }));
+
 beforeEach(() => {
   installPlatform(nodePlatform());
   ProviderSocket.resetForTests();

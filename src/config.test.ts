@@ -1,0 +1,34 @@
+import { config, DEFAULT_PORTS, parseConfig } from './config';
+
+describe('settings', () => {
+  it('default to the local simulators', () => {
+    expect(config()).toMatchObject({
+      dispatchHost: '127.0.0.1',
+      dispatchPort: DEFAULT_PORTS.dispatch,
+      relayUrl: `ws://127.0.0.1:${DEFAULT_PORTS.relay}`,
+      gatewayUrl: `http://127.0.0.1:${DEFAULT_PORTS.gateway}`,
+      companyId: '59',
+    });
+  });
+
+  it.each([
+    ['https://gw.valdoria.co/', 'https://gw.valdoria.co'],
+    ['http://localhost:8091', 'http://localhost:8091'],
+    ['http://127.0.0.1:8091', 'http://127.0.0.1:8091'],
+    ['http://[::1]:8091', 'http://[::1]:8091'],
+  ])('accept %s', (gatewayUrl, expected) => {
+    expect(parseConfig({ gatewayUrl }).gatewayUrl).toBe(expected);
+  });
+
+  it.each([
+    ['gatewayUrl', 'http://gw.valdoria.co'],
+    ['gatewayUrl', 'http://192.168.1.10:8091'],
+    ['gatewayUrl', 'ftp://127.0.0.1'],
+    ['gatewayUrl', 'no es una url'],
+    ['relayUrl', 'ws://relay.valdoria.co'],
+    ['dispatchPort', '70000'],
+    ['dispatchPort', 'cinco'],
+  ] as const)('refuse %s = %s', (name, value) => {
+    expect(() => parseConfig({ [name]: value })).toThrow(`setting ${name}`);
+  });
+});
