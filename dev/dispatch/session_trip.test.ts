@@ -9,10 +9,6 @@ import { eventually, type Session, startSession } from '../../src/utils/session_
 
 // The toolkit's Babel preset turns the settings' EXPO_PUBLIC_* reads into an import that Jest on
 // Node cannot load; the session needs only the dispatch endpoint.
-jest.mock('../../src/config', () => ({
-  config: () => ({ dispatchHost: '127.0.0.1', dispatchPort: 5059 }),
-}));
-
 let s: Session;
 let sim: DispatchSimulator;
 let logs: ReturnType<typeof captureLogs>;

@@ -21,10 +21,6 @@ import { DBProvider } from '../providers/db_provider';
 
 // The toolkit's Babel preset turns the settings' EXPO_PUBLIC_* reads into an import that Jest on
 // Node cannot load; the session needs only the dispatch endpoint.
-jest.mock('../config', () => ({
-  config: () => ({ dispatchHost: '127.0.0.1', dispatchPort: 5059 }),
-}));
-
 let s: Session;
 let logs: ReturnType<typeof captureLogs>;
 
