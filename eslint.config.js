@@ -16,7 +16,7 @@ const uiFree = [
 ];
 
 module.exports = defineConfig([
-  { ignores: ['dist/**', 'node_modules/**', '.expo/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-e2e*/**', 'node_modules/**', '.expo/**', 'coverage/**'] },
   expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],
