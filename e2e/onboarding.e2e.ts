@@ -15,29 +15,47 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
 }
 
+/** Waits until the element stops moving (the dialog slides in). */
+async function settled(page: Page, testId: string): Promise<void> {
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await page.getByTestId(testId).boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+}
+
 async function disabled(page: Page): Promise<boolean> {
   return (await page.getByTestId('register_button').getAttribute('aria-disabled')) === 'true';
 }
 
-/** Holds every position request of the page until the test lets it go. */
-async function holdPositions(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+// Given as text: the test runner's transform would add helpers the page does not have.
+const HOLD_POSITIONS = `
+  (() => {
     const geolocation = navigator.geolocation;
     const original = geolocation.getCurrentPosition.bind(geolocation);
-    const held: (() => void)[] = [];
-    const w = window as unknown as { releasePositions: () => void; positionsHeld: () => number };
+    const held = [];
     let released = false;
-    w.releasePositions = () => {
+    window.releasePositions = () => {
       released = true;
       for (const go of held.splice(0)) go();
     };
-    w.positionsHeld = () => held.length;
     geolocation.getCurrentPosition = (success, failure, options) => {
       const go = () => original(success, failure, options);
       if (released) go();
       else held.push(go);
     };
-  });
+  })();
+`;
+
+/** Holds every position request of the page until the test lets it go. */
+async function holdPositions(page: Page): Promise<void> {
+  await page.addInitScript({ content: HOLD_POSITIONS });
+}
+
+async function releasePositions(page: Page): Promise<void> {
+  await page.evaluate('window.releasePositions()');
 }
 
 function pinFrom(lines: string[], email: string): string {
@@ -100,12 +118,14 @@ describe('onboarding in the browser', () => {
       await entry.pressSequentially(wrong);
       await page.getByText('El PIN ingresado es Incorrecto').waitFor();
       await page.getByText('Atención').waitFor();
+      await settled(page, 'app_dialog');
       await shot(page, 'activate-wrong-pin');
       assert.equal(activations(), 0);
       await page.getByText('Ok', { exact: true }).click();
       await page.getByText('El PIN ingresado es Incorrecto').waitFor({ state: 'hidden' });
 
-      // Correct the last digit, as a passenger would.
+      // Correct the last digit, as a passenger would: tap the boxes, delete, type.
+      await entry.click();
       await entry.press('Backspace');
       await entry.pressSequentially(pin.slice(5));
       await page.getByTestId('route-location').waitFor({ timeout: 15_000 });
@@ -123,9 +143,7 @@ describe('onboarding in the browser', () => {
       assert.match(stored.nickname ?? '', /^\d+$/);
       assert.equal(stored.email, EMAIL);
 
-      await page.evaluate(() =>
-        (window as unknown as { releasePositions: () => void }).releasePositions(),
-      );
+      await releasePositions(page);
       await page.getByTestId('route-map').waitFor({ timeout: 15_000 });
       assert.equal(await page.getByTestId('route-location').count(), 0);
     } finally {

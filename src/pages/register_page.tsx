@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   checkOn: { backgroundColor: PRIMARY, borderColor: PRIMARY },
-  termsText: { flex: 1, fontSize: 13, color: '#9e9e9e' },
+  termsText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13, color: '#9e9e9e' },
   termsLink: { fontWeight: 'bold', color: '#000', cursor: 'pointer' },
   button: {
     backgroundColor: PRIMARY,

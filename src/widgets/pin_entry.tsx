@@ -39,6 +39,8 @@ export function PinEntry({
         onChangeText={(text) => onChange(Array.from(text).slice(0, length).join(''))}
         keyboardType="number-pad"
         maxLength={length}
+        // Typing and deleting always happen at the end, as in a row of boxes.
+        selection={{ start: value.length, end: value.length }}
         caretHidden
         autoComplete="off"
         autoCorrect={false}
