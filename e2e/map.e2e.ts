@@ -18,6 +18,27 @@ function reverseQuery(request: Request): { lat: number; lon: number } | undefine
   return { lat: Number(url.searchParams.get('lat')), lon: Number(url.searchParams.get('lon')) };
 }
 
+/** The number of distinct colours in a PNG picture, counted by the page's own decoder. */
+async function distinctColours(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, image.width, image.height).data;
+    const seen = new Set<number>();
+    for (let i = 0; i < data.length; i += 4) {
+      seen.add(((data[i] ?? 0) << 16) | ((data[i + 1] ?? 0) << 8) | (data[i + 2] ?? 0));
+    }
+    return seen.size;
+  }, png.toString('base64'));
+}
+
 async function originText(page: Page): Promise<string> {
   return page.getByTestId('origin_field').inputValue();
 }
@@ -74,24 +95,10 @@ describe('map screen in the browser', () => {
     assert.ok(
       Math.abs(last.lat - DEVICE.latitude) < 1e-4 && Math.abs(last.lon - DEVICE.longitude) < 1e-4,
     );
-    // The map's canvas holds a drawn frame: the style's roads are not the blank background.
-    const colours = await page.evaluate(async () => {
-      const canvas = document.querySelector<HTMLCanvasElement>('[data-map-ready] canvas');
-      if (!canvas) return 0;
-      const bitmap = await createImageBitmap(canvas);
-      const copy = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = copy.getContext('2d');
-      if (!context) return 0;
-      context.drawImage(bitmap, 0, 0);
-      const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      const seen = new Set<number>();
-      for (let i = 0; i < data.length; i += 4 * 97) {
-        seen.add(((data[i] ?? 0) << 16) | ((data[i + 1] ?? 0) << 8) | (data[i + 2] ?? 0));
-      }
-      return seen.size;
-    });
-    assert.ok(colours > 3, `the map shows more than a blank background (${colours} colours)`);
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page.png') });
+    // The map's canvas holds a drawn frame: the style's streets, not a blank background.
+    const colours = await distinctColours(page, await page.getByTestId('map-canvas').screenshot());
+    assert.ok(colours >= 5, `the map shows streets (${colours} colours)`);
   });
 
   it('fills the origin from the geocoder once a drag comes to rest, not during it', async () => {

@@ -1,5 +1,6 @@
 import { VehicleMarkers } from './map_page_markers';
 import { OriginTracker } from './map_page_origin';
+import { ORIGIN_PLACEHOLDER, txt } from './map_page_values';
 import type { MapScreen, MapSheet } from './map_screen';
 import type { UbicacionVehiculoModelResponse } from '../models/responses/ubicacion_vehiculo_model_response';
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '../platform/map/types';
@@ -36,7 +37,10 @@ export class MapScreenState implements MapScreen {
   constructor(
     readonly myProvider: MyProvider,
     private readonly host: MapScreenHost,
-  ) {}
+  ) {
+    // Every start of a map screen begins with the placeholder in the origin field.
+    txt.text = ORIGIN_PLACEHOLDER;
+  }
 
   get mapController(): MapController | undefined {
     return this.#controller;

@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ConsultaVehiculoResponse } from '../models/responses/consulta_vehiculo_response';
+import { FONT_FAMILY, PRIMARY } from '../theme';
+import { VehiculoHeader } from './vehiculo_header';
+
+/** One nearby vehicle the passenger may ask for. */
+export function VehiculoSeleccionado({
+  vehiculo,
+  onBook,
+}: {
+  vehiculo: ConsultaVehiculoResponse;
+  onBook(): void;
+}) {
+  return (
+    <View style={styles.sheet} testID="vehiculo_seleccionado">
+      <VehiculoHeader vehiculo={vehiculo} />
+      <Pressable style={styles.button} accessibilityRole="button" onPress={onBook}>
+        <Text style={styles.label}>Solicitar Servicio</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { height: 170, justifyContent: 'space-evenly' },
+  button: {
+    marginHorizontal: 20,
+    height: 44,
+    borderRadius: 8,
+    backgroundColor: PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontFamily: FONT_FAMILY, color: '#fff', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useAppNavigation } from '../navigation';
+import { PRIMARY } from '../theme';
+import { useKeyboardHeight } from './keyboard_height';
+import { MapIcon } from './map_icons';
+import { debugLog } from '../utils/log';
+
+/** Opens the saved addresses. */
+export function MoreOptionsButton() {
+  const navigation = useAppNavigation();
+  const keyboard = useKeyboardHeight();
+  return (
+    <Pressable
+      testID="more_options_button"
+      accessibilityRole="button"
+      accessibilityLabel="Direcciones guardadas"
+      style={[styles.button, { bottom: 131 + keyboard }]}
+      onPress={() => {
+        debugLog('showing to more options');
+        navigation.push('options');
+      }}
+    >
+      <MapIcon name="moreVert" color={PRIMARY} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: 60,
+    padding: 6,
+    backgroundColor: '#fff',
+    borderRadius: 5,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});
