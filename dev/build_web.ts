@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -14,13 +16,22 @@ function newest(path: string): number {
   );
 }
 
+function cacheDir(settings: string): string {
+  const dir = join(
+    tmpdir(),
+    `valdoria-metro-${createHash('sha256').update(settings).digest('hex').slice(0, 12)}`,
+  );
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 /** Exports the web app into `outDir` with the given settings, unless it is newer than every source. */
 export async function buildWeb(outDir: string, settings: Record<string, string>): Promise<void> {
   const stamp = join(outDir, '.built');
   const wanted = JSON.stringify(settings);
   if (existsSync(stamp)) {
     const built = statSync(stamp).mtimeMs;
-    const same = (await import('node:fs')).readFileSync(stamp, 'utf8') === wanted;
+    const same = readFileSync(stamp, 'utf8') === wanted;
     const fresh = SOURCES.every((s) => !existsSync(join(root, s)) || newest(join(root, s)) < built);
     if (same && fresh) return;
   }
@@ -28,7 +39,16 @@ export async function buildWeb(outDir: string, settings: Record<string, string>)
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
       cwd: root,
-      env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        ...settings,
+        // Settings are inlined at transform time and the bundler's cache does not key on them:
+        // one cache per set of settings, or a build may carry another's ports.
+        TMPDIR: cacheDir(wanted),
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
