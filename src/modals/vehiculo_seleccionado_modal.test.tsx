@@ -28,8 +28,8 @@ describe('chosen vehicle', () => {
     expect(screen.getByText('Pedro Pérez')).toBeTruthy();
     expect(screen.getByText('TAX321 Kia Picanto')).toBeTruthy();
     const uris = screen
-      .UNSAFE_getAllByType(require('react-native').Image)
-      .map((image: { props: { source: { uri: string } } }) => image.props.source.uri);
+      .UNSAFE_getAllByType(Image)
+      .map((image) => (image.props as { source: { uri: string } }).source.uri);
     expect(uris.sort()).toEqual(
       [
         `${base()}/DA/Movelta/img/conductor/1098765.jpg`,
