@@ -83,7 +83,7 @@ export function MapView({
       zoom: start.zoom,
       bearing: start.bearing,
       pitch: start.tilt,
-      attributionControl: false,
+      attributionControl: { compact: true },
     });
     if (compass !== false) {
       map.addControl(new maplibregl.NavigationControl({ showZoom: false }), 'top-right');
