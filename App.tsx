@@ -6,8 +6,11 @@ import { useEffect, useState } from 'react';
 import { initialRoute, main, type RouteName } from './src/main';
 import { MyApp } from './src/MyApp';
 import { onRestart } from './src/platform/app_exit/restart';
+import { createAppState } from './src/providers/app_state';
 
 export default function App() {
+  // One state store for the run: starting again at the first route keeps it, as the process goes on.
+  const [state] = useState(createAppState);
   const [route, setRoute] = useState<RouteName>();
   const [run, setRun] = useState(0);
   const [fontsLoaded, fontError] = useFonts({ libel: Nunito_400Regular });
@@ -28,7 +31,7 @@ export default function App() {
   return (
     <>
       <StatusBar style="dark" />
-      <MyApp key={run} initialRoute={route} />
+      <MyApp key={run} initialRoute={route} state={state} />
     </>
   );
 }

@@ -78,13 +78,14 @@ export async function openBrowser(
     executablePath: chromiumPath(),
     headless: true,
     args: [
-      '--disable-gpu',
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--use-gl=swiftshader',
+      // Software GL through ANGLE: the plain swiftshader path mirrors parts of the map canvas.
+      '--use-gl=angle',
+      '--use-angle=swiftshader',
       '--enable-unsafe-swiftshader',
     ],
   });

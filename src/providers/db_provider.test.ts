@@ -272,7 +272,8 @@ describe('trip history', () => {
     expect(logs.entries).toEqual([
       expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'db_provider' }),
     ]);
-    expect(logs.entries[0]?.error).toBeInstanceOf(Error);
+    // The driver's error class comes from another realm under Jest, so match its message.
+    expect(String(logs.entries[0]?.error)).toMatch(/UNIQUE constraint failed/);
     expect((await db.selectAll()).map((s) => s.placa)).toEqual(['ABC123']);
   });
 
