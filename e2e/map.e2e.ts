@@ -138,6 +138,8 @@ describe('map screen in the browser', () => {
     await page.getByTestId('solicitar_button').click();
     const text = page.getByText('Por favor completa la Dirección Sugerida');
     await text.waitFor({ timeout: 5_000 });
+    // A trial click waits until the sliding dialog has come to rest.
+    await page.getByText('Ok', { exact: true }).click({ trial: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page_incomplete_address.png') });
     await page.getByText('Ok', { exact: true }).click();
     await text.waitFor({ state: 'detached' });
