@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { FONT_FAMILY } from '../theme';
 import { carPhotoUrl, driverPhotoUrl } from './vehiculo_photos';
-import { MapIcon } from '../widgets/map_icons';
+import { SvgIcon } from '../widgets/svg_icon';
 
 export interface VehiculoFields {
   placa?: string;
@@ -47,7 +47,7 @@ export function VehiculoHeader({ vehiculo }: { vehiculo: VehiculoFields }) {
         </Text>
         <View style={styles.stars} pointerEvents="none" accessibilityLabel="5 estrellas">
           {[0, 1, 2, 3, 4].map((i) => (
-            <MapIcon key={i} name="star" size={25} color={AMBER} />
+            <SvgIcon key={i} name="star" size={25} color={AMBER} />
           ))}
         </View>
       </View>

@@ -7,8 +7,8 @@ import { useWatch } from '../providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '../theme';
 import { showDialog } from '../widgets/dialogs/dialog_controller';
 import { useKeyboardHeight } from '../widgets/keyboard_height';
-import { MapIcon } from '../widgets/map_icons';
 import { MoreOptionsButton } from '../widgets/more_options_button';
+import { SvgIcon } from '../widgets/svg_icon';
 
 export const ORIGIN_MAX_LENGTH = 200;
 
@@ -22,7 +22,7 @@ export function BookingRequest() {
       <Text style={[styles.heading, { bottom: 130 + keyboard }]}>BÚSCAME EN</Text>
       <MoreOptionsButton />
       <View style={[styles.field, { bottom: 82 + keyboard }]}>
-        <MapIcon name="dot" size={16} color={PRIMARY} />
+        <SvgIcon name="dot" size={16} color={PRIMARY} />
         <TextInput
           testID="origin_field"
           style={styles.input}

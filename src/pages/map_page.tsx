@@ -16,11 +16,11 @@ import { MapScreenState } from './map_page_state';
 import { mapPageValues, pinWidth, txt } from './map_page_values';
 import type { MapSheet } from './map_screen';
 import { EndDrawer } from '../widgets/end_drawer';
-import { MapIcon } from '../widgets/map_icons';
 import { MenuIcon } from '../widgets/menu_icon';
 import { ModalBottomSheet } from '../widgets/modal_bottom_sheet';
 import { MyLocationButton } from '../widgets/my_location_button';
 import { ScaffoldKey } from '../widgets/scaffold_key';
+import { SvgIcon } from '../widgets/svg_icon';
 
 const PIN = require('../../assets/img/pin.png');
 
@@ -99,7 +99,7 @@ export function MapPage() {
             compassEnabled
           />
           <MenuIcon
-            icon={<MapIcon name="menu" color={PRIMARY} />}
+            icon={<SvgIcon name="menu" color={PRIMARY} />}
             back={false}
             frameKey={frameKey}
           />

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useAppNavigation } from '../navigation';
 import { PRIMARY } from '../theme';
 import { useKeyboardHeight } from './keyboard_height';
-import { MapIcon } from './map_icons';
+import { SvgIcon } from './svg_icon';
 import { debugLog } from '../utils/log';
 
 /** Opens the saved addresses. */
@@ -21,7 +21,7 @@ export function MoreOptionsButton() {
         navigation.push('options');
       }}
     >
-      <MapIcon name="moreVert" color={PRIMARY} />
+      <SvgIcon name="moreVert" color={PRIMARY} />
     </Pressable>
   );
 }

@@ -4,8 +4,8 @@ import type { MyProvider } from '../providers/my_provider';
 import { useWatch } from '../providers/use_watch';
 import { PRIMARY } from '../theme';
 import { useKeyboardHeight } from './keyboard_height';
-import { MapIcon } from './map_icons';
 import type { ScaffoldKey } from './scaffold_key';
+import { SvgIcon } from './svg_icon';
 import type { CameraPosition } from '../platform/map/types';
 import { useAppState } from '../providers/app_state';
 import { DEFAULT_LAT_TEXT, DEFAULT_LNG_TEXT } from '../providers/default_position';
@@ -45,7 +45,7 @@ export function MyLocationButton({ frameKey }: { frameKey: ScaffoldKey }) {
         } else frameKey.showSheet({ kind: 'vehiculoAsignado' });
       }}
     >
-      <MapIcon name={choosing ? 'myLocation' : 'directionsCar'} color={PRIMARY} />
+      <SvgIcon name={choosing ? 'myLocation' : 'directionsCar'} color={PRIMARY} />
     </Pressable>
   );
 }
