@@ -7,8 +7,6 @@ import { DBProvider } from '../../src/providers/db_provider';
 import { captureLogs } from '../../src/utils/log';
 import { eventually, type Session, startSession } from '../../src/utils/session_fixture';
 
-// The toolkit's Babel preset turns the settings' EXPO_PUBLIC_* reads into an import that Jest on
-// Node cannot load; the session needs only the dispatch endpoint.
 let s: Session;
 let sim: DispatchSimulator;
 let logs: ReturnType<typeof captureLogs>;

@@ -19,8 +19,6 @@ import { overridePlatform } from '../platform/services';
 import type { Tcp, TcpSocket } from '../platform/tcp/types';
 import { DBProvider } from '../providers/db_provider';
 
-// The toolkit's Babel preset turns the settings' EXPO_PUBLIC_* reads into an import that Jest on
-// Node cannot load; the session needs only the dispatch endpoint.
 let s: Session;
 let logs: ReturnType<typeof captureLogs>;
 

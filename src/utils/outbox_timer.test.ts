@@ -4,8 +4,6 @@ import { PendingCommandModel } from '../models/db/pending_command_model';
 import { flushPromises } from '../platform/node/manual_clock';
 import { DBProvider } from '../providers/db_provider';
 
-// The toolkit's Babel preset turns the settings' EXPO_PUBLIC_* reads into an import that Jest on
-// Node cannot load; the session needs only the dispatch endpoint.
 let s: Session;
 let logs: ReturnType<typeof captureLogs>;
 
