@@ -7,8 +7,7 @@ import { type Relay, startRelay } from './relay';
 import { tcp } from '../src/platform/tcp/tcp.web';
 import { LineFramer } from '../src/utils/line_framer';
 
-// The toolkit's Babel preset turns the settings' EXPO_PUBLIC_* reads into an import that Jest on
-// Node cannot load; the web adapter needs only the relay's address, set per test below.
+// The web adapter reads only the relay's address, which each test points at its own relay.
 const mockSettings = { relayUrl: '' };
 jest.mock('../src/config', () => ({
   config: () => mockSettings,

@@ -7,7 +7,7 @@ import { installPlatform } from '../platform/services';
 import { captureLogs } from '../utils/log';
 import { dialogController, openDialogs } from '../widgets/dialogs/dialog_controller';
 
-// The settings module reads build-time variables that Node tests do not have.
+// Each test points the gateway setting at its own simulator on an ephemeral port.
 const mockSettings = { gatewayUrl: '', companyId: '59' };
 jest.mock('../config', () => ({ config: () => mockSettings }));
 

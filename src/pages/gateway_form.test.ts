@@ -12,7 +12,7 @@ import { flushPromises } from '../platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
 import { installPlatform, overridePlatform } from '../platform/services';
 
-// The settings module reads build-time variables that Node tests do not have.
+// Each test points the gateway setting at its own simulator on an ephemeral port.
 const mockSettings = { gatewayUrl: '', companyId: '59' };
 jest.mock('../config', () => ({ config: () => mockSettings }));
 

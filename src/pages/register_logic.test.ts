@@ -18,7 +18,7 @@ import {
   openDialogs,
 } from '../widgets/dialogs/dialog_controller';
 
-// The settings module reads build-time variables that Node tests do not have.
+// Each test points the gateway setting at its own simulator on an ephemeral port.
 const mockSettings = {
   gatewayUrl: '',
   operatorWebUrl: 'https://operador.example',
