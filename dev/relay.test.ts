@@ -111,6 +111,27 @@ describe('the relay', () => {
     ws.close();
   });
 
+  it('lets only the allowed origins through', async () => {
+    const guarded = await startRelay({
+      port: 0,
+      target: { host: '127.0.0.1', port: target.port },
+      allowedOrigins: ['http://127.0.0.1:8090'],
+      log: quiet,
+    });
+    const from = (origin?: string) =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const ws = new WebSocket(guarded.url, origin ? { origin } : {});
+        ws.once('open', () => resolve(ws));
+        ws.once('error', reject);
+      });
+    await expect(from('http://evil.example')).rejects.toThrow(/403/);
+    await expect(from()).rejects.toThrow(/403/);
+    expect(target.sockets).toHaveLength(0);
+    (await from('http://127.0.0.1:8090')).close();
+    await until(() => target.sockets.length === 1);
+    await guarded.close();
+  });
+
   it('turns a page away while the dispatch endpoint cannot be reached', async () => {
     const dead = await startRelay({ port: 0, target: { host: '127.0.0.1', port: 1 }, log: quiet });
     await expect(opened(dead.url)).rejects.toThrow(/502/);

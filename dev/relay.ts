@@ -9,6 +9,8 @@ export interface RelayOptions {
   host?: string;
   /** The one dispatch endpoint every page is relayed to; a page cannot name another. */
   target: { host: string; port: number };
+  /** Origins of the pages that may connect; when given, any other page is turned away. */
+  allowedOrigins?: string[];
   log?: (text: string) => void;
 }
 
@@ -44,6 +46,13 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
 
   server.on('upgrade', (request: IncomingMessage, client: Duplex, head: Buffer) => {
     client.on('error', () => client.destroy());
+    const origin = request.headers.origin;
+    // Any page the browser has open may try a WebSocket to loopback: only the app's own may pass.
+    if (options.allowedOrigins && !(origin && options.allowedOrigins.includes(origin))) {
+      log(`page from ${origin ?? 'no origin'} refused`);
+      refuse(client, '403 Forbidden');
+      return;
+    }
     const tcp = connect({ host: options.target.host, port: options.target.port });
     tcp.setNoDelay(true);
     tcpSockets.add(tcp);
@@ -125,7 +134,15 @@ async function main(): Promise<void> {
   const port = Number(argument('port') ?? DEFAULT_PORTS.relay);
   const targetHost = argument('target-host') ?? '127.0.0.1';
   const targetPort = Number(argument('target-port') ?? DEFAULT_PORTS.dispatch);
-  const relay = await startRelay({ port, target: { host: targetHost, port: targetPort } });
+  const web = `127.0.0.1:${DEFAULT_PORTS.web}`;
+  const allowed = argument('allow-origin');
+  const relay = await startRelay({
+    port,
+    target: { host: targetHost, port: targetPort },
+    allowedOrigins: allowed
+      ? [allowed]
+      : [`http://${web}`, `http://localhost:${DEFAULT_PORTS.web}`],
+  });
   console.log(`[relay] ${relay.url} -> ${targetHost}:${targetPort}`);
 }
 

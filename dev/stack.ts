@@ -33,6 +33,7 @@ export async function startLocalStack(
   const relay = await startRelay({
     port: ports.relay,
     target: { host: '127.0.0.1', port: dispatch.port },
+    allowedOrigins: [`http://127.0.0.1:${ports.web}`, `http://localhost:${ports.web}`],
   });
   const web = await startWebServer({ root: join(webRoot), port: ports.web });
   return {
