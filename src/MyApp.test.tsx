@@ -20,9 +20,15 @@ describe('MyApp', () => {
     );
   });
 
-  it.each(['register', 'activate', 'location'] as const)('opens on %s', async (route) => {
+  it.each([
+    ['register', {}, 'register'],
+    ['activate', { activationCode: '482913', email: 'ana@correo.co' }, 'activate'],
+    // The location screen forwards to the map once the position is settled.
+    ['location', { activationCode: 'activated' }, 'map'],
+  ] as const)('opens on %s', async (route, preferences, settled) => {
+    installPlatform(nodePlatform({ preferences }));
     render(<MyApp initialRoute={route} />);
-    expect(await screen.findByTestId(`route-${route}`)).toBeTruthy();
+    expect(await screen.findByTestId(`route-${settled}`)).toBeTruthy();
   });
 
   it('keeps one socket session, wrapping its first child, across rebuilds', () => {
