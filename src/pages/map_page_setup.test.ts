@@ -48,6 +48,7 @@ describe('start-up of the map screen', () => {
   test('the first fix moves the camera there, once the map is ready, and opens the stream', async () => {
     p.position.current = FIX;
     await runMapSetup(screen);
+    expect(p.position.lastOptions).toEqual({ accuracy: 'best' });
     expect(provider.currentLocationModel.lat).toBe('4.12346');
     expect(provider.currentLocationModel.lng).toBe('-76.65432');
     expect(screen.hasPositionSubscription).toBe(true);

@@ -32,7 +32,7 @@ export function onStreamPosition(myProvider: MyProvider, position: Position | nu
 export async function getCurrentLocation(screen: MapScreenState): Promise<void> {
   let fix: Position;
   try {
-    fix = await platform().position.getCurrentPositionAsync();
+    fix = await platform().position.getCurrentPositionAsync({ accuracy: 'best' });
   } catch (error) {
     debugLog(`current position: ${String(error)}`);
     return;

@@ -1,6 +1,7 @@
 import type {
   PermissionState,
   Position,
+  PositionOptions,
   PositionService,
   PositionSubscription,
 } from '../position/types';
@@ -15,6 +16,7 @@ export class ScriptedPosition implements PositionService {
   lastKnown: Position | null = null;
   requests = 0;
   currentRequests = 0;
+  lastOptions: PositionOptions | undefined;
   private watchers: ((position: Position) => void)[] = [];
 
   async hasServicesEnabledAsync(): Promise<boolean> {
@@ -34,8 +36,9 @@ export class ScriptedPosition implements PositionService {
   async getLastKnownPositionAsync(): Promise<Position | null> {
     return this.lastKnown;
   }
-  async getCurrentPositionAsync(): Promise<Position> {
+  async getCurrentPositionAsync(options?: PositionOptions): Promise<Position> {
     this.currentRequests += 1;
+    this.lastOptions = options;
     if (this.current instanceof Error) throw this.current;
     return this.current;
   }

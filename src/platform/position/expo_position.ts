@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
-import type { PermissionState, Position, PositionService } from './types';
+import type { PermissionState, Position, PositionOptions, PositionService } from './types';
 
 function toState(
   answer: Location.LocationPermissionResponse,
@@ -50,7 +50,12 @@ export const expoPosition = {
     const last = await Location.getLastKnownPositionAsync();
     return last ? toPosition(last) : null;
   },
-  getCurrentPositionAsync: async () => toPosition(await Location.getCurrentPositionAsync()),
+  getCurrentPositionAsync: async (options?: PositionOptions) =>
+    toPosition(
+      await Location.getCurrentPositionAsync(
+        options?.accuracy === 'best' ? { accuracy: Location.Accuracy.Highest } : {},
+      ),
+    ),
   watchPositionAsync: (
     onPosition: (position: Position) => void,
     onError: (error: unknown) => void,

@@ -10,6 +10,11 @@ export interface Position {
   timestamp: number;
 }
 
+export interface PositionOptions {
+  /** 'best' asks for the finest fix the device can give; otherwise its default. */
+  accuracy?: 'default' | 'best';
+}
+
 export interface PositionSubscription {
   remove(): void;
 }
@@ -21,7 +26,7 @@ export interface PositionService {
   getPermissionAsync(): Promise<PermissionState>;
   requestPermissionAsync(): Promise<PermissionState>;
   getLastKnownPositionAsync(): Promise<Position | null>;
-  getCurrentPositionAsync(): Promise<Position>;
+  getCurrentPositionAsync(options?: PositionOptions): Promise<Position>;
   watchPositionAsync(
     onPosition: (position: Position) => void,
     onError: (error: unknown) => void,
