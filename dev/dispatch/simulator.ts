@@ -400,11 +400,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
       log(`${passenger.nick}: trip request without "slt" ignored`);
       return;
     }
-    const repeated = passenger.answers.get(slt);
-    if (repeated) {
-      if (passenger.connection) writeMessage(passenger.connection, repeated);
-      return;
-    }
+    if (replayAnswer(passenger, slt)) return;
     const active = passenger.trip;
     if (active) {
       answer(passenger, slt, msg.bookingAnswer(active.servicio, slt));
@@ -435,6 +431,14 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
     later(trip, timings.assignMs, () => assign(trip, wanted));
   }
 
+  /** A command sent again with the same "slt" gets the answer it got the first time. */
+  function replayAnswer(passenger: Passenger, slt: string): boolean {
+    const repeated = passenger.answers.get(slt);
+    if (!repeated) return false;
+    if (passenger.connection) writeMessage(passenger.connection, repeated);
+    return true;
+  }
+
   function answer(passenger: Passenger, slt: string, message: ServerMessage): void {
     passenger.answers.set(slt, message);
     if (passenger.connection) writeMessage(passenger.connection, message);
@@ -443,11 +447,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
   function cancel(passenger: Passenger, message: Record<string, unknown>): void {
     const slt = text(message.slt);
     if (!slt) return;
-    const repeated = passenger.answers.get(slt);
-    if (repeated) {
-      if (passenger.connection) writeMessage(passenger.connection, repeated);
-      return;
-    }
+    if (replayAnswer(passenger, slt)) return;
     const servicio = text(message.servicio);
     const trip = passenger.trip;
     if (trip && (!servicio || servicio === trip.servicio)) {
@@ -461,11 +461,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
   function chat(passenger: Passenger, message: Record<string, unknown>): void {
     const slt = text(message.slt);
     if (!slt) return;
-    const repeated = passenger.answers.get(slt);
-    if (repeated) {
-      if (passenger.connection) writeMessage(passenger.connection, repeated);
-      return;
-    }
+    if (replayAnswer(passenger, slt)) return;
     answer(passenger, slt, { cmd: 'ACK', slt });
     const trip = passenger.trip;
     passenger.chatCount += 1;
