@@ -32,6 +32,16 @@ const width = (metres: number) => [
   (metres / 0.6) * 8,
 ];
 
+/** A road line of one kind, `metres` wide on the ground, drawn over whatever came before. */
+const roadLayer = (id: string, kind: 'street' | 'main', color: string, metres: number) => ({
+  id,
+  type: 'line',
+  source: 'town',
+  filter: ['==', ['get', 'kind'], kind],
+  layout: { 'line-cap': 'round', 'line-join': 'round' },
+  paint: { 'line-color': color, 'line-width': width(metres) },
+});
+
 /**
  * A map style that needs nothing from the internet: the town inline as a GeoJSON source, drawn
  * as fills and lines on a light background. No text or symbol layers, since no glyph server
@@ -53,38 +63,10 @@ export function mapStyle() {
         filter: ['==', ['get', 'kind'], 'park'],
         paint: { 'fill-color': '#cfe8c4', 'fill-outline-color': '#a9d39a' },
       },
-      {
-        id: 'street-casing',
-        type: 'line',
-        source: 'town',
-        filter: ['==', ['get', 'kind'], 'street'],
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': '#d6d1c7', 'line-width': width(10) },
-      },
-      {
-        id: 'street',
-        type: 'line',
-        source: 'town',
-        filter: ['==', ['get', 'kind'], 'street'],
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': '#ffffff', 'line-width': width(8) },
-      },
-      {
-        id: 'main-casing',
-        type: 'line',
-        source: 'town',
-        filter: ['==', ['get', 'kind'], 'main'],
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': '#e0b96a', 'line-width': width(16) },
-      },
-      {
-        id: 'main',
-        type: 'line',
-        source: 'town',
-        filter: ['==', ['get', 'kind'], 'main'],
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': '#fce7a8', 'line-width': width(14) },
-      },
+      roadLayer('street-casing', 'street', '#d6d1c7', 10),
+      roadLayer('street', 'street', '#ffffff', 8),
+      roadLayer('main-casing', 'main', '#e0b96a', 16),
+      roadLayer('main', 'main', '#fce7a8', 14),
     ],
   };
 }
