@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 const prettierConfig = require('eslint-config-prettier');
 
 // Records, state, framing, session, outbox, database and settings stay free of the toolkit,
@@ -11,15 +12,40 @@ const uiFree = [
   'src/providers/my_provider.ts',
   'src/providers/socket_provider.ts',
   'src/providers/db_provider.ts',
+  'src/providers/dialog_controller.ts',
   'src/platform/**/types.ts',
   'src/platform/services.ts',
 ];
+
+const uiPackages = [
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-*',
+  'expo',
+  'expo-*',
+  '@expo/*',
+  '@react-navigation/*',
+  '@react-native-async-storage/*',
+  '@maplibre/*',
+  'maplibre-gl',
+  '@gorhom/*',
+  '@shopify/*',
+];
+const uiMessage = 'This module must stay free of the UI toolkit and native modules.';
 
 module.exports = defineConfig([
   { ignores: ['dist/**', 'dist-e2e*/**', 'node_modules/**', '.expo/**', 'coverage/**'] },
   expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],
+    settings: {
+      // The @/ alias, with the platform suffixes Metro resolves.
+      'import/resolver': {
+        typescript: { extensions: allExtensions },
+        node: { extensions: allExtensions },
+      },
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/order': [
@@ -41,24 +67,38 @@ module.exports = defineConfig([
           patterns: [
             {
               group: [
-                'react',
-                'react-dom',
-                'react-native',
-                'react-native-*',
-                'expo',
-                'expo-*',
-                '@expo/*',
-                '@react-navigation/*',
-                '@react-native-async-storage/*',
-                '@maplibre/*',
-                'maplibre-gl',
+                ...uiPackages,
                 '**/pages/**',
                 '**/widgets/**',
                 '**/modals/**',
                 '**/design/**',
               ],
-              message: 'This module must stay free of the UI toolkit and native modules.',
+              message: uiMessage,
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens' own logic: UI-free, but free to use the other screens' UI-free values.
+    files: ['src/pages/**/*.ts', 'src/modals/**/*.ts', 'src/trip/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: [...uiPackages, '**/widgets/**'], message: uiMessage }] },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/pages/**'], message: 'Shared views do not reach into screens.' },
           ],
         },
       ],

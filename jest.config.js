@@ -1,9 +1,12 @@
 // Two projects: plain modules on Node (real SQLite, real TCP), screens on the toolkit's preset.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
+      moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts'],
       // Keeps EXPO_PUBLIC_* reads as plain process.env reads, which Node understands.
       transform: {
@@ -13,6 +16,7 @@ module.exports = {
     {
       displayName: 'screens',
       preset: 'jest-expo/ios',
+      moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.screens.setup.js'],
     },

@@ -6,7 +6,7 @@ import { installPlatform } from './platform/services';
 import { ProviderSocket } from './providers/providerSocket';
 
 // The map draws through a native module Jest cannot load; these tests never reach it.
-jest.mock('./pages/map_page', () => ({ MapPage: () => null }));
+jest.mock('@/pages/map_page/map_page', () => ({ MapPage: () => null }));
 
 beforeEach(() => {
   installPlatform(nodePlatform());

@@ -2,15 +2,16 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
+import { AboutPage } from '@/pages/about_page/about_page';
+import { ActivationPage } from '@/pages/activation_page/activation_page';
+import { LocationPage } from '@/pages/location_page/location_page';
+import { MapPage } from '@/pages/map_page/map_page';
+import { MoreOptions } from '@/pages/more_options_page/more_options_page';
+import { RegisterPage } from '@/pages/register_page/register_page';
+import { ServiciosHistoricoPage } from '@/pages/servicios_historico_page/servicios_historico_page';
+
 import type { RouteName } from './main';
 import type { RouteParams } from './navigation';
-import { AboutPage } from './pages/about_page';
-import { ActivationPage } from './pages/activation_page';
-import { LocationPage } from './pages/location_page';
-import { MapPage } from './pages/map_page';
-import { MoreOptions } from './pages/more_options_page';
-import { RegisterPage } from './pages/register_page';
-import { ServiciosHistoricoPage } from './pages/servicios_historico_page';
 import { AppStateHolder, type AppState } from './providers/app_state';
 import { ProviderSocketHolder } from './providers/providerSocket';
 import { PRIMARY } from './theme';

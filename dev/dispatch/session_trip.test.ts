@@ -5,7 +5,7 @@ import { nodeTcp } from '../../src/platform/node/node_tcp';
 import { overridePlatform } from '../../src/platform/services';
 import { DBProvider } from '../../src/providers/db_provider';
 import { captureLogs } from '../../src/utils/log';
-import { eventually, type Session, startSession } from '../../src/utils/session_fixture';
+import { eventually, type Session, startSession } from '../../test/session_fixture';
 
 let s: Session;
 let sim: DispatchSimulator;

@@ -2,14 +2,14 @@ import type { Socket } from 'node:net';
 
 import { captureLogs } from './log';
 import { aliveMessage } from './message_catalogue';
+import { SocketUtil } from './SocketUtil';
 import {
   connectAndLogin,
   eventually,
   loggedIn,
   type Session,
   startSession,
-} from './session_fixture';
-import { SocketUtil } from './SocketUtil';
+} from '../../test/session_fixture';
 import { PendingCommandModel } from '../models/db/pending_command_model';
 import type { JsonMap } from '../models/json';
 import { BookingModelRequest } from '../models/requests/booking_model_request';

@@ -1,5 +1,5 @@
 import { captureLogs } from './log';
-import { eventually, loggedIn, Peer, type Session, startSession } from './session_fixture';
+import { eventually, loggedIn, Peer, type Session, startSession } from '../../test/session_fixture';
 import { PendingCommandModel } from '../models/db/pending_command_model';
 import { flushPromises } from '../platform/node/manual_clock';
 import { DBProvider } from '../providers/db_provider';

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { DialogAnswer, DialogKind, DialogRequest } from '@/providers/dialog_controller';
+
 import { FONT_FAMILY, PRIMARY } from '../../theme';
 import { SvgIcon, type SvgIconName } from '../svg_icon';
-import type { DialogAnswer, DialogKind, DialogRequest } from './dialog_controller';
 
 const SYMBOLS: Record<DialogKind, { name: SvgIconName; color: string; label: string }> = {
   info: { name: 'info', color: '#1e88e5', label: 'Información' },

@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dialogController, showDialog, showProgress, hideProgress } from './dialog_controller';
+import {
+  dialogController,
+  showDialog,
+  showProgress,
+  hideProgress,
+} from '@/providers/dialog_controller';
+
 import { DialogHost } from './dialog_host';
 
 afterEach(() => act(() => dialogController.reset()));

@@ -1,7 +1,8 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { dialogController } from '@/providers/dialog_controller';
+
 import { AppDialog } from './app_dialog';
-import { dialogController } from './dialog_controller';
 import { ProgressDialog } from './progress_dialog';
 import { useWatch } from '../../providers/use_watch';
 

@@ -1,0 +1,121 @@
+import { Register } from '@/models/registerModel';
+import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { installPlatform } from '@/platform/services';
+import { dialogController, openDialogs } from '@/providers/dialog_controller';
+import { captureLogs } from '@/utils/log';
+
+import { _validatePin, loadRegister } from './activation_logic';
+import {
+  startGatewaySimulator,
+  type GatewayFault,
+  type GatewaySimulator,
+} from '../../../dev/gateway/index';
+
+// Each test points the gateway setting at its own simulator on an ephemeral port.
+const mockSettings = { gatewayUrl: '', companyId: '59' };
+jest.mock('@/config', () => ({ config: () => mockSettings }));
+
+const FORM = 'company=59&name=Ana+Ruiz&os=android&os_version=14&cell_phone=3001234567';
+const REGISTERED = `${FORM}&app_version=1.0.0&email=ana%40example.com`;
+
+let p: NodePlatform;
+let gateway: GatewaySimulator;
+let pin: string;
+
+beforeAll(async () => {
+  gateway = await startGatewaySimulator({ port: 0, log: () => undefined });
+  mockSettings.gatewayUrl = gateway.url;
+  const res = await fetch(`${gateway.url}/gateway/Contactos_app/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: REGISTERED,
+  });
+  pin = ((await res.json()) as { activation_code: string }).activation_code;
+});
+afterAll(() => gateway.close());
+beforeEach(() => {
+  p = nodePlatform({
+    preferences: {
+      activationCode: pin,
+      email: 'ana@example.com',
+      nombresApellidos: 'Ana Ruiz',
+      celular: '3001234567',
+    },
+  });
+  installPlatform(p);
+  gateway.setFault(undefined);
+  dialogController.reset();
+});
+
+async function loaded(): Promise<Register> {
+  const register = new Register();
+  await loadRegister(register);
+  return register;
+}
+
+const otherDigit = (digits: string) => digits.slice(0, 5) + String((Number(digits[5]) + 1) % 10);
+
+describe('_validatePin', () => {
+  test('the record is loaded from the four preference keys', async () => {
+    expect((await loaded()).toJson()).toEqual({
+      email: 'ana@example.com',
+      nombresApellidos: 'Ana Ruiz',
+      celular: '3001234567',
+      pin,
+    });
+  });
+
+  test('a PIN one character off shows the dialog and sends nothing', async () => {
+    const before = gateway.requests().length;
+    await expect(_validatePin(await loaded(), otherDigit(pin))).resolves.toBe('wrong');
+    expect(openDialogs().map((d) => d.request)).toEqual([
+      { kind: 'info', title: 'Atención', text: 'El PIN ingresado es Incorrecto' },
+    ]);
+    expect(gateway.requests()).toHaveLength(before);
+    expect(p.preferences.values.get('activationCode')).toBe(pin);
+  });
+
+  test.each(['', undefined])('with an expected code of %p every PIN is wrong', async (code) => {
+    const register = await loaded();
+    register.pin = code;
+    await expect(_validatePin(register, '')).resolves.toBe('wrong');
+    await expect(_validatePin(register, '000000')).resolves.toBe('wrong');
+  });
+
+  test('the right PIN activates: seven pairs, no PIN, three writes in order', async () => {
+    const writes: string[] = [];
+    const setItem = p.preferences.setItem;
+    p.preferences.setItem = async (key, value) => {
+      writes.push(`${key}=${value}`);
+      await setItem(key, value);
+    };
+    await expect(_validatePin(await loaded(), pin)).resolves.toBe('activated');
+    const sent = gateway.requests().at(-1);
+    expect(sent?.path).toBe('/gateway/Contactos_app/activate');
+    expect(sent?.body).toBe(REGISTERED);
+    const id = gateway.output().at(-1)?.split(' como ')[1];
+    expect(writes).toEqual(['activationCode=activated', `nickname=${id}`, 'email=ana@example.com']);
+  });
+
+  const faults: [string, GatewayFault, boolean][] = [
+    ['status 500', { kind: 'status', status: 500 }, false],
+    ['not JSON', { kind: 'body', body: 'ok' }, true],
+    ['not an object', { kind: 'body', body: '[]' }, true],
+    ['the key missing', { kind: 'omitKey' }, true],
+    ['the key not a text', { kind: 'body', body: '{"activation_id":1001}' }, true],
+  ];
+
+  test.each(faults)('an answer with %s stores nothing', async (_, fault, dialog) => {
+    gateway.setFault(fault, 'activate');
+    const logs = captureLogs();
+    await expect(_validatePin(await loaded(), pin)).resolves.toBe('failed');
+    logs.stop();
+    expect(p.preferences.values.get('activationCode')).toBe(pin);
+    expect(p.preferences.values.has('nickname')).toBe(false);
+    expect(openDialogs().map((d) => d.request.text)).toEqual(dialog ? [NOT_COMPLETED_TEXT] : []);
+    if (!dialog) {
+      expect(logs.texts()).toContain('Request failed with status: 500.');
+    }
+  });
+});

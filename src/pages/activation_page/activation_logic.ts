@@ -1,0 +1,83 @@
+import type { Register } from '@/models/registerModel';
+import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
+import { platform } from '@/platform/services';
+import { showDialog } from '@/providers/dialog_controller';
+import { ACTIVATE_PATH, answerText, postToGateway, registerRequest } from '@/utils/gateway_form';
+import { debugLog, developerLog } from '@/utils/log';
+
+export const PIN_LENGTH = 6;
+export const LOG_NAME = 'activation_page';
+
+async function load(key: string): Promise<string> {
+  const value = (await platform().preferences.getItem(key)) ?? '';
+  debugLog(`getPreference ${key}`);
+  return value;
+}
+
+export async function getPreference2(register: Register): Promise<void> {
+  register.email = await load('email');
+}
+
+export async function getPreference3(register: Register): Promise<void> {
+  register.pin = await load('activationCode');
+}
+
+export async function getPreference4(register: Register): Promise<void> {
+  register.nombresApellidos = await load('nombresApellidos');
+}
+
+export async function getPreference5(register: Register): Promise<void> {
+  register.celular = await load('celular');
+}
+
+/** Refreshes the registration record from the preference store, in key order. */
+export async function loadRegister(register: Register): Promise<void> {
+  await getPreference2(register);
+  await getPreference3(register);
+  await getPreference4(register);
+  await getPreference5(register);
+}
+
+export type PinOutcome = 'wrong' | 'activated' | 'failed';
+
+/**
+ * Checks the typed PIN against the expected code, then confirms the activation with the
+ * gateway and stores the activated state. 'activated' means the screen moves on to "location".
+ */
+export async function _validatePin(register: Register, pin: string): Promise<PinOutcome> {
+  // An expected code that is empty or absent matches no PIN.
+  if (!register.pin || pin !== register.pin) {
+    void showDialog({ kind: 'info', title: 'Atención', text: 'El PIN ingresado es Incorrecto' });
+    return 'wrong';
+  }
+  try {
+    const request = registerRequest({
+      name: register.nombresApellidos ?? '',
+      cell_phone: register.celular ?? '',
+      email: register.email ?? '',
+    });
+    const answer = await postToGateway(ACTIVATE_PATH, request);
+    if (answer.status !== 200) {
+      debugLog(`Request failed with status: ${answer.status}.`);
+      return 'failed';
+    }
+    let id: string;
+    try {
+      id = answerText(answer.body, 'activation_id');
+      if (id === '') throw new Error('the answer\'s "activation_id" is empty');
+    } catch (error) {
+      // "activated" without a login name would strand every later start.
+      developerLog('ERROR: ', LOG_NAME, error);
+      void showDialog({ kind: 'info', title: 'Atención', text: NOT_COMPLETED_TEXT });
+      return 'failed';
+    }
+    const preferences = platform().preferences;
+    await preferences.setItem('activationCode', 'activated');
+    await preferences.setItem('nickname', id);
+    await preferences.setItem('email', register.email ?? '');
+    return 'activated';
+  } catch (error) {
+    developerLog('ERROR: ', LOG_NAME, error);
+    return 'failed';
+  }
+}

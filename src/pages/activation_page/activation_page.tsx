@@ -1,0 +1,82 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { useAppNavigation } from '@/navigation';
+import { useAppState } from '@/providers/app_state';
+import { useWatch } from '@/providers/use_watch';
+import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { PinEntry } from '@/widgets/pin_entry';
+import { SvgIcon } from '@/widgets/svg_icon';
+
+import { _validatePin, loadRegister, PIN_LENGTH } from './activation_logic';
+
+/** The PIN screen: the code e-mailed at registration, checked here and confirmed with the gateway. */
+export function ActivationPage() {
+  const { myProvider } = useAppState();
+  const navigation = useAppNavigation();
+  useWatch(myProvider);
+  const register = myProvider.register;
+  const [pin, setPin] = useState('');
+  const [, setLoaded] = useState(false);
+  const input = useRef<TextInput>(null);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    void loadRegister(register).then(() => {
+      if (!live.current) return;
+      if (register.email === '') navigation.replace('register');
+      else setLoaded(true);
+    });
+    return () => {
+      live.current = false;
+    };
+  }, [register, navigation]);
+
+  const onChange = (text: string) => {
+    setPin(text);
+    if (Array.from(text).length !== PIN_LENGTH) return;
+    input.current?.blur();
+    Keyboard.dismiss();
+    void _validatePin(register, text).then((outcome) => {
+      if (outcome === 'activated' && live.current) {
+        live.current = false;
+        navigation.replace('location');
+      }
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        testID="activation_back"
+        accessibilityRole="button"
+        accessibilityLabel="Atrás"
+        onPress={() => navigation.replace('register')}
+        style={styles.back}
+        hitSlop={8}
+      >
+        <SvgIcon name="arrowBack" size={30} color="#000" />
+      </Pressable>
+      <View style={styles.band} />
+      <Text style={styles.prompt} numberOfLines={3} ellipsizeMode="tail">
+        {`Ingrese el PIN enviado al correo\n${register.email ?? ''}`}
+      </Text>
+      <View style={styles.band} />
+      <PinEntry value={pin} onChange={onChange} inputRef={input} length={PIN_LENGTH} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff', paddingTop: 8 },
+  back: { alignSelf: 'flex-start', padding: 8, marginLeft: 4 },
+  band: { height: 60 },
+  prompt: {
+    color: PRIMARY,
+    fontSize: 20,
+    fontFamily: FONT_FAMILY,
+    textAlign: 'center',
+    paddingHorizontal: 20,
+  },
+});

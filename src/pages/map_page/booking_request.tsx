@@ -1,0 +1,99 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppState } from '@/providers/app_state';
+import { showDialog } from '@/providers/dialog_controller';
+import { useWatch } from '@/providers/use_watch';
+import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { useKeyboardHeight } from '@/widgets/keyboard_height';
+import { MoreOptionsButton } from '@/widgets/more_options_button';
+import { SvgIcon } from '@/widgets/svg_icon';
+
+import { onOriginTextChanged, solicitar } from './booking_request_logic';
+import { ORIGIN_PLACEHOLDER, txt } from './map_page_values';
+
+export const ORIGIN_MAX_LENGTH = 200;
+
+/** The request overlay: the origin field, "BÚSCAME EN", saved addresses and "SOLICITAR". */
+export function BookingRequest() {
+  const { myProvider } = useAppState();
+  useWatch(txt);
+  const keyboard = useKeyboardHeight();
+  return (
+    <>
+      <Text style={[styles.heading, { bottom: 130 + keyboard }]}>BÚSCAME EN</Text>
+      <MoreOptionsButton />
+      <View style={[styles.field, { bottom: 82 + keyboard }]}>
+        <SvgIcon name="dot" size={16} color={PRIMARY} />
+        <TextInput
+          testID="origin_field"
+          style={styles.input}
+          value={txt.text}
+          selection={txt.selection}
+          placeholder={ORIGIN_PLACEHOLDER}
+          maxLength={ORIGIN_MAX_LENGTH}
+          onChangeText={(text) => {
+            txt.text = text;
+            onOriginTextChanged(text);
+          }}
+          onSelectionChange={(event) => txt.followSelection(event.nativeEvent.selection)}
+        />
+      </View>
+      <Pressable
+        testID="solicitar_button"
+        accessibilityRole="button"
+        style={[styles.solicitar, { bottom: 25 + keyboard }]}
+        onPress={() => void solicitar(myProvider, txt.text, showDialog)}
+      >
+        <Text style={styles.solicitarLabel}>SOLICITAR</Text>
+      </Pressable>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    position: 'absolute',
+    left: 10,
+    fontFamily: FONT_FAMILY,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: PRIMARY,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    paddingHorizontal: 6,
+    borderRadius: 4,
+  },
+  field: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  input: {
+    flex: 1,
+    marginLeft: 8,
+    paddingVertical: 10,
+    fontFamily: FONT_FAMILY,
+    fontSize: 20,
+    color: '#000',
+    borderWidth: 0,
+  },
+  solicitar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: 55,
+    backgroundColor: PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  solicitarLabel: { fontFamily: FONT_FAMILY, color: '#fff', fontSize: 18, fontWeight: 'bold' },
+});

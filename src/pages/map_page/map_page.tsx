@@ -1,0 +1,138 @@
+import { useEffect, useReducer, useState } from 'react';
+import { Image, PixelRatio, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { VehiculoSeleccionado } from '@/modals/vehiculo_seleccionado_modal';
+import { useAppNavigation } from '@/navigation';
+import { MapView } from '@/platform/map/map_view';
+import { useAppState } from '@/providers/app_state';
+import type { MyProvider } from '@/providers/my_provider';
+import { useWatch } from '@/providers/use_watch';
+import { PRIMARY } from '@/theme';
+import type { MapSheet } from '@/trip/map_screen';
+import { EndDrawer } from '@/widgets/end_drawer';
+import { MenuIcon } from '@/widgets/menu_icon';
+import { ModalBottomSheet } from '@/widgets/modal_bottom_sheet';
+import { MyLocationButton } from '@/widgets/my_location_button';
+import { ScaffoldKey } from '@/widgets/scaffold_key';
+import { SvgIcon } from '@/widgets/svg_icon';
+
+import { BookingRequest } from './booking_request';
+import { bookChosenVehicle } from './booking_request_logic';
+import { MAP_ZOOM, runMapSetup } from './map_page_setup';
+import { MapScreenState } from './map_page_state';
+import { mapPageValues, pinWidth, txt } from './map_page_values';
+
+const PIN = require('../../../assets/img/pin.png');
+
+/** The content of a sheet, or none for a sheet this screen cannot draw yet. */
+function sheetContent(sheet: MapSheet, myProvider: MyProvider, close: () => void) {
+  switch (sheet.kind) {
+    case 'vehiculoSeleccionado':
+      return (
+        <VehiculoSeleccionado
+          vehiculo={sheet.vehiculo}
+          onBook={() => bookChosenVehicle(myProvider, sheet.vehiculo, close)}
+        />
+      );
+    case 'vehiculoAsignado':
+    case 'vehiculosCercanos':
+      return undefined;
+  }
+}
+
+/** The panel of the trip step. */
+function TripPanel({ step }: { step: string }) {
+  if (step === 'step 1' || step === 'step 1 favorita / reciente') return <BookingRequest />;
+  return null;
+}
+
+/** The passenger's home: the map, its centre pin, the controls and the trip panel. */
+export function MapPage() {
+  const { myProvider } = useAppState();
+  useWatch(myProvider);
+  const navigation = useAppNavigation();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [frameKey] = useState(() => new ScaffoldKey());
+  useWatch(frameKey);
+  const [screen] = useState(
+    () =>
+      new MapScreenState(myProvider, {
+        rebuild,
+        openSheet: (sheet) => frameKey.showSheet(sheet),
+        replaceWithLocation: () => navigation.replace('location'),
+      }),
+  );
+  const [initialCamera] = useState(() => ({
+    target: {
+      latitude: Number(myProvider.currentLocationModel.lat),
+      longitude: Number(myProvider.currentLocationModel.lng),
+    },
+    zoom: MAP_ZOOM,
+    bearing: 0,
+    tilt: 0,
+  }));
+
+  useEffect(() => {
+    mapPageValues.myProvider = myProvider;
+    // Each build leaves the origin field's cursor at the end of its text.
+    txt.moveCursorToEnd();
+  });
+
+  useEffect(() => {
+    void runMapSetup(screen);
+    return () => screen.dispose();
+  }, [screen]);
+
+  const sheet = frameKey.sheet;
+  const closeSheet = () => frameKey.closeSheet();
+  const content = sheet ? sheetContent(sheet, myProvider, closeSheet) : undefined;
+  const width = pinWidth(PixelRatio.get());
+
+  return (
+    <View style={styles.frame} testID="map_page">
+      <SafeAreaView style={styles.frame}>
+        <View style={styles.frame}>
+          <MapView
+            testID="map_view"
+            initialCameraPosition={initialCamera}
+            onMapCreated={(controller) => screen.onMapCreated(controller)}
+            compassEnabled
+          />
+          <MenuIcon
+            icon={<SvgIcon name="menu" color={PRIMARY} />}
+            back={false}
+            frameKey={frameKey}
+          />
+          <View style={styles.pinLayer} pointerEvents="none">
+            <Image
+              source={PIN}
+              style={{ width, height: width * 2 }}
+              resizeMode="contain"
+              testID="center_pin"
+            />
+          </View>
+          <MyLocationButton frameKey={frameKey} />
+          <TripPanel step={myProvider.step} />
+        </View>
+      </SafeAreaView>
+      <EndDrawer open={frameKey.isEndDrawerOpen} onClose={() => frameKey.closeEndDrawer()} />
+      <ModalBottomSheet visible={content !== undefined} onClose={closeSheet} testID="map_sheet">
+        {content}
+      </ModalBottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  pinLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

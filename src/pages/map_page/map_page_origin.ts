@@ -1,0 +1,98 @@
+import { GeocoderError, type Placemark } from '@/platform/geocoder/types';
+import type { MapController } from '@/platform/map/types';
+import { platform } from '@/platform/services';
+import { DEFAULT_POSITION } from '@/providers/default_position';
+import type { MyProvider } from '@/providers/my_provider';
+import { developerLog } from '@/utils/log';
+
+import { GEOCODER_FAILED_TEXT, mapPageValues, txt } from './map_page_values';
+
+export const GEOCODER_LOCALE = 'es,CO';
+
+/**
+ * The origin text of a placemark: " name" when it has no street, otherwise
+ * " street number - " with the house number cut at its dash, for the passenger to complete.
+ */
+export function originText(placemark: Placemark): string {
+  const street = placemark.street ?? '';
+  if (street.trim() === '') return ` ${placemark.name ?? ''}`;
+  const number = (placemark.streetNumber ?? '').split('-')[0]?.trim() ?? '';
+  return ` ${street} ${number} - `;
+}
+
+export interface OriginScreen {
+  readonly myProvider: MyProvider;
+  readonly mapController: MapController | undefined;
+  readonly trackOrigin: boolean;
+}
+
+function tracking(screen: OriginScreen): boolean {
+  return screen.myProvider.step === 'step 1' && screen.trackOrigin;
+}
+
+/**
+ * Keeps the booking's origin on the map centre. Every camera frame only writes the two
+ * coordinates; the address is looked up once the camera rests.
+ */
+export class OriginTracker {
+  private lookups = 0;
+
+  constructor(private readonly screen: OriginScreen) {}
+
+  /** Runs on every change notification of the map controller. */
+  onMapChanged(): void {
+    try {
+      const controller = this.screen.mapController;
+      const camera = controller?.cameraPosition;
+      if (!controller || !camera) return;
+      if (!tracking(this.screen)) return;
+      const { latitude, longitude } = camera.target;
+      const booking = this.screen.myProvider.bookingModelRequest;
+      const lat = latitude.toFixed(5);
+      const lng = longitude.toFixed(5);
+      booking.lat_ori = lat;
+      booking.lng_ori = lng;
+      if (mapPageValues.addressEdited || controller.isCameraMoving) return;
+      if (latitude === DEFAULT_POSITION.latitude || longitude === DEFAULT_POSITION.longitude)
+        return;
+      if (latitude === 0 || longitude === 0) return;
+      void this.lookUp(lat, lng);
+    } catch (error) {
+      developerLog('ERROR: ', 'map_page', error);
+    }
+  }
+
+  private async lookUp(lat: string, lng: string): Promise<void> {
+    const ticket = ++this.lookups;
+    let places: Placemark[];
+    try {
+      places = await platform().geocoder.reverseGeocodeAsync(
+        { latitude: Number(lat), longitude: Number(lng) },
+        { locale: GEOCODER_LOCALE },
+      );
+    } catch (error) {
+      if (ticket !== this.lookups) return;
+      if (error instanceof GeocoderError) mapPageValues.suggestedAddress = GEOCODER_FAILED_TEXT;
+      else developerLog('ERROR: ', 'map_page', error);
+      return;
+    }
+    // An answer for a centre the map has since left, or one that comes after the passenger
+    // took over the field or the origin stopped following the map, would put a wrong address
+    // there: only the latest lookup's answer counts, and only while the field still follows.
+    const booking = this.screen.myProvider.bookingModelRequest;
+    const here = booking.lat_ori === lat && booking.lng_ori === lng;
+    if (ticket !== this.lookups || !here || mapPageValues.addressEdited || !tracking(this.screen)) {
+      return;
+    }
+    try {
+      const first = places[0];
+      if (!first) return;
+      const text = originText(first);
+      txt.text = text;
+      mapPageValues.suggestedAddress = text;
+      txt.moveCursorToEnd();
+    } catch (error) {
+      developerLog('ERROR: ', 'map_page', error);
+    }
+  }
+}

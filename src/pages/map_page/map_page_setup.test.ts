@@ -1,0 +1,163 @@
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { installPlatform } from '@/platform/services';
+import { MyProvider } from '@/providers/my_provider';
+import { captureLogs } from '@/utils/log';
+
+import { onStreamPosition, runMapSetup } from './map_page_setup';
+import { MapScreenState, type MapScreenHost } from './map_page_state';
+import { mapPageValues, resetMapPageValues, txt } from './map_page_values';
+import { FakeMapController } from '../../../test/fake_map_controller';
+
+let p: NodePlatform;
+let provider: MyProvider;
+let host: MapScreenHost & { rebuilds: number; replaced: number };
+let screen: MapScreenState;
+
+beforeEach(() => {
+  p = nodePlatform();
+  installPlatform(p);
+  resetMapPageValues();
+  provider = new MyProvider();
+  host = {
+    rebuilds: 0,
+    replaced: 0,
+    rebuild() {
+      host.rebuilds += 1;
+    },
+    openSheet() {},
+    replaceWithLocation() {
+      host.replaced += 1;
+    },
+  };
+  screen = new MapScreenState(provider, host);
+});
+
+const FIX = {
+  latitude: 4.123456,
+  longitude: -76.654321,
+  heading: 33.3,
+  timestamp: 1_700_000_123_456,
+};
+
+describe('start-up of the map screen', () => {
+  test('a new screen starts with the placeholder in the origin field', () => {
+    txt.text = ' Calle 5 12 - 56';
+    new MapScreenState(provider, host);
+    expect(txt.text).toBe('Dirección de Origen');
+  });
+
+  test('the first fix moves the camera there, once the map is ready, and opens the stream', async () => {
+    p.position.current = FIX;
+    await runMapSetup(screen);
+    expect(p.position.lastOptions).toEqual({ accuracy: 'best' });
+    expect(provider.currentLocationModel.lat).toBe('4.12346');
+    expect(provider.currentLocationModel.lng).toBe('-76.65432');
+    expect(screen.hasPositionSubscription).toBe(true);
+    expect(host.rebuilds).toBe(1);
+
+    const controller = new FakeMapController();
+    screen.onMapCreated(controller);
+    expect(provider.mapController).toBe(controller);
+    expect(controller.cameraCalls).toEqual([
+      {
+        animated: false,
+        update: {
+          kind: 'position',
+          position: {
+            target: { latitude: 4.123456, longitude: -76.654321 },
+            zoom: 17,
+            tilt: 0,
+            bearing: 33.3,
+          },
+        },
+      },
+    ]);
+  });
+
+  test('runs once per run, whichever screen builds first', async () => {
+    await runMapSetup(screen);
+    await runMapSetup(new MapScreenState(provider, host));
+    expect(p.position.currentRequests).toBe(1);
+    expect(mapPageValues.mapSetupDone).toBe(true);
+  });
+
+  test('with location services off it opens the settings and carries on', async () => {
+    p.position.servicesEnabled = false;
+    const opened = jest.spyOn(p.position, 'openLocationSettingsAsync');
+    await runMapSetup(screen);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(p.position.currentRequests).toBe(1);
+  });
+
+  test.each([
+    ['ios', 1],
+    ['android', 0],
+  ])(
+    'a failed last-known position on %s: replaced by the location screen %s times',
+    async (os, replaced) => {
+      jest.spyOn(p.position, 'getLastKnownPositionAsync').mockRejectedValue(new Error('no fix'));
+      jest.spyOn(p.device, 'osName').mockReturnValue(os);
+      const logs = captureLogs();
+      await runMapSetup(screen);
+      logs.stop();
+      expect(host.replaced).toBe(replaced);
+      expect(p.position.currentRequests).toBe(0);
+      expect(logs.entries).toContainEqual(
+        expect.objectContaining({ text: 'ERROR: ', name: 'map_page' }),
+      );
+    },
+  );
+
+  test('a failed first fix leaves the camera and opens no stream', async () => {
+    p.position.current = new Error('timeout');
+    await runMapSetup(screen);
+    const controller = new FakeMapController();
+    screen.onMapCreated(controller);
+    expect(controller.cameraCalls).toEqual([]);
+    expect(screen.hasPositionSubscription).toBe(false);
+  });
+
+  test('stream positions write the device and the booking, never the camera', async () => {
+    await runMapSetup(screen);
+    const controller = new FakeMapController();
+    screen.onMapCreated(controller);
+    controller.cameraCalls.length = 0;
+    p.position.emit({
+      latitude: 4.2,
+      longitude: -76.3,
+      heading: 181.256,
+      timestamp: 1_700_000_999_000,
+    });
+    expect(provider.currentLocationModel.toJson()).toMatchObject({
+      lat: '4.20000',
+      lng: '-76.30000',
+      gps_date: '1700000999000',
+      bearing: '181.26',
+    });
+    expect([provider.bookingModelRequest.lat, provider.bookingModelRequest.lng]).toEqual([
+      '4.20000',
+      '-76.30000',
+    ]);
+    expect(controller.cameraCalls).toEqual([]);
+  });
+
+  test('an empty stream update only logs', () => {
+    const logs = captureLogs();
+    onStreamPosition(provider, null);
+    logs.stop();
+    expect(logs.texts()).toEqual(['changing current location......']);
+    expect(provider.currentLocationModel.lat).toBe('0');
+  });
+
+  test('disposing stops the stream and the origin tracking', async () => {
+    await runMapSetup(screen);
+    const controller = new FakeMapController();
+    screen.onMapCreated(controller);
+    screen.dispose();
+    await Promise.resolve();
+    p.position.emit({ latitude: 4.2, longitude: -76.3, heading: 0, timestamp: 1 });
+    controller.setCamera(4.5, -76.5, false);
+    expect(provider.currentLocationModel.lat).toBe('4.10000');
+    expect(provider.bookingModelRequest.lat_ori).toBeUndefined();
+  });
+});

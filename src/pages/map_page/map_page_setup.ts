@@ -1,0 +1,88 @@
+import type { Position } from '@/platform/position/types';
+import { platform } from '@/platform/services';
+import type { MyProvider } from '@/providers/my_provider';
+import { debugLog, developerLog } from '@/utils/log';
+
+import type { MapScreenState } from './map_page_state';
+import { mapPageValues } from './map_page_values';
+
+export const MAP_ZOOM = 17;
+
+/** A heading the platform could not tell (absent or negative) points north. */
+function headingOf(position: Position): number {
+  const heading = position.heading;
+  return heading === null || heading === undefined || heading < 0 ? 0 : heading;
+}
+
+/** A fix from the position stream: the device position and the booking's own position. */
+export function onStreamPosition(myProvider: MyProvider, position: Position | null): void {
+  developerLog('changing current location......', 'map_page');
+  if (!position) return;
+  const lat = position.latitude.toFixed(5);
+  const lng = position.longitude.toFixed(5);
+  const location = myProvider.currentLocationModel;
+  location.lat = lat;
+  location.lng = lng;
+  location.gps_date = String(position.timestamp);
+  location.bearing = (position.heading ?? 0).toFixed(2);
+  myProvider.bookingModelRequest.lat = lat;
+  myProvider.bookingModelRequest.lng = lng;
+}
+
+/** One fix with the camera moved onto it; then the position stream, once per screen. */
+export async function getCurrentLocation(screen: MapScreenState): Promise<void> {
+  let fix: Position;
+  try {
+    fix = await platform().position.getCurrentPositionAsync({ accuracy: 'best' });
+  } catch (error) {
+    debugLog(`current position: ${String(error)}`);
+    return;
+  }
+  const location = screen.myProvider.currentLocationModel;
+  location.lat = fix.latitude.toFixed(5);
+  location.lng = fix.longitude.toFixed(5);
+  screen.moveCamera({
+    target: { latitude: fix.latitude, longitude: fix.longitude },
+    zoom: MAP_ZOOM,
+    tilt: 0,
+    bearing: headingOf(fix),
+  });
+  screen.subscribePositions((position) => onStreamPosition(screen.myProvider, position));
+}
+
+export async function initLastKnownLocation(screen: MapScreenState): Promise<void> {
+  try {
+    await platform().position.getLastKnownPositionAsync();
+  } catch (error) {
+    developerLog('ERROR: ', 'map_page', error);
+    if (platform().device.osName() === 'ios') screen.replaceWithLocation();
+    return;
+  }
+  await getCurrentLocation(screen);
+  screen.rebuild();
+}
+
+/**
+ * The work of the first build of a run: it runs once, whichever map screen builds first,
+ * and completes when the first position has been handled.
+ */
+export async function runMapSetup(screen: MapScreenState): Promise<void> {
+  if (mapPageValues.mapSetupDone) return;
+  mapPageValues.mapSetupDone = true;
+  const position = platform().position;
+  let enabled = false;
+  try {
+    enabled = await position.hasServicesEnabledAsync();
+  } catch (error) {
+    developerLog('ERROR: ', 'map_page', error);
+  }
+  if (!enabled) {
+    // Whatever the passenger did in the settings, the screen carries on.
+    try {
+      await position.openLocationSettingsAsync();
+    } catch (error) {
+      developerLog('ERROR: ', 'map_page', error);
+    }
+  }
+  await initLastKnownLocation(screen);
+}

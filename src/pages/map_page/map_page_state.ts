@@ -1,0 +1,153 @@
+import type { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
+import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/platform/map/types';
+import type { Position, PositionSubscription } from '@/platform/position/types';
+import { platform } from '@/platform/services';
+import { showDialog, type DialogAnswer, type DialogRequest } from '@/providers/dialog_controller';
+import type { MyProvider } from '@/providers/my_provider';
+import type { MapScreen, MapSheet } from '@/trip/map_screen';
+import { debugLog, developerLog } from '@/utils/log';
+
+import { VehicleMarkers } from './map_page_markers';
+import { OriginTracker } from './map_page_origin';
+import { ORIGIN_PLACEHOLDER, txt } from './map_page_values';
+
+/** What only the drawn screen can do. */
+export interface MapScreenHost {
+  rebuild(): void;
+  openSheet(sheet: MapSheet): void;
+  /** Replacing navigation to the location screen. */
+  replaceWithLocation(): void;
+}
+
+/** The map screen's state, free of drawing: what `MapPage` keeps between builds. */
+export class MapScreenState implements MapScreen {
+  trackOrigin = true;
+  #mounted = true;
+  #controller: MapController | undefined;
+  #stopListening: (() => void) | undefined;
+  #waitingCamera: CameraUpdate | undefined;
+  /** Set while the position stream is being opened, so it is opened once. */
+  #positionSubscription: Promise<PositionSubscription | undefined> | undefined;
+  readonly origin = new OriginTracker(this);
+  readonly vehicles = new VehicleMarkers(this);
+
+  constructor(
+    readonly myProvider: MyProvider,
+    private readonly host: MapScreenHost,
+  ) {
+    // Every start of a map screen begins with the placeholder in the origin field.
+    txt.text = ORIGIN_PLACEHOLDER;
+  }
+
+  get mapController(): MapController | undefined {
+    return this.#controller;
+  }
+
+  get markers(): MapScreen['markers'] {
+    return this.vehicles.markers;
+  }
+
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  get hasPositionSubscription(): boolean {
+    return this.#positionSubscription !== undefined;
+  }
+
+  /** The map view is ready. */
+  onMapCreated(controller: MapController): void {
+    if (!this.#mounted) return;
+    this.#controller = controller;
+    this.myProvider.mapController = controller;
+    this.#stopListening = controller.addListener(() => this.origin.onMapChanged());
+    const waiting = this.#waitingCamera;
+    this.#waitingCamera = undefined;
+    if (waiting) this.camera(waiting, false);
+  }
+
+  markerAdd(record: UbicacionVehiculoModelResponse): void {
+    this.vehicles.markerAdd(record);
+  }
+
+  markerRemove(placa: string): void {
+    this.vehicles.markerRemove(placa);
+  }
+
+  removeAllMarkers(): void {
+    this.vehicles.removeAll();
+  }
+
+  animateCamera(position: CameraPosition): void {
+    this.camera({ kind: 'position', position }, true);
+  }
+
+  moveCamera(position: CameraPosition): void {
+    this.camera({ kind: 'position', position }, false);
+  }
+
+  fitBounds(corners: { southwest: LatLng; northeast: LatLng }, padding: number): void {
+    this.camera(
+      {
+        kind: 'bounds',
+        bounds: corners,
+        padding: { left: padding, top: padding, right: padding, bottom: padding },
+      },
+      false,
+    );
+  }
+
+  openSheet(sheet: MapSheet): void {
+    if (this.#mounted) this.host.openSheet(sheet);
+  }
+
+  showDialog(request: DialogRequest): Promise<DialogAnswer> {
+    return showDialog(request);
+  }
+
+  playSound(): void {
+    platform().sound.playNotification();
+  }
+
+  rebuild(): void {
+    if (this.#mounted) this.host.rebuild();
+  }
+
+  replaceWithLocation(): void {
+    if (this.#mounted) this.host.replaceWithLocation();
+  }
+
+  /** Opens the position stream unless this screen already has one. */
+  subscribePositions(onPosition: (position: Position | null) => void): void {
+    if (this.#positionSubscription || !this.#mounted) return;
+    this.#positionSubscription = platform()
+      .position.watchPositionAsync(onPosition, (error) =>
+        debugLog(`position stream: ${String(error)}`),
+      )
+      .catch((error: unknown) => {
+        developerLog('ERROR: ', 'map_page', error);
+        return undefined;
+      });
+  }
+
+  dispose(): void {
+    this.#mounted = false;
+    this.#stopListening?.();
+    this.#stopListening = undefined;
+    this.vehicles.dispose();
+    const subscription = this.#positionSubscription;
+    this.#positionSubscription = undefined;
+    void subscription?.then((opened) => opened?.remove());
+  }
+
+  private camera(update: CameraUpdate, animated: boolean): void {
+    const controller = this.#controller;
+    if (!controller) {
+      this.#waitingCamera = update;
+      return;
+    }
+    (animated ? controller.animateCamera(update) : controller.moveCamera(update)).catch(
+      (error: unknown) => developerLog('ERROR: ', 'map_page', error),
+    );
+  }
+}

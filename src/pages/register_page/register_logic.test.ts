@@ -1,0 +1,192 @@
+import { flushPromises } from '@/platform/node/manual_clock';
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { installPlatform, overridePlatform } from '@/platform/services';
+import { dialogController, isProgressShown, openDialogs } from '@/providers/dialog_controller';
+import { MyProvider } from '@/providers/my_provider';
+import { GATEWAY_TIME_LIMIT_MS } from '@/utils/gateway_form';
+import { captureLogs } from '@/utils/log';
+
+import {
+  _launchURL,
+  _registrar,
+  canRegister,
+  NOT_COMPLETED_TEXT,
+  RegisterForm,
+} from './register_logic';
+import {
+  startGatewaySimulator,
+  type GatewayFault,
+  type GatewaySimulator,
+} from '../../../dev/gateway/index';
+
+// Each test points the gateway setting at its own simulator on an ephemeral port.
+const mockSettings = {
+  gatewayUrl: '',
+  operatorWebUrl: 'https://operador.example',
+  companyId: '59',
+};
+jest.mock('@/config', () => ({ config: () => mockSettings }));
+
+let p: NodePlatform;
+let gateway: GatewaySimulator;
+
+beforeAll(async () => {
+  gateway = await startGatewaySimulator({ port: 0, log: () => undefined });
+});
+afterAll(() => gateway.close());
+beforeEach(() => {
+  p = nodePlatform();
+  installPlatform(p);
+  gateway.setFault(undefined);
+  mockSettings.gatewayUrl = gateway.url;
+  dialogController.reset();
+});
+
+function filled(): RegisterForm {
+  const form = new RegisterForm();
+  form.nombresyApellidos = 'Ana Ruiz';
+  form.email = 'ana@example.com';
+  form.celular = '3001234567';
+  return form;
+}
+
+describe('the enabling rule', () => {
+  test.each([
+    ['all four hold', 'Ana', 'a@b', '3001234567', true, true],
+    ['an empty name', '', 'a@b', '3001234567', true, false],
+    ['a name of one blank', ' ', 'a@b', '3001234567', true, true],
+    ['an e-mail without "@"', 'Ana', 'ab.co', '3001234567', true, false],
+    ['any text with "@"', 'Ana', '@', '3001234567', true, true],
+    ['nine characters of mobile', 'Ana', 'a@b', '300123456', true, false],
+    ['ten characters that are not digits', 'Ana', 'a@b', 'abcdefghij', true, true],
+    ['the terms not accepted', 'Ana', 'a@b', '3001234567', false, false],
+  ])('%s', (_, name, email, celular, terms, enabled) => {
+    const form = new RegisterForm();
+    form.nombresyApellidos = name;
+    form.email = email;
+    form.celular = celular;
+    form.aceptaTerminos = terms;
+    expect(canRegister(form)).toBe(enabled);
+  });
+
+  test('the terms start ticked and the mobile field takes no eleventh character', () => {
+    const form = new RegisterForm();
+    expect(form.aceptaTerminos).toBe(true);
+    form.celular = '30012345678';
+    expect(form.celular).toBe('3001234567');
+  });
+});
+
+describe('_registrar', () => {
+  test('a code in a 200 answer is kept, stored under the four keys, and moves on', async () => {
+    const provider = new MyProvider();
+    const logs = captureLogs();
+    await expect(_registrar(provider, filled())).resolves.toBe(true);
+    await flushPromises();
+    logs.stop();
+    const pin = gateway.pins().at(-1)?.pin;
+    expect(provider.register.pin).toBe(pin);
+    expect(Object.fromEntries(p.preferences.values)).toEqual({
+      activationCode: pin,
+      email: 'ana@example.com',
+      nombresApellidos: 'Ana Ruiz',
+      celular: '3001234567',
+    });
+    expect(isProgressShown()).toBe(false);
+    expect(openDialogs()).toEqual([]);
+    // The debug lines name the keys, never the code.
+    expect(logs.texts().filter((t) => t.startsWith('_setPreference'))).toEqual([
+      '_setPreference activationCode',
+      '_setPreference email',
+      '_setPreference nombresApellidos',
+      '_setPreference celular',
+    ]);
+    expect(logs.texts().join('\n')).not.toContain(pin);
+  });
+
+  test('the progress layer covers the screen while the request is under way', async () => {
+    gateway.setFault({ kind: 'timeout' });
+    const before = gateway.requests().length;
+    const pending = _registrar(new MyProvider(), filled());
+    expect(isProgressShown()).toBe(true);
+    while (gateway.requests().length === before) await new Promise((r) => setImmediate(r));
+    p.clock.advance(GATEWAY_TIME_LIMIT_MS);
+    await expect(pending).resolves.toBe(false);
+    expect(isProgressShown()).toBe(false);
+  });
+
+  const faults: [string, GatewayFault, boolean][] = [
+    ['status 500', { kind: 'status', status: 500 }, false],
+    ['not JSON', { kind: 'body', body: '<html>ok</html>' }, true],
+    ['not an object', { kind: 'body', body: '"123456"' }, true],
+    ['the key missing', { kind: 'omitKey' }, true],
+    ['the key not a text', { kind: 'body', body: '{"activation_code":123456}' }, true],
+    ['the key an empty text', { kind: 'body', body: '{"activation_code":""}' }, true],
+  ];
+
+  test.each(faults)(
+    'an answer with %s keeps the passenger on the form',
+    async (_, fault, dialog) => {
+      gateway.setFault(fault, 'register');
+      const provider = new MyProvider();
+      const logs = captureLogs();
+      await expect(_registrar(provider, filled())).resolves.toBe(false);
+      await flushPromises();
+      logs.stop();
+      expect(p.preferences.values.size).toBe(0);
+      expect(provider.register.pin).toBeUndefined();
+      expect(isProgressShown()).toBe(false);
+      if (dialog) {
+        expect(openDialogs().map((d) => d.request)).toEqual([
+          { kind: 'info', title: 'Atención', text: NOT_COMPLETED_TEXT },
+        ]);
+        expect(logs.entries).toContainEqual(
+          expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'register_page' }),
+        );
+      } else {
+        expect(openDialogs()).toEqual([]);
+        expect(logs.entries).toContainEqual({
+          sink: 'debug',
+          text: 'Request failed with status: 500.',
+        });
+      }
+    },
+  );
+
+  test('no answer at all (nothing listening) is logged, with no message and nothing stored', async () => {
+    const closed = await startGatewaySimulator({ port: 0, log: () => undefined });
+    await closed.close();
+    mockSettings.gatewayUrl = closed.url;
+    const logs = captureLogs();
+    await expect(_registrar(new MyProvider(), filled())).resolves.toBe(false);
+    logs.stop();
+    expect(p.preferences.values.size).toBe(0);
+    expect(isProgressShown()).toBe(false);
+    expect(openDialogs()).toEqual([]);
+    expect(logs.entries).toContainEqual(
+      expect.objectContaining({ sink: 'developer', name: 'register_page' }),
+    );
+  });
+});
+
+describe('_launchURL', () => {
+  test('opens the policy page on the operator web host', async () => {
+    await _launchURL();
+    expect(p.opened).toEqual(['https://operador.example/policy/user']);
+  });
+
+  test('a page the platform cannot open is only logged', async () => {
+    overridePlatform({
+      links: { canOpenURL: async () => false, openURL: async () => undefined },
+    });
+    const logs = captureLogs();
+    await _launchURL();
+    logs.stop();
+    expect(logs.entries).toEqual([
+      expect.objectContaining({
+        sink: 'developer',
+        error: new Error('Could not launch https://operador.example/policy/user'),
+      }),
+    ]);
+  });
+});

@@ -1,0 +1,146 @@
+import { config } from '@/config';
+import { platform } from '@/platform/services';
+import { hideProgress, showDialog, showProgress } from '@/providers/dialog_controller';
+import type { MyProvider } from '@/providers/my_provider';
+import { answerText, postToGateway, REGISTER_PATH, registerRequest } from '@/utils/gateway_form';
+import { debugLog, developerLog } from '@/utils/log';
+import { ChangeNotifier } from '@/utils/notifier';
+
+export const CELULAR_MAX_LENGTH = 10;
+export const LOG_NAME = 'register_page';
+export const NOT_COMPLETED_TEXT = 'No se pudo completar el registro. Por favor intente de nuevo.';
+
+/**
+ * The form's texts and tick, one copy for the whole run: leaving and re-entering the screen
+ * shows them as they were.
+ */
+export class RegisterForm extends ChangeNotifier {
+  #nombresyApellidos = '';
+  #email = '';
+  #celular = '';
+  #aceptaTerminos = true;
+
+  get nombresyApellidos(): string {
+    return this.#nombresyApellidos;
+  }
+  set nombresyApellidos(value: string) {
+    this.#nombresyApellidos = value;
+    this.notifyListeners();
+  }
+
+  get email(): string {
+    return this.#email;
+  }
+  set email(value: string) {
+    this.#email = value;
+    this.notifyListeners();
+  }
+
+  get celular(): string {
+    return this.#celular;
+  }
+  /** The field takes no character past the tenth. */
+  set celular(value: string) {
+    this.#celular = Array.from(value).slice(0, CELULAR_MAX_LENGTH).join('');
+    this.notifyListeners();
+  }
+
+  get aceptaTerminos(): boolean {
+    return this.#aceptaTerminos;
+  }
+  set aceptaTerminos(value: boolean) {
+    this.#aceptaTerminos = value;
+    this.notifyListeners();
+  }
+}
+
+export const registerForm = new RegisterForm();
+
+/** Whether "Registrarme" has a press action; the conditions in the order they are tested. */
+export function canRegister(form: RegisterForm): boolean {
+  return (
+    form.nombresyApellidos !== '' &&
+    form.email.includes('@') &&
+    Array.from(form.celular).length >= CELULAR_MAX_LENGTH &&
+    form.aceptaTerminos
+  );
+}
+
+/** Writes one preference and names the key (never the value) in the debug log. */
+export async function _setPreference(key: string, value: string): Promise<void> {
+  await platform().preferences.setItem(key, value);
+  debugLog(`_setPreference ${key}`);
+}
+
+function startWrite(key: string, value: string): void {
+  _setPreference(key, value).catch((error: unknown) =>
+    developerLog(`ERROR: ${key} not stored`, LOG_NAME, error),
+  );
+}
+
+/**
+ * The registration exchange. Resolves true when the screen must move on to "activate": only
+ * after a status 200 whose answer carried the activation code.
+ */
+export async function _registrar(myProvider: MyProvider, form: RegisterForm): Promise<boolean> {
+  debugLog('_registrar');
+  showProgress();
+  let moveOn = false;
+  let notCompleted = false;
+  try {
+    const register = myProvider.register;
+    register.nombresApellidos = form.nombresyApellidos;
+    register.email = form.email;
+    register.celular = form.celular;
+    const request = registerRequest({
+      name: form.nombresyApellidos,
+      cell_phone: form.celular,
+      email: form.email,
+    });
+    const answer = await postToGateway(REGISTER_PATH, request);
+    if (answer.status === 200) {
+      let code: string | undefined;
+      try {
+        code = answerText(answer.body, 'activation_code');
+        if (code === '') throw new Error('the answer\'s "activation_code" is empty');
+      } catch (error) {
+        // Moving on without a code would leave a PIN screen that no PIN can pass.
+        notCompleted = true;
+        developerLog('ERROR: ', LOG_NAME, error);
+      }
+      if (code !== undefined && !notCompleted) {
+        register.pin = code;
+        startWrite('activationCode', code);
+        startWrite('email', register.email ?? '');
+        startWrite('nombresApellidos', register.nombresApellidos ?? '');
+        startWrite('celular', register.celular ?? '');
+        moveOn = true;
+      }
+    } else {
+      debugLog(`Request failed with status: ${answer.status}.`);
+    }
+  } catch (error) {
+    developerLog('ERROR: ', LOG_NAME, error);
+  } finally {
+    hideProgress();
+  }
+  if (notCompleted) {
+    void showDialog({ kind: 'info', title: 'Atención', text: NOT_COMPLETED_TEXT });
+  }
+  return moveOn;
+}
+
+/** The operator's terms and privacy page, opened in the platform's browser. */
+export function policyUrl(): string {
+  return `${config().operatorWebUrl}/policy/user`;
+}
+
+export async function _launchURL(): Promise<void> {
+  const url = policyUrl();
+  try {
+    if (!(await platform().links.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
+    await platform().links.openURL(url);
+  } catch (error) {
+    developerLog('ERROR: ', LOG_NAME, error);
+  }
+}

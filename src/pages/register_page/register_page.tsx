@@ -1,0 +1,213 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppNavigation } from '@/navigation';
+import { useAppState } from '@/providers/app_state';
+import { useWatch } from '@/providers/use_watch';
+import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { SvgIcon, type SvgIconName } from '@/widgets/svg_icon';
+
+import {
+  _launchURL,
+  _registrar,
+  canRegister,
+  CELULAR_MAX_LENGTH,
+  registerForm,
+} from './register_logic';
+
+const logo = require('../../../assets/img/logo.png') as number;
+
+function Field({
+  testID,
+  label,
+  icon,
+  value,
+  onChangeText,
+  keyboardType,
+  maxLength,
+}: {
+  testID: string;
+  label: string;
+  icon: SvgIconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType: 'default' | 'email-address' | 'phone-pad';
+  maxLength?: number;
+}) {
+  return (
+    <View style={styles.field}>
+      <View style={styles.fieldIcon}>
+        <SvgIcon name={icon} size={24} color="#757575" />
+      </View>
+      <View style={styles.fieldBody}>
+        <Text style={styles.fieldLabel}>{label}</Text>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType={keyboardType}
+          autoCapitalize={keyboardType === 'default' ? 'words' : 'none'}
+          autoCorrect={false}
+          maxLength={maxLength}
+          style={styles.input}
+        />
+        {maxLength !== undefined && (
+          <Text style={styles.counter}>{`${Array.from(value).length}/${maxLength}`}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Check({ value, onValueChange }: { value: boolean; onValueChange: (v: boolean) => void }) {
+  return (
+    <Pressable
+      testID="register_terms"
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: value }}
+      onPress={() => onValueChange(!value)}
+      hitSlop={10}
+      style={[styles.check, value && styles.checkOn]}
+    >
+      {value && <SvgIcon name="check" size={16} color="#fff" />}
+    </Pressable>
+  );
+}
+
+/** The registration form over the logo; the button follows the input at once. */
+export function RegisterPage() {
+  const { myProvider } = useAppState();
+  const navigation = useAppNavigation();
+  useWatch(myProvider);
+  useWatch(registerForm);
+  const form = registerForm;
+  const enabled = canRegister(form);
+
+  const onRegistrar = async () => {
+    if (await _registrar(myProvider, form)) navigation.replace('activate');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Valdoria" />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.band130} />
+        <View style={styles.card}>
+          <Text style={styles.title}>Registro de Usuario</Text>
+          <Field
+            testID="register_nombres"
+            label="Nombres y Apellidos"
+            icon="person"
+            value={form.nombresyApellidos}
+            onChangeText={(text) => (form.nombresyApellidos = text)}
+            keyboardType="default"
+          />
+          <Field
+            testID="register_email"
+            label="Email"
+            icon="alternateEmail"
+            value={form.email}
+            onChangeText={(text) => (form.email = text)}
+            keyboardType="email-address"
+          />
+          <Field
+            testID="register_celular"
+            label="Celular"
+            icon="phoneAndroid"
+            value={form.celular}
+            onChangeText={(text) => (form.celular = text)}
+            keyboardType="phone-pad"
+            maxLength={CELULAR_MAX_LENGTH}
+          />
+          <View style={styles.terms}>
+            <Check value={form.aceptaTerminos} onValueChange={(v) => (form.aceptaTerminos = v)} />
+            <Text style={styles.termsText}>
+              Acepto los{' '}
+              <Text style={styles.termsLink} onPress={() => void _launchURL()}>
+                Términos de Uso
+              </Text>{' '}
+              y{' '}
+              <Text style={styles.termsLink} onPress={() => void _launchURL()}>
+                Política de Privacidad
+              </Text>
+            </Text>
+          </View>
+          <Pressable
+            testID="register_button"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !enabled }}
+            disabled={!enabled}
+            onPress={enabled ? () => void onRegistrar() : undefined}
+            style={[styles.button, !enabled && styles.buttonDisabled]}
+          >
+            <Text style={[styles.buttonLabel, !enabled && styles.buttonLabelDisabled]}>
+              Registrarme
+            </Text>
+          </Pressable>
+        </View>
+        <View style={styles.band100} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  logo: { position: 'absolute', top: 10, left: 0, right: 0, width: '100%', height: 120 },
+  scroll: { alignItems: 'center' },
+  band130: { height: 130 },
+  band100: { height: 100 },
+  card: {
+    width: '85%',
+    backgroundColor: '#fff',
+    borderRadius: 5,
+    paddingHorizontal: 20,
+    paddingVertical: 30,
+    shadowColor: '#000',
+    shadowOpacity: 0.26,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 5 },
+    elevation: 3,
+  },
+  title: { fontFamily: FONT_FAMILY, fontSize: 25, color: '#000', marginBottom: 20 },
+  field: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 14 },
+  fieldIcon: { width: 40, paddingTop: 22 },
+  fieldBody: { flex: 1 },
+  fieldLabel: { fontFamily: FONT_FAMILY, fontSize: 12, color: '#616161' },
+  input: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 16,
+    color: '#000',
+    paddingVertical: 6,
+    paddingHorizontal: 0,
+    borderBottomWidth: 1,
+    borderBottomColor: '#9e9e9e',
+  },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#757575', marginTop: 4 },
+  terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
+  check: {
+    width: 20,
+    height: 20,
+    borderRadius: 2,
+    borderWidth: 2,
+    borderColor: '#757575',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  checkOn: { backgroundColor: PRIMARY, borderColor: PRIMARY },
+  termsText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13, color: '#9e9e9e' },
+  termsLink: { fontWeight: 'bold', color: '#000', cursor: 'pointer' },
+  button: {
+    backgroundColor: PRIMARY,
+    borderRadius: 5,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+    paddingHorizontal: 16,
+  },
+  buttonDisabled: { backgroundColor: '#e0e0e0' },
+  buttonLabel: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#fff' },
+  buttonLabelDisabled: { color: '#9e9e9e' },
+});

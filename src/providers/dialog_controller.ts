@@ -1,0 +1,111 @@
+import { ChangeNotifier } from '@/utils/notifier';
+
+/** Information or success: decides the symbol drawn above the title. */
+export type DialogKind = 'info' | 'success';
+
+export interface DialogRequest {
+  kind: DialogKind;
+  title: string;
+  text: string;
+  /** Label of the main button; "Ok" when not given. */
+  okLabel?: string;
+  /** A second button, shown only when a label is given. */
+  secondLabel?: string;
+}
+
+/** Which button closed the dialog; 'dismissed' when the system back action closed it. */
+export type DialogAnswer = 'ok' | 'second' | 'dismissed';
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly type: 'dialog';
+  readonly request: DialogRequest;
+}
+
+export interface ProgressEntry {
+  readonly id: number;
+  readonly type: 'progress';
+}
+
+/** What the host draws, bottom first; the last entry is on top. */
+export type OverlayEntry = DialogEntry | ProgressEntry;
+
+/**
+ * The one place that holds the dialogs on screen. Logic modules open them here without React;
+ * the DialogHost view draws whatever this holds.
+ */
+class DialogController extends ChangeNotifier {
+  #entries: readonly OverlayEntry[] = [];
+  #nextId = 1;
+  readonly #waiting = new Map<number, (answer: DialogAnswer) => void>();
+
+  get entries(): readonly OverlayEntry[] {
+    return this.#entries;
+  }
+
+  show(request: DialogRequest): Promise<DialogAnswer> {
+    const id = this.#nextId++;
+    return new Promise((resolve) => {
+      this.#waiting.set(id, resolve);
+      this.#set([...this.#entries, { id, type: 'dialog', request }]);
+    });
+  }
+
+  /** Closes one dialog with the given answer; an id no longer shown is ignored. */
+  answer(id: number, answer: DialogAnswer): void {
+    const resolve = this.#waiting.get(id);
+    if (!resolve) return;
+    this.#waiting.delete(id);
+    this.#set(this.#entries.filter((entry) => entry.id !== id));
+    resolve(answer);
+  }
+
+  showProgress(): void {
+    this.#set([...this.#entries, { id: this.#nextId++, type: 'progress' }]);
+  }
+
+  /** Removes the newest progress dialog; dialogs opened above it stay. */
+  hideProgress(): void {
+    const index = this.#entries.map((entry) => entry.type).lastIndexOf('progress');
+    if (index < 0) return;
+    this.#set(this.#entries.filter((_, i) => i !== index));
+  }
+
+  /** Closes everything (dialogs answer 'dismissed'); for tests and restarts. */
+  reset(): void {
+    const waiting = [...this.#waiting.values()];
+    this.#waiting.clear();
+    this.#set([]);
+    for (const resolve of waiting) resolve('dismissed');
+  }
+
+  #set(entries: readonly OverlayEntry[]): void {
+    this.#entries = entries;
+    this.notifyListeners();
+  }
+}
+
+export const dialogController = new DialogController();
+
+/** Opens a dialog over the current screen; completes when one of its buttons closes it. */
+export function showDialog(request: DialogRequest): Promise<DialogAnswer> {
+  return dialogController.show(request);
+}
+
+/** Covers the screen with a modal progress indicator until `hideProgress`. */
+export function showProgress(): void {
+  dialogController.showProgress();
+}
+
+export function hideProgress(): void {
+  dialogController.hideProgress();
+}
+
+/** The dialogs now open, oldest first; for tests of logic modules. */
+export function openDialogs(): DialogEntry[] {
+  return dialogController.entries.filter((entry): entry is DialogEntry => entry.type === 'dialog');
+}
+
+export function isProgressShown(): boolean {
+  return dialogController.entries.some((entry) => entry.type === 'progress');
+}

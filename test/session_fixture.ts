@@ -1,0 +1,148 @@
+// Test support: a real TCP peer on loopback standing in for the dispatch server, and a session
+// wired to it on the Node platform.
+import { createServer, type Server, type Socket } from 'node:net';
+
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { nodeTcp } from '@/platform/node/node_tcp';
+import { installPlatform, overridePlatform } from '@/platform/services';
+import { resetDBProviderForTest } from '@/providers/db_provider';
+import { MyProvider } from '@/providers/my_provider';
+import { SocketProvider } from '@/providers/socket_provider';
+import { LineFramer } from '@/utils/line_framer';
+import { SocketUtil, type SessionContext } from '@/utils/SocketUtil';
+
+export interface PeerLine {
+  connection: number;
+  text: string;
+  json: Record<string, unknown>;
+}
+
+/** A loopback TCP server that records every line and lets a test write to the latest client. */
+export class Peer {
+  readonly lines: PeerLine[] = [];
+  readonly sockets: Socket[] = [];
+  private server: Server | undefined;
+  port = 0;
+
+  async start(port = 0): Promise<this> {
+    this.server = createServer((socket) => {
+      const connection = this.sockets.push(socket);
+      socket.setNoDelay(true);
+      const framer = new LineFramer();
+      socket.on('data', (chunk: Buffer) => {
+        for (const text of framer.push(chunk)) {
+          this.lines.push({ connection, text, json: JSON.parse(text) as Record<string, unknown> });
+        }
+      });
+      socket.on('error', () => socket.destroy());
+    });
+    await new Promise<void>((resolve) => this.server?.listen(port, '127.0.0.1', resolve));
+    const address = this.server.address();
+    if (typeof address === 'object' && address !== null) this.port = address.port;
+    return this;
+  }
+
+  get latest(): Socket {
+    const socket = this.sockets[this.sockets.length - 1];
+    if (!socket) throw new Error('no client connected');
+    return socket;
+  }
+
+  /** Writes to the latest client. */
+  write(data: string | Uint8Array): void {
+    this.latest.write(data);
+  }
+
+  line(message: object): void {
+    this.write(`${JSON.stringify(message)}\n`);
+  }
+
+  ofCmd(cmd: string): PeerLine[] {
+    return this.lines.filter((line) => line.json.cmd === cmd);
+  }
+
+  /** Stops listening and closes every client. */
+  async stop(): Promise<void> {
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) =>
+      this.server ? this.server.close(() => resolve()) : resolve(),
+    );
+    this.server = undefined;
+  }
+}
+
+/** Waits for real I/O to bring something about; never used for timing behaviour. */
+export async function eventually(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+export interface Dialog {
+  title: string;
+  text: string;
+  button: string;
+}
+
+/** A context like the map screen's, recording the dialogs it is asked to show. */
+export function sessionContext(): SessionContext & { dialogs: Dialog[] } {
+  const dialogs: Dialog[] = [];
+  return {
+    myProvider: new MyProvider(),
+    socketProvider: new SocketProvider(),
+    dialogs,
+    showDialog: (title, text, button) => void dialogs.push({ title, text, button }),
+  };
+}
+
+export interface Session {
+  p: NodePlatform;
+  peer: Peer;
+  util: SocketUtil;
+  context: ReturnType<typeof sessionContext>;
+  /** Every line published through SocketProvider, in order. */
+  published: string[];
+  results: boolean[];
+}
+
+/**
+ * A fresh process: the Node platform with the given preferences (and database directory, to
+ * reopen an earlier file), connections redirected to the peer, a new session and new state.
+ */
+export async function startSession(
+  options: { preferences?: Record<string, string>; directory?: string; peer?: Peer } = {},
+): Promise<Session> {
+  resetDBProviderForTest();
+  const p = nodePlatform({
+    preferences: options.preferences ?? { nickname: 'ana', email: 'ana@example.com' },
+    directory: options.directory,
+  });
+  installPlatform(p);
+  const peer = options.peer ?? (await new Peer().start());
+  overridePlatform({
+    tcp: {
+      createConnection: () => nodeTcp.createConnection({ host: '127.0.0.1', port: peer.port }),
+    },
+  });
+  const context = sessionContext();
+  const published: string[] = [];
+  context.socketProvider.addListener(() => published.push(context.socketProvider.messageReceived));
+  return { p, peer, util: new SocketUtil(), context, published, results: [] };
+}
+
+/** Connects and waits for the login line. */
+export async function connectAndLogin(session: Session): Promise<void> {
+  const before = session.peer.ofCmd('19').length;
+  const ok = await session.util.connect(session.context, (result) => session.results.push(result));
+  if (!ok) throw new Error('not connected');
+  await eventually(() => session.peer.ofCmd('19').length > before, 'the login');
+}
+
+/** Connects, and accepts the login as the server does, which starts the timer. */
+export async function loggedIn(session: Session): Promise<void> {
+  await connectAndLogin(session);
+  session.peer.line({ cmd: '19', msj: '', servicio: '' });
+  await eventually(() => session.util.timer !== undefined, 'the timer');
+}
