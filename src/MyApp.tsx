@@ -1,6 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AboutPage } from '@/pages/about_page/about_page';
 import { ActivationPage } from '@/pages/activation_page/activation_page';
@@ -40,26 +41,29 @@ export const ROUTES: { [K in RouteName]: () => React.JSX.Element } = {
 /** The root view: state holders, the socket holder, then the app shell. */
 export function MyApp({ initialRoute, state }: { initialRoute: RouteName; state?: AppState }) {
   return (
-    <AppStateHolder state={state}>
-      <ProviderSocketHolder>
-        <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Valdoria' }}>
-          <Stack.Navigator
-            initialRouteName={initialRoute}
-            screenOptions={{ headerShown: false }}
-            screenLayout={({ children, route }) => (
-              // Tells tests and the browser journeys which route is on screen.
-              <View testID={`route-${route.name}`} style={styles.screen}>
-                {children}
-              </View>
-            )}
-          >
-            {(Object.keys(ROUTES) as RouteName[]).map((name) => (
-              <Stack.Screen key={name} name={name} component={ROUTES[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-      </ProviderSocketHolder>
-    </AppStateHolder>
+    // One gesture root for the whole app: the phones need it for every pan and swipe.
+    <GestureHandlerRootView style={styles.screen}>
+      <AppStateHolder state={state}>
+        <ProviderSocketHolder>
+          <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Valdoria' }}>
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false }}
+              screenLayout={({ children, route }) => (
+                // Tells tests and the browser journeys which route is on screen.
+                <View testID={`route-${route.name}`} style={styles.screen}>
+                  {children}
+                </View>
+              )}
+            >
+              {(Object.keys(ROUTES) as RouteName[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={ROUTES[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+        </ProviderSocketHolder>
+      </AppStateHolder>
+    </GestureHandlerRootView>
   );
 }

@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+} from '@testing-library/react-native';
 
 import { nodeHttp } from '@/platform/http/node_http';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
@@ -133,7 +140,10 @@ describe('RegisterPage', () => {
     type('Ana', 'a@b.co', '3001234567');
     fireEvent.press(button());
     expect(screen.getByTestId('progress_dialog')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('progress_dialog')).toBeNull());
+    // Removal is awaited without printing the tree on every poll, which would stall the request.
+    await waitForElementToBeRemoved(() => screen.queryByTestId('progress_dialog'), {
+      timeout: 5000,
+    });
     logs.stop();
     expect(logs.texts()).toContain('Request failed with status: 500.');
     expect(screen.getByTestId('route-register')).toBeTruthy();
