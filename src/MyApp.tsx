@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AboutPage } from '@/pages/about_page/about_page';
 import { ActivationPage } from '@/pages/activation_page/activation_page';
+import { ChatPage } from '@/pages/chat_page/chat_page';
 import { LocationPage } from '@/pages/location_page/location_page';
 import { MapPage } from '@/pages/map_page/map_page';
 import { MoreOptions } from '@/pages/more_options_page/more_options_page';
@@ -59,6 +60,7 @@ export function MyApp({ initialRoute, state }: { initialRoute: RouteName; state?
               {(Object.keys(ROUTES) as RouteName[]).map((name) => (
                 <Stack.Screen key={name} name={name} component={ROUTES[name]} />
               ))}
+              <Stack.Screen name="chat" component={ChatPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <DialogHost />

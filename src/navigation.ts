@@ -3,7 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RouteName } from './main';
 
-export type RouteParams = { [K in RouteName]: undefined };
+/** Screens pushed over the map that no start-up or replacing navigation names. */
+export type PushedRouteName = 'chat';
+
+export type RouteParams = { [K in RouteName | PushedRouteName]: undefined };
 
 export type AppNavigation = NativeStackNavigationProp<RouteParams>;
 

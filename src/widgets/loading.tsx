@@ -1,0 +1,16 @@
+import { StyleSheet, View } from 'react-native';
+
+import { PulsingCircle } from './pulsing_circle';
+
+/** What a screen shows until its first load of the run has finished. */
+export function Loading() {
+  return (
+    <View style={styles.fill} testID="loading">
+      <PulsingCircle size={90} color="#000000" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
