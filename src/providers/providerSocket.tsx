@@ -30,9 +30,13 @@ export class ProviderSocket {
   }
 }
 
+/**
+ * Provides the process's one session. It renders the children it is given now, not the ones the
+ * factory kept first: a restart at another first route must show that route.
+ */
 export function ProviderSocketHolder({ children }: { children: ReactNode }) {
   const holder = ProviderSocket.factory(children);
-  return <SocketContext.Provider value={holder.socketUtil}>{holder.child}</SocketContext.Provider>;
+  return <SocketContext.Provider value={holder.socketUtil}>{children}</SocketContext.Provider>;
 }
 
 /** The session of the nearest holder above the calling view. */
