@@ -64,6 +64,19 @@ describe('ActivationPage', () => {
     expect(await screen.findByTestId('route-register')).toBeTruthy();
   });
 
+  test('a failed preference read sends the passenger to the registration form, logged', async () => {
+    const logs = captureLogs();
+    p = nodePlatform({ preferences: stored() });
+    p.preferences.getItem = () => Promise.reject(new Error('storage unavailable'));
+    installPlatform({ ...p, http: nodeHttp });
+    render(<OnboardingTestStack initialRoute="activate" state={createAppState()} />);
+    expect(await screen.findByTestId('route-register')).toBeTruthy();
+    logs.stop();
+    expect(logs.entries).toContainEqual(
+      expect.objectContaining({ name: 'ActivationPage', error: expect.any(Error) }),
+    );
+  });
+
   test('the prompt shows the stored e-mail on its second line', async () => {
     await open();
     expect(

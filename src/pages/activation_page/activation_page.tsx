@@ -5,6 +5,7 @@ import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
 import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { developerLog } from '@/utils/log';
 import { PinEntry } from '@/widgets/pin_entry';
 import { SvgIcon } from '@/widgets/svg_icon';
 
@@ -23,11 +24,17 @@ export function ActivationPage() {
 
   useEffect(() => {
     live.current = true;
-    void loadRegister(register).then(() => {
-      if (!live.current) return;
-      if (register.email === '') navigation.replace('register');
-      else setLoaded(true);
-    });
+    loadRegister(register)
+      .then(() => {
+        if (!live.current) return;
+        if (register.email === '') navigation.replace('register');
+        else setLoaded(true);
+      })
+      .catch((error: unknown) => {
+        // Without the stored e-mail and code no PIN can be checked: registering again is the way on.
+        developerLog('ERROR: ', 'ActivationPage', error);
+        if (live.current) navigation.replace('register');
+      });
     return () => {
       live.current = false;
     };
