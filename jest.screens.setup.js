@@ -6,3 +6,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Gestures and worklets have no native side under Jest; both packages ship stand-ins.
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+// The native map view needs a device; screens that draw a map get a blank one unless a test
+// mocks it with a controller of its own.
+jest.mock('./src/platform/map/map_view', () => ({ MapView: () => null }));

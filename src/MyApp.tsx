@@ -13,7 +13,7 @@ import { RegisterPage } from '@/pages/register_page/register_page';
 import { ServiciosHistoricoPage } from '@/pages/servicios_historico_page/servicios_historico_page';
 
 import type { RouteName } from './main';
-import type { RouteParams } from './navigation';
+import type { PushedRouteName, RouteParams } from './navigation';
 import { AppStateHolder, type AppState } from './providers/app_state';
 import { ProviderSocketHolder } from './providers/providerSocket';
 import { PRIMARY } from './theme';
@@ -39,8 +39,22 @@ export const ROUTES: { [K in RouteName]: () => React.JSX.Element } = {
   location: LocationPage,
 };
 
+/** Every screen the navigator knows: the route table and the screens pushed over the map. */
+export type RouteTable = { [K in RouteName | PushedRouteName]: () => React.JSX.Element };
+
+export const SCREENS: RouteTable = { ...ROUTES, chat: ChatPage };
+
 /** The root view: state holders, the socket holder, then the app shell. */
-export function MyApp({ initialRoute, state }: { initialRoute: RouteName; state?: AppState }) {
+export function MyApp({
+  initialRoute,
+  state,
+  screens = SCREENS,
+}: {
+  initialRoute: RouteName;
+  state?: AppState;
+  /** Tests put stand-ins in place of some screens. */
+  screens?: RouteTable;
+}) {
   return (
     // One gesture root for the whole app: the phones need it for every pan and swipe.
     <GestureHandlerRootView style={styles.screen}>
@@ -57,10 +71,9 @@ export function MyApp({ initialRoute, state }: { initialRoute: RouteName; state?
                 </View>
               )}
             >
-              {(Object.keys(ROUTES) as RouteName[]).map((name) => (
-                <Stack.Screen key={name} name={name} component={ROUTES[name]} />
+              {(Object.keys(screens) as (keyof RouteTable)[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={screens[name]} />
               ))}
-              <Stack.Screen name="chat" component={ChatPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <DialogHost />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
@@ -10,7 +10,7 @@ import { dialogController } from '@/providers/dialog_controller';
 import { captureLogs } from '@/utils/log';
 
 import { startGatewaySimulator, type GatewaySimulator } from '../../../dev/gateway/index';
-import { OnboardingTestStack } from '../../../test/onboarding_test_stack';
+import { Blank, renderApp } from '../../../test/render_app';
 
 const mockSettings = { gatewayUrl: '', companyId: '59' };
 jest.mock('@/config', () => ({ config: () => mockSettings }));
@@ -52,7 +52,7 @@ async function open(preferences: Record<string, string> = stored()) {
   // The location screen that follows waits for ever, so the test sees it.
   p.position.getCurrentPositionAsync = () => new Promise(() => undefined);
   gateway.setFault(undefined);
-  render(<OnboardingTestStack initialRoute="activate" state={createAppState()} />);
+  renderApp({ initialRoute: 'activate', state: createAppState(), screens: { map: Blank } });
 }
 
 const typePin = (text: string) => fireEvent.changeText(screen.getByTestId('pin_input'), text);
@@ -69,7 +69,7 @@ describe('ActivationPage', () => {
     p = nodePlatform({ preferences: stored() });
     p.preferences.getItem = () => Promise.reject(new Error('storage unavailable'));
     installPlatform({ ...p, http: nodeHttp });
-    render(<OnboardingTestStack initialRoute="activate" state={createAppState()} />);
+    renderApp({ initialRoute: 'activate', state: createAppState(), screens: { map: Blank } });
     expect(await screen.findByTestId('route-register')).toBeTruthy();
     logs.stop();
     expect(logs.entries).toContainEqual(

@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 
-import { OnboardingTestStack } from '../../../test/onboarding_test_stack';
+import { Blank, renderApp } from '../../../test/render_app';
 
 let p: NodePlatform;
 let state: AppState;
@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 function open() {
-  render(<OnboardingTestStack initialRoute="location" state={state} />);
+  renderApp({ initialRoute: 'location', state: state, screens: { map: Blank } });
 }
 
 describe('LocationPage', () => {

@@ -1,19 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RouteParams } from '@/navigation';
 import type { MapViewProps } from '@/platform/map/types';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
-import { AppStateHolder, createAppState, type AppState } from '@/providers/app_state';
+import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
 
-import { MapPage } from './map_page';
 import { mapPageValues, resetMapPageValues, txt } from './map_page_values';
 import { FakeMapController } from '../../../test/fake_map_controller';
+import { renderApp } from '../../../test/render_app';
 
 // The map view is the one part that needs a device; the page gets a fake controller from it.
 let mockController: FakeMapController;
@@ -27,7 +24,6 @@ jest.mock('@/platform/map/map_view', () => ({
   },
 }));
 
-const Stack = createNativeStackNavigator<RouteParams>();
 const Options = () => <Text>direcciones guardadas</Text>;
 
 let controller: FakeMapController;
@@ -45,16 +41,7 @@ beforeEach(() => {
 });
 
 async function open() {
-  const view = render(
-    <AppStateHolder state={state}>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="map" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="map" component={MapPage} />
-          <Stack.Screen name="options" component={Options} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </AppStateHolder>,
-  );
+  const view = renderApp({ initialRoute: 'map', state, screens: { options: Options } });
   await act(flushPromises);
   return view;
 }

@@ -1,7 +1,6 @@
 import {
   act,
   fireEvent,
-  render,
   screen,
   waitFor,
   waitForElementToBeRemoved,
@@ -16,7 +15,7 @@ import { captureLogs } from '@/utils/log';
 
 import { NOT_COMPLETED_TEXT, registerForm } from './register_logic';
 import { startGatewaySimulator, type GatewaySimulator } from '../../../dev/gateway/index';
-import { OnboardingTestStack } from '../../../test/onboarding_test_stack';
+import { Blank, renderApp } from '../../../test/render_app';
 
 const mockSettings = {
   gatewayUrl: '',
@@ -56,7 +55,7 @@ function type(name: string, email: string, celular: string) {
 }
 
 async function openForm() {
-  render(<OnboardingTestStack initialRoute="register" state={state} />);
+  renderApp({ initialRoute: 'register', state: state, screens: { map: Blank } });
   await screen.findByText('Registro de Usuario');
 }
 

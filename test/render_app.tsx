@@ -1,0 +1,26 @@
+import { render } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import type { RouteName } from '@/main';
+import { MyApp, SCREENS, type RouteTable } from '@/MyApp';
+import type { AppState } from '@/providers/app_state';
+
+/** A blank screen in place of one a test does not look at. */
+export const Blank = () => <View />;
+
+/**
+ * The app's own root view, built from the route table, with stand-ins where a test asks for them
+ * (the map needs a device, for instance).
+ */
+export function renderApp({
+  initialRoute,
+  state,
+  screens = {},
+}: {
+  initialRoute: RouteName;
+  state?: AppState;
+  screens?: Partial<RouteTable>;
+}) {
+  const table: RouteTable = { ...SCREENS, ...screens };
+  return render(<MyApp initialRoute={initialRoute} state={state} screens={table} />);
+}
