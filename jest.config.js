@@ -7,6 +7,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/test/reset_run_values.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/dev/**/*.test.ts'],
       // Keeps EXPO_PUBLIC_* reads as plain process.env reads, which Node understands.
       transform: {
@@ -17,6 +18,7 @@ module.exports = {
       displayName: 'screens',
       preset: 'jest-expo/ios',
       moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/test/reset_run_values.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.screens.setup.js'],
     },

@@ -11,7 +11,6 @@ jest.mock('@/pages/map_page/map_page', () => ({ MapPage: () => null }));
 
 beforeEach(() => {
   installPlatform(nodePlatform());
-  ProviderSocket.resetForTests();
 });
 
 describe('MyApp', () => {

@@ -6,6 +6,7 @@ import type { JsonMap, JsonValue } from '../models/json';
 import { platform } from '../platform/services';
 import type { SqlDatabase, SqlValue } from '../platform/sqlite/types';
 import { developerLog, logLine } from '../utils/log';
+import { onRunReset } from '../utils/run_values';
 import { Uuid } from '../utils/uuid';
 
 export const DB_NAME = 'larkspur.db';
@@ -312,3 +313,5 @@ export class DBProvider {
 export function resetDBProviderForTest(): void {
   opening = undefined;
 }
+
+onRunReset(resetDBProviderForTest);

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@/utils/notifier';
+import { onRunReset } from '@/utils/run_values';
 
 /** Information or success: decides the symbol drawn above the title. */
 export type DialogKind = 'info' | 'success';
@@ -86,6 +87,7 @@ class DialogController extends ChangeNotifier {
 }
 
 export const dialogController = new DialogController();
+onRunReset(() => dialogController.reset());
 
 /** Opens a dialog over the current screen; completes when one of its buttons closes it. */
 export function showDialog(request: DialogRequest): Promise<DialogAnswer> {

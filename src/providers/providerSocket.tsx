@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { SocketUtil } from '../utils/SocketUtil';
+import { onRunReset } from '../utils/run_values';
 
 const SocketContext = createContext<SocketUtil | undefined>(undefined);
 
@@ -34,6 +35,8 @@ export class ProviderSocket {
  * Provides the process's one session. It renders the children it is given now, not the ones the
  * factory kept first: a restart at another first route must show that route.
  */
+onRunReset(ProviderSocket.resetForTests);
+
 export function ProviderSocketHolder({ children }: { children: ReactNode }) {
   const holder = ProviderSocket.factory(children);
   return <SocketContext.Provider value={holder.socketUtil}>{children}</SocketContext.Provider>;

@@ -12,7 +12,7 @@ import {
   onOriginTextChanged,
   solicitar,
 } from './booking_request_logic';
-import { mapPageValues, pinWidth, resetMapPageValues } from './map_page_values';
+import { mapPageValues, pinWidth } from './map_page_values';
 
 const SUGGESTION = ' Calle 5 12 - ';
 /** Degrees of latitude for a distance along a meridian. */
@@ -22,7 +22,6 @@ let provider: MyProvider;
 
 beforeEach(() => {
   installPlatform(nodePlatform());
-  resetMapPageValues();
   provider = new MyProvider();
   mapPageValues.suggestedAddress = SUGGESTION;
   provider.bookingModelRequest.lat_ori = '0';

@@ -7,7 +7,7 @@ import { MyProvider } from '@/providers/my_provider';
 import { captureLogs } from '@/utils/log';
 
 import { OriginTracker, originText } from './map_page_origin';
-import { mapPageValues, resetMapPageValues, txt } from './map_page_values';
+import { mapPageValues, txt } from './map_page_values';
 import { FakeMapController } from '../../../test/fake_map_controller';
 
 const CALLE: Placemark = { name: '12-34', street: 'Calle 5', streetNumber: '12-34' };
@@ -21,7 +21,6 @@ beforeEach(() => {
   const p = nodePlatform();
   installPlatform(p);
   geocoder = p.geocoder;
-  resetMapPageValues();
   provider = new MyProvider();
   controller = new FakeMapController();
   screen = { myProvider: provider, mapController: controller, trackOrigin: true };

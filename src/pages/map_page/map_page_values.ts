@@ -1,5 +1,6 @@
 import type { MyProvider } from '@/providers/my_provider';
 import { ChangeNotifier } from '@/utils/notifier';
+import { onRunReset } from '@/utils/run_values';
 
 export const ORIGIN_PLACEHOLDER = 'Dirección de Origen';
 export const GEOCODER_FAILED_TEXT = 'Escribe la dirección';
@@ -63,7 +64,7 @@ export const mapPageValues: {
   myProvider: MyProvider | undefined;
 } = { suggestedAddress: '', addressEdited: false, mapSetupDone: false, myProvider: undefined };
 
-/** A fresh run, for tests. */
+/** A fresh run. */
 export function resetMapPageValues(): void {
   txt.text = ORIGIN_PLACEHOLDER;
   txt.moveCursorToEnd();
@@ -79,3 +80,5 @@ export function pinWidth(pixelRatio: number): number {
   if (pixelRatio === 2.75) return 30;
   return 43;
 }
+
+onRunReset(resetMapPageValues);

@@ -5,6 +5,7 @@ import type { MyProvider } from '@/providers/my_provider';
 import { answerText, postToGateway, REGISTER_PATH, registerRequest } from '@/utils/gateway_form';
 import { debugLog, developerLog } from '@/utils/log';
 import { ChangeNotifier } from '@/utils/notifier';
+import { onRunReset } from '@/utils/run_values';
 
 export const CELULAR_MAX_LENGTH = 10;
 export const LOG_NAME = 'register_page';
@@ -55,6 +56,12 @@ export class RegisterForm extends ChangeNotifier {
 }
 
 export const registerForm = new RegisterForm();
+onRunReset(() => {
+  registerForm.nombresyApellidos = '';
+  registerForm.email = '';
+  registerForm.celular = '';
+  registerForm.aceptaTerminos = true;
+});
 
 /** Whether "Registrarme" has a press action; the conditions in the order they are tested. */
 export function canRegister(form: RegisterForm): boolean {
