@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack, type BrowserSession } from './harness';
 
 // Inside the simulator's synthetic town, away from the default position.
@@ -96,6 +97,7 @@ describe('map screen in the browser', () => {
       Math.abs(last.lat - DEVICE.latitude) < 1e-4 && Math.abs(last.lon - DEVICE.longitude) < 1e-4,
     );
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page.png') });
+    await expectAccessible(page, 'map_page');
     // The map's canvas holds a drawn frame: the style's streets, not a blank background.
     const colours = await distinctColours(page, await page.getByTestId('map-canvas').screenshot());
     assert.ok(colours >= 5, `the map shows streets (${colours} colours)`);
@@ -119,6 +121,7 @@ describe('map screen in the browser', () => {
     assert.match(after, ORIGIN_SUGGESTION);
     assert.equal(lookups.length - lookupsBefore, 1, 'one lookup once the map rests');
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page_dragged.png') });
+    await expectAccessible(page, 'map_page_dragged');
   });
 
   it('brings the camera back to the device with the location button', async () => {
@@ -141,6 +144,7 @@ describe('map screen in the browser', () => {
     // A trial click waits until the sliding dialog has come to rest.
     await page.getByText('Ok', { exact: true }).click({ trial: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page_incomplete_address.png') });
+    await expectAccessible(page, 'map_page_incomplete_address');
     await page.getByText('Ok', { exact: true }).click();
     await text.waitFor({ state: 'detached' });
   });

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack } from './harness';
 
 const FIX = { latitude: 4.0781234, longitude: -76.1934567 };
@@ -83,6 +84,7 @@ describe('onboarding in the browser', () => {
       await page.getByTestId('route-register').waitFor({ timeout: 60_000 });
       await page.getByText('Registro de Usuario').waitFor();
       await shot(page, 'register-empty');
+      await expectAccessible(page, 'register-empty');
 
       // The button follows the input, condition by condition.
       assert.equal(await disabled(page), true);
@@ -101,7 +103,27 @@ describe('onboarding in the browser', () => {
       assert.equal(await disabled(page), true);
       await page.getByTestId('register_terms').click();
       assert.equal(await disabled(page), false);
+
+      // The tick is a check box for screen readers and the keyboard: Space toggles it.
+      const tick = page.getByRole('checkbox', { name: /Acepto los Términos de Uso/ });
+      assert.equal(await tick.getAttribute('aria-checked'), 'true');
+      await tick.focus();
+      await page.keyboard.press('Space');
+      assert.equal(await tick.getAttribute('aria-checked'), 'false');
+      await page.keyboard.press('Space');
+      assert.equal(await tick.getAttribute('aria-checked'), 'true');
+
+      // The terms open in a new tab; the form stays as typed.
+      const [policy] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByRole('link', { name: 'Política de Privacidad' }).click(),
+      ]);
+      await policy.waitForLoadState();
+      assert.match(policy.url(), /\/policy\/user$/);
+      await policy.close();
+      assert.equal(await page.getByTestId('register_celular').inputValue(), '3109876543');
       await shot(page, 'register');
+      await expectAccessible(page, 'register');
 
       await page.getByTestId('register_button').click();
       await page.getByTestId('route-activate').waitFor({ timeout: 15_000 });
@@ -110,6 +132,7 @@ describe('onboarding in the browser', () => {
       const pin = pinFrom(stack.gateway.output(), EMAIL);
       assert.match(pin, /^\d{6}$/);
       await shot(page, 'activate');
+      await expectAccessible(page, 'activate');
 
       const entry = page.getByTestId('pin_input');
       const wrong = pin.slice(0, 5) + String((Number(pin[5]) + 1) % 10);
@@ -120,6 +143,7 @@ describe('onboarding in the browser', () => {
       await page.getByText('Atención').waitFor();
       await settled(page, 'app_dialog');
       await shot(page, 'activate-wrong-pin');
+      await expectAccessible(page, 'activate-wrong-pin');
       assert.equal(activations(), 0);
       await page.getByText('Ok', { exact: true }).click();
       await page.getByText('El PIN ingresado es Incorrecto').waitFor({ state: 'hidden' });
@@ -132,6 +156,7 @@ describe('onboarding in the browser', () => {
       await page.getByText('Comprobando permisos de ubicación').waitFor();
       await page.getByText('Por favor espere mientras se obtiene la ubicación actual.').waitFor();
       await shot(page, 'location');
+      await expectAccessible(page, 'location');
       assert.equal(activations(), 1);
 
       const stored = await page.evaluate(() => ({

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { SocketUtil } from '../utils/SocketUtil';
 import { onRunReset } from '../utils/run_values';
+import { SocketUtil } from '../utils/SocketUtil';
 
 const SocketContext = createContext<SocketUtil | undefined>(undefined);
 

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FONT_FAMILY } from '@/theme';
+
 /** A waiting view: a title over a message, both centred in the space it is given. */
 export function PlaceholderWidget({ title, message }: { title: string; message: string }) {
   return (
@@ -13,8 +15,15 @@ export function PlaceholderWidget({ title, message }: { title: string; message: 
 // The theme's small-headline and large-title text styles.
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 24, lineHeight: 32, color: '#1d1b20', textAlign: 'center' },
+  title: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 24,
+    lineHeight: 32,
+    color: '#1d1b20',
+    textAlign: 'center',
+  },
   message: {
+    fontFamily: FONT_FAMILY,
     fontSize: 22,
     lineHeight: 28,
     fontWeight: '500',

@@ -44,7 +44,12 @@ export function LocationPage() {
           message="Por favor espere mientras se obtiene la ubicación actual."
         />
       )}
-      <ActivityIndicator size="large" color={PRIMARY} style={styles.indicator} />
+      <ActivityIndicator
+        aria-label="Cargando"
+        size="large"
+        color={PRIMARY}
+        style={styles.indicator}
+      />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
 import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { CheckBox } from '@/widgets/check_box';
 import { SvgIcon, type SvgIconName } from '@/widgets/svg_icon';
 
 import {
@@ -59,21 +60,6 @@ function Field({
   );
 }
 
-function Check({ value, onValueChange }: { value: boolean; onValueChange: (v: boolean) => void }) {
-  return (
-    <Pressable
-      testID="register_terms"
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: value }}
-      onPress={() => onValueChange(!value)}
-      hitSlop={10}
-      style={[styles.check, value && styles.checkOn]}
-    >
-      {value && <SvgIcon name="check" size={16} color="#fff" />}
-    </Pressable>
-  );
-}
-
 /** The registration form over the logo; the button follows the input at once. */
 export function RegisterPage() {
   const { myProvider } = useAppState();
@@ -120,14 +106,19 @@ export function RegisterPage() {
             maxLength={CELULAR_MAX_LENGTH}
           />
           <View style={styles.terms}>
-            <Check value={form.aceptaTerminos} onValueChange={(v) => (form.aceptaTerminos = v)} />
+            <CheckBox
+              testID="register_terms"
+              label="Acepto los Términos de Uso y la Política de Privacidad"
+              value={form.aceptaTerminos}
+              onValueChange={(v) => (form.aceptaTerminos = v)}
+            />
             <Text style={styles.termsText}>
               Acepto los{' '}
-              <Text style={styles.termsLink} onPress={() => void _launchURL()}>
+              <Text role="link" style={styles.termsLink} onPress={() => void _launchURL()}>
                 Términos de Uso
               </Text>{' '}
               y{' '}
-              <Text style={styles.termsLink} onPress={() => void _launchURL()}>
+              <Text role="link" style={styles.termsLink} onPress={() => void _launchURL()}>
                 Política de Privacidad
               </Text>
             </Text>
@@ -185,18 +176,8 @@ const styles = StyleSheet.create({
   },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: '#757575', marginTop: 4 },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
-  check: {
-    width: 20,
-    height: 20,
-    borderRadius: 2,
-    borderWidth: 2,
-    borderColor: '#757575',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 12,
-  },
-  checkOn: { backgroundColor: PRIMARY, borderColor: PRIMARY },
-  termsText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13, color: '#9e9e9e' },
+  // Grey that still reads at 4.5:1 on white.
+  termsText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13, color: '#666666', marginLeft: 4 },
   termsLink: { fontWeight: 'bold', color: '#000', cursor: 'pointer' },
   button: {
     backgroundColor: PRIMARY,

@@ -6,9 +6,9 @@ import type { DialogAnswer, DialogKind, DialogRequest } from '@/providers/dialog
 import { FONT_FAMILY, PRIMARY } from '../../theme';
 import { SvgIcon, type SvgIconName } from '../svg_icon';
 
-const SYMBOLS: Record<DialogKind, { name: SvgIconName; color: string; label: string }> = {
-  info: { name: 'info', color: '#1e88e5', label: 'Información' },
-  success: { name: 'checkCircle', color: '#2e7d32', label: 'Éxito' },
+const SYMBOLS: Record<DialogKind, { name: SvgIconName; color: string }> = {
+  info: { name: 'info', color: '#1e88e5' },
+  success: { name: 'checkCircle', color: '#2e7d32' },
 };
 
 /** The app's one confirmation dialog: symbol, title, text, "Ok" and an optional second button. */
@@ -34,7 +34,14 @@ export function AppDialog({
         accessibilityRole="alert"
         style={[styles.card, { transform: [{ translateY: rise }] }]}
       >
-        <View style={styles.symbol} accessibilityLabel={symbol.label}>
+        {/* The symbol only repeats what the title says: hidden from screen readers. */}
+        <View
+          testID={`dialog_symbol_${request.kind}`}
+          style={styles.symbol}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <SvgIcon name={symbol.name} size={56} color={symbol.color} />
         </View>
         {request.title !== '' && <Text style={styles.title}>{request.title}</Text>}

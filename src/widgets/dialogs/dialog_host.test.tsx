@@ -26,7 +26,8 @@ describe('DialogHost', () => {
     });
     expect(screen.getByText('Atención')).toBeTruthy();
     expect(screen.getByText('El PIN ingresado es Incorrecto')).toBeTruthy();
-    expect(screen.getByLabelText('Información')).toBeTruthy();
+    expect(screen.getByTestId('dialog_symbol_info', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('dialog_symbol_info')).toBeNull();
     expect(screen.getAllByRole('button')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Ok'));
@@ -45,7 +46,9 @@ describe('DialogHost', () => {
         secondLabel: 'Responder',
       });
     });
-    expect(screen.getByLabelText('Éxito')).toBeTruthy();
+    expect(
+      screen.getByTestId('dialog_symbol_success', { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByText('Ok')).toBeTruthy();
     fireEvent.press(screen.getByText('Responder'));
     await expect(answer).resolves.toBe('second');

@@ -22,6 +22,8 @@ export function DialogHost() {
       animationType="none"
       onRequestClose={onBack}
       statusBarTranslucent
+      // Screen readers name the dialog layer after what it shows on top.
+      aria-label={top?.type === 'dialog' ? top.request.title || top.request.text : 'Cargando'}
     >
       <View style={StyleSheet.absoluteFill}>
         {entries.map((entry) =>

@@ -6,7 +6,7 @@ import { PRIMARY } from '../../theme';
 export function ProgressDialog() {
   return (
     <View testID="progress_dialog" style={styles.backdrop} accessibilityLabel="Cargando">
-      <ActivityIndicator size="large" color={PRIMARY} />
+      <ActivityIndicator aria-label="Cargando" size="large" color={PRIMARY} />
     </View>
   );
 }
