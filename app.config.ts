@@ -9,7 +9,13 @@ const config: ExpoConfig = {
   icon: './assets/img/icon.png',
   android: { package: 'co.valdoria.pasajero', permissions: ['ACCESS_FINE_LOCATION'] },
   ios: { bundleIdentifier: 'co.valdoria.pasajero', supportsTablet: false },
-  web: { bundler: 'metro', output: 'single', name: 'Valdoria' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Valdoria',
+    lang: 'es',
+    favicon: './assets/img/icon.png',
+  },
   plugins: [
     'expo-sqlite',
     'expo-font',

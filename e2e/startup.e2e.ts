@@ -3,6 +3,24 @@ import { after, before, describe, it } from 'node:test';
 
 import { openBrowser, startStack } from './harness';
 
+// Given as text: the test runner's transform would add helpers the page does not have.
+const RECORD_ROUTES = `
+  window.routesSeen = [];
+  new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const el of [node, ...node.querySelectorAll('[data-testid^="route-"]')]) {
+          const id = el.getAttribute('data-testid');
+          if (id && id.startsWith('route-') && !window.routesSeen.includes(id)) {
+            window.routesSeen.push(id);
+          }
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 describe('start-up in the browser', () => {
   let stack: Awaited<ReturnType<typeof startStack>>;
   before(async () => {
@@ -32,13 +50,42 @@ describe('start-up in the browser', () => {
     it(`opens on "${route}" with ${name}`, async () => {
       const session = await openBrowser({ preferences });
       try {
+        // The location screen may move on within a frame, so every route ever drawn is recorded.
+        await session.page.addInitScript({ content: RECORD_ROUTES });
         await session.page.goto(stack.url);
-        // The activated passenger may be forwarded on to the map; the first route shows first.
-        await session.page.getByTestId(`route-${route}`).waitFor({ timeout: 30_000 });
+        await session.page.waitForFunction(
+          (id) => (window as unknown as { routesSeen: string[] }).routesSeen.includes(id),
+          `route-${route}`,
+          { timeout: 30_000 },
+        );
         assert.equal(await session.page.title(), 'Valdoria');
       } finally {
         await session.close();
       }
     });
   }
+
+  it('serves a Spanish page with a tab icon that writes nothing to the console', async () => {
+    const session = await openBrowser({
+      preferences: { activationCode: 'activated' },
+      geolocation: { latitude: 4.0781234, longitude: -76.1934567 },
+      permissions: ['geolocation'],
+    });
+    const lines: string[] = [];
+    session.page.on('console', (message) => {
+      if (message.type() === 'log' || message.type() === 'debug') lines.push(message.text());
+    });
+    try {
+      await session.page.goto(stack.url);
+      await session.page.getByTestId('route-map').waitFor({ timeout: 30_000 });
+      await session.page.getByTestId('map-canvas').waitFor();
+      assert.equal(await session.page.evaluate(() => document.documentElement.lang), 'es');
+      const icon = await session.page.request.get(new URL('/favicon.ico', stack.url).href);
+      assert.equal(icon.status(), 200);
+      assert.match(icon.headers()['content-type'] ?? '', /^image\//);
+      assert.deepEqual(lines, []);
+    } finally {
+      await session.close();
+    }
+  });
 });

@@ -11,8 +11,10 @@ export interface LogEntry {
 type Observer = (entry: LogEntry) => void;
 
 const observers: Observer[] = [];
-let echo = !(typeof process !== 'undefined' && process.env.JEST_WORKER_ID !== undefined);
 const debugEnabled = typeof __DEV__ === 'undefined' ? true : __DEV__;
+// A release build writes nothing to the console; observers (tests, tools) still get every entry.
+let echo =
+  debugEnabled && !(typeof process !== 'undefined' && process.env.JEST_WORKER_ID !== undefined);
 
 declare const __DEV__: boolean | undefined;
 
