@@ -96,7 +96,7 @@ export function MapPage() {
           <MapView
             testID="map_view"
             initialCameraPosition={initialCamera}
-            onMapCreated={(controller) => screen.onMapCreated(controller)}
+            onMapCreated={(controller) => screen._onMapCreated(controller)}
             compassEnabled
           />
           <MenuIcon

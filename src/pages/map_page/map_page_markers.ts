@@ -46,22 +46,22 @@ export class VehicleMarkers {
   ) {}
 
   /** Draws or moves the vehicle; until the map view is ready, tries again every 500 ms. */
-  markerAdd(record: UbicacionVehiculoModelResponse): void {
+  _markerAdd(record: UbicacionVehiculoModelResponse): void {
     if (this.disposed) return;
     const controller = this.screen.mapController;
     if (!controller) {
       const clock = platform().clock;
       const retry = clock.setTimeout(() => {
         this.retries.delete(retry);
-        this.markerAdd(record);
+        this._markerAdd(record);
       }, MARKER_RETRY_MS);
       this.retries.add(retry);
       return;
     }
-    void this.markerSet(controller, record);
+    void this._markerSet(controller, record);
   }
 
-  private async markerSet(
+  private async _markerSet(
     controller: MapController,
     record: UbicacionVehiculoModelResponse,
   ): Promise<void> {
@@ -103,7 +103,7 @@ export class VehicleMarkers {
   }
 
   /** Removes the vehicle's symbol; a plate without one is left alone. */
-  markerRemove(placa: string): void {
+  _markerRemove(placa: string): void {
     const symbol = this.markers.get(placa);
     const controller = this.screen.mapController;
     if (!symbol || !controller) {
@@ -117,7 +117,7 @@ export class VehicleMarkers {
   }
 
   removeAll(): void {
-    for (const placa of [...this.markers.keys(), ...this.adding.keys()]) this.markerRemove(placa);
+    for (const placa of [...this.markers.keys(), ...this.adding.keys()]) this._markerRemove(placa);
   }
 
   /** The screen is gone: waiting retries are dropped. */

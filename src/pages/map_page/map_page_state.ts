@@ -56,7 +56,7 @@ export class MapScreenState implements MapScreen {
   }
 
   /** The map view is ready. */
-  onMapCreated(controller: MapController): void {
+  _onMapCreated(controller: MapController): void {
     if (!this.#mounted) return;
     this.#controller = controller;
     this.myProvider.mapController = controller;
@@ -66,12 +66,12 @@ export class MapScreenState implements MapScreen {
     if (waiting) this.camera(waiting, false);
   }
 
-  markerAdd(record: UbicacionVehiculoModelResponse): void {
-    this.vehicles.markerAdd(record);
+  _markerAdd(record: UbicacionVehiculoModelResponse): void {
+    this.vehicles._markerAdd(record);
   }
 
-  markerRemove(placa: string): void {
-    this.vehicles.markerRemove(placa);
+  _markerRemove(placa: string): void {
+    this.vehicles._markerRemove(placa);
   }
 
   removeAllMarkers(): void {
