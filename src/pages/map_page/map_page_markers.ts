@@ -89,10 +89,12 @@ export class VehicleMarkers {
     try {
       added = await controller.addSymbol(options);
     } catch (error) {
-      this.adding.delete(placa);
+      if (this.adding.get(placa) === entry) this.adding.delete(placa);
       developerLog('ERROR: ', 'map_page', error);
       return;
     }
+    // Added on a map view made anew meanwhile: the old view took it with it.
+    if (this.adding.get(placa) !== entry) return;
     this.adding.delete(placa);
     if (entry.removed) {
       await this.remove(controller, added);
@@ -118,6 +120,12 @@ export class VehicleMarkers {
 
   removeAll(): void {
     for (const placa of [...this.markers.keys(), ...this.adding.keys()]) this._markerRemove(placa);
+  }
+
+  /** Symbols of a map view that was made anew are gone with it; each plate is drawn again. */
+  mapReplaced(): void {
+    for (const placa of this.markers.keys()) this.markers.set(placa, undefined);
+    this.adding.clear();
   }
 
   /** The screen is gone: waiting retries are dropped. */

@@ -55,9 +55,13 @@ export class MapScreenState implements MapScreen {
     return this.#positionSubscription !== undefined;
   }
 
-  /** The map view is ready. */
+  /** The map view is ready; again with a new controller when the view was made anew. */
   _onMapCreated(controller: MapController): void {
-    if (!this.#mounted) return;
+    if (!this.#mounted || controller === this.#controller) return;
+    if (this.#controller) {
+      this.#stopListening?.();
+      this.vehicles.mapReplaced();
+    }
     this.#controller = controller;
     this.myProvider.mapController = controller;
     this.#stopListening = controller.addListener(() => this.origin.onMapChanged());
