@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { View } from 'react-native';
 
 import type { RouteName } from '@/main';
@@ -16,11 +17,15 @@ export function renderApp({
   initialRoute,
   state,
   screens = {},
+  strict = false,
 }: {
   initialRoute: RouteName;
   state?: AppState;
   screens?: Partial<RouteTable>;
+  /** Under StrictMode, whose double effects show work that cannot run twice. */
+  strict?: boolean;
 }) {
   const table: RouteTable = { ...SCREENS, ...screens };
-  return render(<MyApp initialRoute={initialRoute} state={state} screens={table} />);
+  const app = <MyApp initialRoute={initialRoute} state={state} screens={table} />;
+  return render(strict ? <StrictMode>{app}</StrictMode> : app);
 }

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+// A drag of the sheet that starts on the button must not press it.
+import { Pressable } from 'react-native-gesture-handler';
 
 import type { ConsultaVehiculoResponse } from '../models/responses/consulta_vehiculo_response';
 import { FONT_FAMILY, PRIMARY } from '../theme';

@@ -30,9 +30,9 @@ export interface MapScreen {
   readonly mounted: boolean;
 
   /** Draws or moves a vehicle's symbol; waits for the map view if it is not ready yet. */
-  markerAdd(record: UbicacionVehiculoModelResponse): void;
+  _markerAdd(record: UbicacionVehiculoModelResponse): void;
   /** Removes a vehicle's symbol, if it has one. */
-  markerRemove(placa: string): void;
+  _markerRemove(placa: string): void;
   /** Removes every vehicle's symbol. */
   removeAllMarkers(): void;
 

@@ -1,32 +1,23 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { MyProvider } from '../providers/my_provider';
+import { useAppState } from '../providers/app_state';
 import { useWatch } from '../providers/use_watch';
 import { PRIMARY } from '../theme';
 import { useKeyboardHeight } from './keyboard_height';
 import type { ScaffoldKey } from './scaffold_key';
 import { SvgIcon } from './svg_icon';
-import type { CameraPosition } from '../platform/map/types';
-import { useAppState } from '../providers/app_state';
-import { DEFAULT_LAT_TEXT, DEFAULT_LNG_TEXT } from '../providers/default_position';
-import { developerLog } from '../utils/log';
 
-/** The camera over the device, or over the default position before the first fix. */
-export function devicePosition(myProvider: MyProvider): CameraPosition {
-  const { lat, lng } = myProvider.currentLocationModel;
-  return {
-    target: {
-      latitude: Number(lat === '0' || lat === undefined ? DEFAULT_LAT_TEXT : lat),
-      longitude: Number(lng === '0' || lng === undefined ? DEFAULT_LNG_TEXT : lng),
-    },
-    zoom: 17,
-    bearing: 0,
-    tilt: 0,
-  };
-}
-
-/** In "step 1" brings the camera back to the device; during a trip opens the vehicle's sheet. */
-export function MyLocationButton({ frameKey }: { frameKey: ScaffoldKey }) {
+/**
+ * In "step 1" brings the camera back to the device (`onMyLocation`, through the screen's state);
+ * during a trip opens the vehicle's sheet.
+ */
+export function MyLocationButton({
+  frameKey,
+  onMyLocation,
+}: {
+  frameKey: ScaffoldKey;
+  onMyLocation(): void;
+}) {
   const { myProvider } = useAppState();
   useWatch(myProvider);
   const keyboard = useKeyboardHeight();
@@ -38,11 +29,8 @@ export function MyLocationButton({ frameKey }: { frameKey: ScaffoldKey }) {
       accessibilityLabel={choosing ? 'Mi ubicación' : 'Vehículo asignado'}
       style={[styles.button, { bottom: 132 + keyboard }]}
       onPress={() => {
-        if (choosing) {
-          void myProvider.mapController
-            ?.animateCamera({ kind: 'position', position: devicePosition(myProvider) })
-            .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
-        } else frameKey.showSheet({ kind: 'vehiculoAsignado' });
+        if (choosing) onMyLocation();
+        else frameKey.showSheet({ kind: 'vehiculoAsignado' });
       }}
     >
       <SvgIcon name={choosing ? 'myLocation' : 'directionsCar'} color={PRIMARY} />

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../utils/notifier';
 export class ScaffoldKey extends ChangeNotifier {
   #endDrawerOpen = false;
   #sheet: MapSheet | undefined;
+  #sheetsShown = 0;
 
   get isEndDrawerOpen(): boolean {
     return this.#endDrawerOpen;
@@ -13,6 +14,11 @@ export class ScaffoldKey extends ChangeNotifier {
 
   get sheet(): MapSheet | undefined {
     return this.#sheet;
+  }
+
+  /** Tells one showing of a sheet from the next, also of the same kind. */
+  get sheetSerial(): number {
+    return this.#sheetsShown;
   }
 
   openEndDrawer(): void {
@@ -28,6 +34,7 @@ export class ScaffoldKey extends ChangeNotifier {
   /** A new sheet takes the place of the one open. */
   showSheet(sheet: MapSheet): void {
     this.#sheet = sheet;
+    this.#sheetsShown += 1;
     this.notifyListeners();
   }
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
+import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import type { MapViewProps } from '@/platform/map/types';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
@@ -8,9 +10,11 @@ import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
 
+import { MapScreenState } from './map_page_state';
 import { mapPageValues, resetMapPageValues, txt } from './map_page_values';
 import { FakeMapController } from '../../../test/fake_map_controller';
 import { renderApp } from '../../../test/render_app';
+import { insideModal, riseSheet, settleSheets } from '../../../test/sheets';
 
 // The map view is the one part that needs a device; the page gets a fake controller from it.
 let mockController: FakeMapController;
@@ -29,6 +33,8 @@ const Options = () => <Text>direcciones guardadas</Text>;
 let controller: FakeMapController;
 let p: NodePlatform;
 let state: AppState;
+/** Every map screen state the map view was handed to, in order; the last is the live one. */
+let readyScreens: MapScreenState[];
 
 beforeEach(() => {
   p = nodePlatform();
@@ -38,10 +44,29 @@ beforeEach(() => {
   state = createAppState();
   mockController = new FakeMapController();
   controller = mockController;
+  readyScreens = [];
+  const ready = MapScreenState.prototype._onMapCreated;
+  jest.spyOn(MapScreenState.prototype, '_onMapCreated').mockImplementation(function (
+    this: MapScreenState,
+    mapController,
+  ) {
+    readyScreens.push(this);
+    ready.call(this, mapController);
+  });
 });
 
-async function open() {
-  const view = renderApp({ initialRoute: 'map', state, screens: { options: Options } });
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+function liveScreen(): MapScreenState {
+  const live = readyScreens.at(-1);
+  if (!live) throw new Error('no map screen got the map');
+  return live;
+}
+
+async function open({ strict = false } = {}) {
+  const view = renderApp({ initialRoute: 'map', state, screens: { options: Options }, strict });
   await act(flushPromises);
   return view;
 }
@@ -142,5 +167,59 @@ describe('MapPage', () => {
     view.unmount();
     controller.setCamera(4.5, -76.5, false);
     expect(state.myProvider.bookingModelRequest.lat_ori).toBeUndefined();
+  });
+  test('under StrictMode, which runs every effect twice, the screen still follows the map', async () => {
+    p.position.current = { latitude: 4.1, longitude: -76.2, heading: 0, timestamp: 1 };
+    p.geocoder.autoAnswer = [{ name: null, street: 'Calle 28', streetNumber: '25' }];
+    await open({ strict: true });
+    const live = liveScreen();
+    expect(live.mounted).toBe(true);
+    // The first fix moved the camera, once.
+    expect(controller.cameraCalls.filter((call) => !call.animated)).toHaveLength(1);
+
+    await act(async () => {
+      controller.setCamera(4.0772, -76.1925, false);
+      await flushPromises();
+    });
+    expect(state.myProvider.bookingModelRequest.lat_ori).toBe('4.07720');
+    expect(screen.getByTestId('origin_field').props.value).toBe(' Calle 28 25 - ');
+
+    await act(async () => {
+      live._markerAdd(
+        new UbicacionVehiculoModelResponse({
+          placa: 'ABC123',
+          lat: '4.1',
+          lng: '-76.2',
+          bearing: '9',
+        }),
+      );
+      await flushPromises();
+    });
+    expect([...controller.symbols.values()].map((symbol) => symbol.geometry)).toEqual([
+      { latitude: 4.1, longitude: -76.2 },
+    ]);
+
+    fireEvent.press(screen.getByTestId('my_location_button'));
+    expect(controller.cameraCalls.at(-1)?.animated).toBe(true);
+  });
+
+  test('a sheet opens inside the map screen, not in a Modal, and closes when it books', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await open();
+      const vehiculo = new ConsultaVehiculoResponse({ placa: 'TAX321', driver: 'Pedro Pérez' });
+      act(() => liveScreen().openSheet({ kind: 'vehiculoSeleccionado', vehiculo }));
+      await riseSheet('map_sheet', 170);
+      expect(screen.getByText('Pedro Pérez')).toBeTruthy();
+      expect(insideModal(screen.getByTestId('map_sheet'))).toBe(false);
+
+      fireEvent.press(screen.getByText('Solicitar Servicio'));
+      await settleSheets();
+      expect(state.myProvider.step).toBe('solicitar servicio');
+      expect(state.myProvider.bookingModelRequest.placa).toBe('TAX321');
+      expect(screen.queryByTestId('map_sheet')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Image, PixelRatio, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,20 +12,25 @@ import { PRIMARY } from '@/theme';
 import type { MapSheet } from '@/trip/map_screen';
 import { EndDrawer } from '@/widgets/end_drawer';
 import { MenuIcon } from '@/widgets/menu_icon';
-import { ModalBottomSheet } from '@/widgets/modal_bottom_sheet';
 import { MyLocationButton } from '@/widgets/my_location_button';
 import { ScaffoldKey } from '@/widgets/scaffold_key';
+import { SheetHost } from '@/widgets/sheet_host';
 import { SvgIcon } from '@/widgets/svg_icon';
 
 import { BookingRequest } from './booking_request';
 import { bookChosenVehicle } from './booking_request_logic';
-import { MAP_ZOOM, runMapSetup } from './map_page_setup';
+import { LiveMapScreen } from './live_map_screen';
+import { devicePosition, initialCamera } from './map_page_camera';
+import { runMapSetup } from './map_page_setup';
 import { MapScreenState } from './map_page_state';
 import { mapPageValues, pinWidth, txt } from './map_page_values';
 
 const PIN = require('../../../assets/img/pin.png');
 
-/** The content of a sheet, or none for a sheet this screen cannot draw yet. */
+/**
+ * The content of a sheet, or none for a sheet this screen cannot draw yet; `close` slides the
+ * sheet away.
+ */
 function sheetContent(sheet: MapSheet, myProvider: MyProvider, close: () => void) {
   switch (sheet.kind) {
     case 'vehiculoSeleccionado':
@@ -55,23 +60,9 @@ export function MapPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [frameKey] = useState(() => new ScaffoldKey());
   useWatch(frameKey);
-  const [screen] = useState(
-    () =>
-      new MapScreenState(myProvider, {
-        rebuild,
-        openSheet: (sheet) => frameKey.showSheet(sheet),
-        replaceWithLocation: () => navigation.replace('location'),
-      }),
-  );
-  const [initialCamera] = useState(() => ({
-    target: {
-      latitude: Number(myProvider.currentLocationModel.lat),
-      longitude: Number(myProvider.currentLocationModel.lng),
-    },
-    zoom: MAP_ZOOM,
-    bearing: 0,
-    tilt: 0,
-  }));
+  const [live] = useState(() => new LiveMapScreen(myProvider));
+  const [firstCamera] = useState(() => initialCamera(myProvider));
+  const replaceWithLocation = useRef(() => navigation.replace('location'));
 
   useEffect(() => {
     mapPageValues.myProvider = myProvider;
@@ -79,14 +70,18 @@ export function MapPage() {
     txt.moveCursorToEnd();
   });
 
-  useEffect(() => {
-    void runMapSetup(screen);
-    return () => screen.dispose();
-  }, [screen]);
+  // Before the children's effects, so that a map view ready at once finds the state open.
+  useLayoutEffect(() => {
+    const screen = new MapScreenState(myProvider, {
+      rebuild,
+      openSheet: (sheet) => frameKey.showSheet(sheet),
+      replaceWithLocation: () => replaceWithLocation.current(),
+    });
+    live.open(screen);
+    void runMapSetup(live);
+    return () => live.close(screen);
+  }, [live, myProvider, frameKey]);
 
-  const sheet = frameKey.sheet;
-  const closeSheet = () => frameKey.closeSheet();
-  const content = sheet ? sheetContent(sheet, myProvider, closeSheet) : undefined;
   const width = pinWidth(PixelRatio.get());
 
   return (
@@ -95,8 +90,8 @@ export function MapPage() {
         <View style={styles.frame}>
           <MapView
             testID="map_view"
-            initialCameraPosition={initialCamera}
-            onMapCreated={(controller) => screen.onMapCreated(controller)}
+            initialCameraPosition={firstCamera}
+            onMapCreated={(controller) => live._onMapCreated(controller)}
             compassEnabled
           />
           <MenuIcon
@@ -112,14 +107,19 @@ export function MapPage() {
               testID="center_pin"
             />
           </View>
-          <MyLocationButton frameKey={frameKey} />
+          <MyLocationButton
+            frameKey={frameKey}
+            onMyLocation={() => live.animateCamera(devicePosition(myProvider))}
+          />
           <TripPanel step={myProvider.step} />
         </View>
       </SafeAreaView>
       <EndDrawer open={frameKey.isEndDrawerOpen} onClose={() => frameKey.closeEndDrawer()} />
-      <ModalBottomSheet visible={content !== undefined} onClose={closeSheet} testID="map_sheet">
-        {content}
-      </ModalBottomSheet>
+      <SheetHost
+        frameKey={frameKey}
+        renderSheet={(sheet, close) => sheetContent(sheet, myProvider, close)}
+        testID="map_sheet"
+      />
     </View>
   );
 }

@@ -37,18 +37,18 @@ const drawn = () =>
 
 describe('vehicle symbols', () => {
   test('add draws the car, a new position moves it, remove takes it away', async () => {
-    vehicles.markerAdd(at('ABC123', '4.1', '-76.2', '45.5'));
+    vehicles._markerAdd(at('ABC123', '4.1', '-76.2', '45.5'));
     await flushPromises();
     expect(drawn()).toEqual(['assets/img/car.png 4.1,-76.2 45.5']);
     const first = vehicles.markers.get('ABC123');
     expect(first).toBeDefined();
 
-    vehicles.markerAdd(at('ABC123', '4.2', '-76.3', '180'));
+    vehicles._markerAdd(at('ABC123', '4.2', '-76.3', '180'));
     await flushPromises();
     expect(drawn()).toEqual(['assets/img/car.png 4.2,-76.3 180']);
     expect(vehicles.markers.get('ABC123')).toBe(first);
 
-    vehicles.markerRemove('ABC123');
+    vehicles._markerRemove('ABC123');
     await flushPromises();
     expect(drawn()).toEqual([]);
     expect([...vehicles.markers]).toEqual([['ABC123', undefined]]);
@@ -56,22 +56,22 @@ describe('vehicle symbols', () => {
   });
 
   test('removing a plate without a symbol does nothing', async () => {
-    vehicles.markerRemove('XYZ999');
-    vehicles.markerAdd(at('ABC123', '4.1', '-76.2'));
+    vehicles._markerRemove('XYZ999');
+    vehicles._markerAdd(at('ABC123', '4.1', '-76.2'));
     await flushPromises();
-    vehicles.markerRemove('ABC123');
-    vehicles.markerRemove('ABC123');
+    vehicles._markerRemove('ABC123');
+    vehicles._markerRemove('ABC123');
     await flushPromises();
     expect(screen.rebuilds).toBe(1);
     expect(vehicles.markers.has('XYZ999')).toBe(false);
   });
 
   test('a plate added again after its removal gets a new symbol', async () => {
-    vehicles.markerAdd(at('ABC123', '4.1', '-76.2'));
+    vehicles._markerAdd(at('ABC123', '4.1', '-76.2'));
     await flushPromises();
     const first = vehicles.markers.get('ABC123');
-    vehicles.markerRemove('ABC123');
-    vehicles.markerAdd(at('ABC123', '4.3', '-76.2'));
+    vehicles._markerRemove('ABC123');
+    vehicles._markerAdd(at('ABC123', '4.3', '-76.2'));
     await flushPromises();
     expect(drawn()).toEqual(['assets/img/car.png 4.3,-76.2 90']);
     expect(vehicles.markers.get('ABC123')).not.toBe(first);
@@ -80,7 +80,7 @@ describe('vehicle symbols', () => {
 
   test('an add before the map is ready is drawn within 500 ms of the map being ready', async () => {
     screen.mapController = undefined;
-    vehicles.markerAdd(at('ABC123', '4.1', '-76.2'));
+    vehicles._markerAdd(at('ABC123', '4.1', '-76.2'));
     clock.advance(499);
     clock.advance(1500);
     await flushPromises();
@@ -95,8 +95,8 @@ describe('vehicle symbols', () => {
 
   test('two positions for one plate while the first add is under way leave one symbol at the second', async () => {
     controller.holdAdds = true;
-    vehicles.markerAdd(at('ABC123', '4.1', '-76.2', '10'));
-    vehicles.markerAdd(at('ABC123', '4.2', '-76.2', '20'));
+    vehicles._markerAdd(at('ABC123', '4.1', '-76.2', '10'));
+    vehicles._markerAdd(at('ABC123', '4.2', '-76.2', '20'));
     await flushPromises();
     expect(vehicles.markers.size).toBe(0);
 
@@ -108,7 +108,7 @@ describe('vehicle symbols', () => {
 
   test('a removal while the first add is under way leaves no symbol', async () => {
     controller.holdAdds = true;
-    vehicles.markerAdd(at('ABC123', '4.1', '-76.2'));
+    vehicles._markerAdd(at('ABC123', '4.1', '-76.2'));
     vehicles.removeAll();
     controller.completeAdds();
     await flushPromises();
@@ -126,23 +126,23 @@ describe('vehicle symbols', () => {
       new UbicacionVehiculoModelResponse({ placa: 'ABC123', lat: '4.1', lng: '-76.2' }),
     ],
   ])('%s draws nothing', async (_name, record) => {
-    vehicles.markerAdd(record);
+    vehicles._markerAdd(record);
     await flushPromises();
     expect(drawn()).toEqual([]);
     expect(vehicles.markers.size).toBe(0);
   });
 
   test('a bad position for a drawn vehicle leaves its symbol where it was', async () => {
-    vehicles.markerAdd(at('ABC123', '4.1', '-76.2'));
+    vehicles._markerAdd(at('ABC123', '4.1', '-76.2'));
     await flushPromises();
-    vehicles.markerAdd(at('ABC123', 'x', '-76.2'));
+    vehicles._markerAdd(at('ABC123', 'x', '-76.2'));
     await flushPromises();
     expect(drawn()).toEqual(['assets/img/car.png 4.1,-76.2 90']);
   });
 
   test('removing every vehicle clears each plate', async () => {
-    vehicles.markerAdd(at('AAA111', '4.1', '-76.2'));
-    vehicles.markerAdd(at('BBB222', '4.2', '-76.2'));
+    vehicles._markerAdd(at('AAA111', '4.1', '-76.2'));
+    vehicles._markerAdd(at('BBB222', '4.2', '-76.2'));
     await flushPromises();
     vehicles.removeAll();
     await flushPromises();

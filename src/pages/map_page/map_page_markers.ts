@@ -46,22 +46,22 @@ export class VehicleMarkers {
   ) {}
 
   /** Draws or moves the vehicle; until the map view is ready, tries again every 500 ms. */
-  markerAdd(record: UbicacionVehiculoModelResponse): void {
+  _markerAdd(record: UbicacionVehiculoModelResponse): void {
     if (this.disposed) return;
     const controller = this.screen.mapController;
     if (!controller) {
       const clock = platform().clock;
       const retry = clock.setTimeout(() => {
         this.retries.delete(retry);
-        this.markerAdd(record);
+        this._markerAdd(record);
       }, MARKER_RETRY_MS);
       this.retries.add(retry);
       return;
     }
-    void this.markerSet(controller, record);
+    void this._markerSet(controller, record);
   }
 
-  private async markerSet(
+  private async _markerSet(
     controller: MapController,
     record: UbicacionVehiculoModelResponse,
   ): Promise<void> {
@@ -89,10 +89,12 @@ export class VehicleMarkers {
     try {
       added = await controller.addSymbol(options);
     } catch (error) {
-      this.adding.delete(placa);
+      if (this.adding.get(placa) === entry) this.adding.delete(placa);
       developerLog('ERROR: ', 'map_page', error);
       return;
     }
+    // Added on a map view made anew meanwhile: the old view took it with it.
+    if (this.adding.get(placa) !== entry) return;
     this.adding.delete(placa);
     if (entry.removed) {
       await this.remove(controller, added);
@@ -103,7 +105,7 @@ export class VehicleMarkers {
   }
 
   /** Removes the vehicle's symbol; a plate without one is left alone. */
-  markerRemove(placa: string): void {
+  _markerRemove(placa: string): void {
     const symbol = this.markers.get(placa);
     const controller = this.screen.mapController;
     if (!symbol || !controller) {
@@ -117,7 +119,13 @@ export class VehicleMarkers {
   }
 
   removeAll(): void {
-    for (const placa of [...this.markers.keys(), ...this.adding.keys()]) this.markerRemove(placa);
+    for (const placa of [...this.markers.keys(), ...this.adding.keys()]) this._markerRemove(placa);
+  }
+
+  /** Symbols of a map view that was made anew are gone with it; each plate is drawn again. */
+  mapReplaced(): void {
+    for (const placa of this.markers.keys()) this.markers.set(placa, undefined);
+    this.adding.clear();
   }
 
   /** The screen is gone: waiting retries are dropped. */

@@ -56,7 +56,7 @@ describe('start-up of the map screen', () => {
     expect(host.rebuilds).toBe(1);
 
     const controller = new FakeMapController();
-    screen.onMapCreated(controller);
+    screen._onMapCreated(controller);
     expect(provider.mapController).toBe(controller);
     expect(controller.cameraCalls).toEqual([
       {
@@ -112,7 +112,7 @@ describe('start-up of the map screen', () => {
     p.position.current = new Error('timeout');
     await runMapSetup(screen);
     const controller = new FakeMapController();
-    screen.onMapCreated(controller);
+    screen._onMapCreated(controller);
     expect(controller.cameraCalls).toEqual([]);
     expect(screen.hasPositionSubscription).toBe(false);
   });
@@ -120,7 +120,7 @@ describe('start-up of the map screen', () => {
   test('stream positions write the device and the booking, never the camera', async () => {
     await runMapSetup(screen);
     const controller = new FakeMapController();
-    screen.onMapCreated(controller);
+    screen._onMapCreated(controller);
     controller.cameraCalls.length = 0;
     p.position.emit({
       latitude: 4.2,
@@ -152,7 +152,7 @@ describe('start-up of the map screen', () => {
   test('disposing stops the stream and the origin tracking', async () => {
     await runMapSetup(screen);
     const controller = new FakeMapController();
-    screen.onMapCreated(controller);
+    screen._onMapCreated(controller);
     screen.dispose();
     await Promise.resolve();
     p.position.emit({ latitude: 4.2, longitude: -76.3, heading: 0, timestamp: 1 });

@@ -3,10 +3,15 @@ import { platform } from '@/platform/services';
 import type { MyProvider } from '@/providers/my_provider';
 import { debugLog, developerLog } from '@/utils/log';
 
+import { MAP_ZOOM } from './map_page_camera';
 import type { MapScreenState } from './map_page_state';
 import { mapPageValues } from './map_page_values';
 
-export const MAP_ZOOM = 17;
+/** What the start-up does with the map screen. */
+export type MapSetupScreen = Pick<
+  MapScreenState,
+  'myProvider' | 'moveCamera' | 'subscribePositions' | 'replaceWithLocation' | 'rebuild'
+>;
 
 /** A heading the platform could not tell (absent or negative) points north. */
 function headingOf(position: Position): number {
@@ -30,7 +35,7 @@ export function onStreamPosition(myProvider: MyProvider, position: Position | nu
 }
 
 /** One fix with the camera moved onto it; then the position stream, once per screen. */
-export async function getCurrentLocation(screen: MapScreenState): Promise<void> {
+export async function getCurrentLocation(screen: MapSetupScreen): Promise<void> {
   let fix: Position;
   try {
     fix = await platform().position.getCurrentPositionAsync({ accuracy: 'best' });
@@ -50,7 +55,7 @@ export async function getCurrentLocation(screen: MapScreenState): Promise<void> 
   screen.subscribePositions((position) => onStreamPosition(screen.myProvider, position));
 }
 
-export async function initLastKnownLocation(screen: MapScreenState): Promise<void> {
+export async function initLastKnownLocation(screen: MapSetupScreen): Promise<void> {
   try {
     await platform().position.getLastKnownPositionAsync();
   } catch (error) {
@@ -66,7 +71,7 @@ export async function initLastKnownLocation(screen: MapScreenState): Promise<voi
  * The work of the first build of a run: it runs once, whichever map screen builds first,
  * and completes when the first position has been handled.
  */
-export async function runMapSetup(screen: MapScreenState): Promise<void> {
+export async function runMapSetup(screen: MapSetupScreen): Promise<void> {
   if (mapPageValues.mapSetupDone) return;
   mapPageValues.mapSetupDone = true;
   const position = platform().position;

@@ -55,9 +55,13 @@ export class MapScreenState implements MapScreen {
     return this.#positionSubscription !== undefined;
   }
 
-  /** The map view is ready. */
-  onMapCreated(controller: MapController): void {
-    if (!this.#mounted) return;
+  /** The map view is ready; again with a new controller when the view was made anew. */
+  _onMapCreated(controller: MapController): void {
+    if (!this.#mounted || controller === this.#controller) return;
+    if (this.#controller) {
+      this.#stopListening?.();
+      this.vehicles.mapReplaced();
+    }
     this.#controller = controller;
     this.myProvider.mapController = controller;
     this.#stopListening = controller.addListener(() => this.origin.onMapChanged());
@@ -66,12 +70,12 @@ export class MapScreenState implements MapScreen {
     if (waiting) this.camera(waiting, false);
   }
 
-  markerAdd(record: UbicacionVehiculoModelResponse): void {
-    this.vehicles.markerAdd(record);
+  _markerAdd(record: UbicacionVehiculoModelResponse): void {
+    this.vehicles._markerAdd(record);
   }
 
-  markerRemove(placa: string): void {
-    this.vehicles.markerRemove(placa);
+  _markerRemove(placa: string): void {
+    this.vehicles._markerRemove(placa);
   }
 
   removeAllMarkers(): void {

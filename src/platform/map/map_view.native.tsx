@@ -55,29 +55,70 @@ function applyCamera(camera: CameraRef | null, update: CameraUpdate, animated: b
   });
 }
 
-/** Ties the controller to the view's camera once the camera exists. */
+/**
+ * The view's camera and load state, which last as long as the view; the controller lasts one
+ * run of the view's effect (React runs effects twice in development, and again on Fast
+ * Refresh), and a new one is announced at once when the map has already loaded.
+ */
 class NativeMap {
-  readonly controller: MapControllerCore;
+  private controller: MapControllerCore | undefined;
   private camera: CameraRef | null = null;
   private loaded = false;
+  private lastCamera: CameraPosition;
 
-  constructor(setSymbols: (symbols: SymbolCollection) => void, start: CameraPosition) {
+  constructor(
+    private readonly setSymbols: (symbols: SymbolCollection) => void,
+    start: CameraPosition,
+    private readonly onMapCreated: (controller: MapControllerCore) => void,
+  ) {
+    this.lastCamera = start;
+  }
+
+  /** The effect: a controller for this run; the returned cleanup disposes it. */
+  open(): () => void {
     const engine: MapEngine = {
       setCamera: (update, animated) => applyCamera(this.camera, update, animated),
-      setSymbols,
+      setSymbols: this.setSymbols,
     };
-    this.controller = new MapControllerCore(engine, start);
+    const controller = new MapControllerCore(engine, this.lastCamera);
+    this.controller = controller;
+    this.setSymbols(controller.collection());
+    if (this.loaded) this.announce(controller);
+    return () => {
+      controller.dispose();
+      if (this.controller === controller) this.controller = undefined;
+    };
   }
 
   attachCamera(camera: CameraRef | null): void {
     this.camera = camera;
   }
 
-  /** True only for the first load of the style. */
-  firstLoad(): boolean {
-    const first = !this.loaded;
+  /** The style has loaded; later loads (a style reload) announce nothing. */
+  styleLoaded(): void {
+    if (this.loaded) return;
     this.loaded = true;
-    return first;
+    if (this.controller) this.announce(this.controller);
+  }
+
+  cameraMoveStarted(): void {
+    this.controller?.cameraMoveStarted();
+  }
+
+  cameraMoved(position: CameraPosition): void {
+    this.lastCamera = position;
+    this.controller?.cameraMoved(position);
+  }
+
+  cameraIdle(position: CameraPosition): void {
+    this.lastCamera = position;
+    this.controller?.cameraIdle(position);
+  }
+
+  private announce(controller: MapControllerCore): void {
+    this.onMapCreated(controller);
+    // The camera is at rest where it is; listeners learn it as from any other rest.
+    controller.cameraIdle(this.lastCamera);
   }
 }
 
@@ -89,12 +130,11 @@ export function MapView({
   testID,
 }: MapViewProps) {
   const [symbols, setSymbols] = useState<SymbolCollection>(NO_SYMBOLS);
-  // A map view is created once: the first props and one controller for its whole life.
+  // The first props win, as a map view is created once.
   const [start] = useState(initialCameraPosition);
-  const [view] = useState(() => new NativeMap(setSymbols, initialCameraPosition));
-  const { controller } = view;
+  const [view] = useState(() => new NativeMap(setSymbols, initialCameraPosition, onMapCreated));
 
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => view.open(), [view]);
 
   return (
     <Map
@@ -107,16 +147,10 @@ export function MapView({
       doubleTapZoom
       touchRotate
       touchPitch
-      onRegionWillChange={() => controller.cameraMoveStarted()}
-      onRegionIsChanging={(event) => controller.cameraMoved(cameraOf(event.nativeEvent))}
-      onRegionDidChange={(event) => controller.cameraIdle(cameraOf(event.nativeEvent))}
-      onDidFinishLoadingMap={() => {
-        if (!view.firstLoad()) return;
-        onMapCreated(controller);
-        // The camera is at rest where it started; listeners learn it as from any other rest.
-        const camera = controller.cameraPosition;
-        if (camera) controller.cameraIdle(camera);
-      }}
+      onRegionWillChange={() => view.cameraMoveStarted()}
+      onRegionIsChanging={(event) => view.cameraMoved(cameraOf(event.nativeEvent))}
+      onRegionDidChange={(event) => view.cameraIdle(cameraOf(event.nativeEvent))}
+      onDidFinishLoadingMap={() => view.styleLoaded()}
     >
       <Camera
         ref={(camera) => view.attachCamera(camera)}

@@ -1,0 +1,33 @@
+import type { CameraPosition } from '@/platform/map/types';
+import { DEFAULT_LAT_TEXT, DEFAULT_LNG_TEXT } from '@/providers/default_position';
+import type { MyProvider } from '@/providers/my_provider';
+
+/** The zoom of every camera the map screen places over a position of its own. */
+export const MAP_ZOOM = 17;
+
+/** The map view's first camera: over the device position as it is stored, "0" included. */
+export function initialCamera(myProvider: MyProvider): CameraPosition {
+  return {
+    target: {
+      latitude: Number(myProvider.currentLocationModel.lat),
+      longitude: Number(myProvider.currentLocationModel.lng),
+    },
+    zoom: MAP_ZOOM,
+    bearing: 0,
+    tilt: 0,
+  };
+}
+
+/** The camera over the device, or over the default position before the first fix. */
+export function devicePosition(myProvider: MyProvider): CameraPosition {
+  const { lat, lng } = myProvider.currentLocationModel;
+  return {
+    target: {
+      latitude: Number(lat === '0' || lat === undefined ? DEFAULT_LAT_TEXT : lat),
+      longitude: Number(lng === '0' || lng === undefined ? DEFAULT_LNG_TEXT : lng),
+    },
+    zoom: MAP_ZOOM,
+    bearing: 0,
+    tilt: 0,
+  };
+}

@@ -1,0 +1,111 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetHandle,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+  type BottomSheetHandleProps,
+} from '@gorhom/bottom-sheet';
+import { useState, type ComponentRef, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { MapSheet } from '@/trip/map_screen';
+
+import type { ScaffoldKey } from './scaffold_key';
+import { useWatch } from '../providers/use_watch';
+
+/** The drawn sheet's handle, and which showing of a sheet has come up. */
+class DrawnSheet {
+  #handle: ComponentRef<typeof BottomSheet> | null = null;
+  #risen: number | undefined;
+
+  attach(handle: ComponentRef<typeof BottomSheet> | null): void {
+    this.#handle = handle;
+  }
+
+  moved(serial: number, index: number): void {
+    this.#risen = index >= 0 ? serial : undefined;
+  }
+
+  /** Slides the sheet away; until it has come up there is nothing to slide, so it just goes. */
+  close(serial: number, gone: () => void): void {
+    if (this.#risen === serial && this.#handle) this.#handle.close();
+    else gone();
+  }
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+      opacity={0.3}
+      accessibilityLabel="Cerrar"
+      accessibilityHint={null}
+    />
+  );
+}
+
+function DragBar(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      indicatorStyle={styles.handle}
+      accessibilityLabel="Arrastra hacia abajo para cerrar"
+      accessibilityHint={null}
+      accessibilityRole={null}
+    />
+  );
+}
+
+/**
+ * The sheet the frame key holds, drawn over the bottom of the screen that owns the key and
+ * under any route pushed over it: a drag bar on top; dragging it down or a tap outside closes it.
+ * `renderSheet` draws its content (none: nothing is shown) and gets the sheet's own close, which
+ * slides it away. Buttons inside a sheet are gesture-handler's `Pressable`: a drag that starts
+ * on a React Native `Pressable` presses it on release.
+ */
+export function SheetHost({
+  frameKey,
+  renderSheet,
+  testID,
+}: {
+  frameKey: ScaffoldKey;
+  renderSheet(sheet: MapSheet, close: () => void): ReactNode;
+  testID?: string;
+}) {
+  useWatch(frameKey);
+  const [drawn] = useState(() => new DrawnSheet());
+  const sheet = frameKey.sheet;
+  const serial = frameKey.sheetSerial;
+  if (!sheet) return null;
+  const gone = () => {
+    // A sheet shown in its place meanwhile stays.
+    if (frameKey.sheet === sheet) frameKey.closeSheet();
+  };
+  const close = () => drawn.close(serial, gone);
+  const content = renderSheet(sheet, close);
+  if (content === undefined || content === null) return null;
+  return (
+    <BottomSheet
+      key={serial}
+      ref={(handle) => drawn.attach(handle)}
+      index={0}
+      enablePanDownToClose
+      enableDynamicSizing
+      backdropComponent={Backdrop}
+      onChange={(index) => drawn.moved(serial, index)}
+      onClose={gone}
+      // Its buttons stay reachable one by one for screen readers.
+      accessible={false}
+      handleComponent={DragBar}
+    >
+      <BottomSheetView testID={testID}>{content}</BottomSheetView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  handle: { width: 25, height: 5, borderRadius: 2.5, backgroundColor: '#C4C4C4' },
+});
