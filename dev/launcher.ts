@@ -1,7 +1,9 @@
 // `npm start`: builds the web app (when sources changed) and serves it with every simulator.
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 import { buildWeb, localSettings } from './build_web';
+import { runCommand } from './dispatch/cli';
 import { startLocalStack } from './stack';
 import { DEFAULT_PORTS } from '../src/config';
 
@@ -16,7 +18,16 @@ async function run(): Promise<void> {
   console.log(
     `Simuladores: pasarela de registro :${ports.gateway}, despacho :${ports.dispatch}, relé :${ports.relay}.`,
   );
+  console.log('Órdenes al despacho (help las lista): assign, drive, arrive, finish, say …');
   console.log('Ctrl+C para terminar.');
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    try {
+      const answer = runCommand(stack.dispatch, line);
+      if (answer !== '') console.log(`[dispatch] ${answer}`);
+    } catch (error) {
+      console.log(`[dispatch] ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
   const stop = () => {
     void stack.stop().then(() => process.exit(0));
   };

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { startDispatchSimulator, type DispatchSimulator } from './dispatch';
+import { startDispatchSimulator, type DispatchOptions, type DispatchSimulator } from './dispatch';
 import { startGatewaySimulator, type GatewaySimulator } from './gateway';
 import { startRelay } from './relay';
 import { startWebServer } from './web_server';
@@ -23,12 +23,17 @@ export interface Stack {
 export async function startLocalStack(
   ports: StackPorts,
   webRoot: string,
-  options: { dispatchTimings?: Parameters<typeof startDispatchSimulator>[0]['timings'] } = {},
+  options: {
+    dispatchTimings?: DispatchOptions['timings'];
+    /** False: trips wait for each step to be played through `dispatch`. */
+    dispatchAuto?: boolean;
+  } = {},
 ): Promise<Stack> {
   const gateway = await startGatewaySimulator({ port: ports.gateway });
   const dispatch = await startDispatchSimulator({
     port: ports.dispatch,
     timings: options.dispatchTimings,
+    auto: options.dispatchAuto,
   });
   const relay = await startRelay({
     port: ports.relay,

@@ -68,7 +68,7 @@ export type Place =
   | { kind: 'park'; name: string; neighbourhood: string; latitude: number; longitude: number };
 
 /** Fractional grid coordinates: calle 27.5 lies half way between Calle 27 and Calle 28. */
-function gridOf(latitude: number, longitude: number): { calle: number; carrera: number } {
+export function gridOf(latitude: number, longitude: number): { calle: number; carrera: number } {
   return {
     calle: 27 + (latitude - CALLE_27_LAT) / D_LAT,
     carrera: 25 + (CARRERA_25_LNG - longitude) / D_LNG,
