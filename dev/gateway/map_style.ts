@@ -1,5 +1,5 @@
-import { MAX_ZOOM, MIN_ZOOM } from './tiles';
 import { DEFAULT_LAT, DEFAULT_LNG } from './streets';
+import { MAX_ZOOM, MIN_ZOOM } from './tiles';
 
 // Road widths follow the ground (0.6 m a pixel at zoom 17): 8 m a street, 14 m a main road.
 const width = (metres: number) => [
