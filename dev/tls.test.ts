@@ -19,6 +19,12 @@ describe('the local certificate', () => {
     expect(x509.verify(x509.publicKey)).toBe(true);
   });
 
+  test('is always well-formed DER, whatever its random serial', () => {
+    for (let i = 0; i < 200; i += 1) {
+      expect(() => new X509Certificate(selfSignedCertificate(['10.0.0.1']).cert)).not.toThrow();
+    }
+  });
+
   test('lets a client that trusts it complete a real handshake with the server', async () => {
     const files = selfSignedCertificate(['127.0.0.1']);
     const server = createServer(files, (_req, res) => res.end('ok'));

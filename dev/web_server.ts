@@ -1,7 +1,18 @@
 import { createReadStream, existsSync, readFileSync, statSync, type Stats } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+} from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
+import { connect, isIP } from 'node:net';
 import { basename, extname, join, normalize, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import type { TlsFiles } from './tls';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -90,17 +101,59 @@ function notModified(req: IncomingMessage, etag: string, stat: Stats): boolean {
  * files are cached for good; the rest carry validators, so a reload moves only what changed.
  * Text files go compressed (brotli or gzip, as the browser accepts).
  */
-export function startWebServer(options: {
+export interface WebServerOptions {
   root: string;
   port: number;
+  /** Address to listen on; loopback by default. */
   host?: string;
-}): Promise<WebServer> {
+  /** The host name the browser uses, for the printed URL; `host` by default. */
+  publicHost?: string;
+  /** Serve HTTPS with this key and certificate. */
+  tls?: TlsFiles;
+  /** Paths that belong to the gateway on loopback, passed through: one origin for a phone. */
+  gateway?: { port: number; prefixes: readonly string[] };
+  /** WebSocket upgrades at this path are passed to the relay on loopback. */
+  relay?: { port: number; path: string };
+}
+
+const urlHost = (host: string) => (isIP(host) === 6 ? `[${host}]` : host);
+
+export function startWebServer(options: WebServerOptions): Promise<WebServer> {
   const root = normalize(options.root);
   const host = options.host ?? '127.0.0.1';
   // Compressed once per file version: the bundle takes a while to compress at this quality.
   const compressed = new Map<string, Buffer>();
+  const { gateway, relay } = options;
 
-  const server: Server = createServer((req, res) => {
+  /** A gateway path goes through unchanged; the gateway learns how the browser reached it. */
+  function passToGateway(req: IncomingMessage, res: Parameters<RequestListener>[1]): void {
+    if (!gateway) return;
+    const upstream = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: gateway.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, 'x-forwarded-proto': options.tls ? 'https' : 'http' },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (!res.headersSent) res.writeHead(502, ISOLATION);
+      res.end();
+    });
+    req.pipe(upstream);
+  }
+
+  const serve: RequestListener = (req, res) => {
+    const pathname = (req.url ?? '/').split('?')[0] ?? '/';
+    if (gateway?.prefixes.some((prefix) => pathname.startsWith(prefix))) {
+      passToGateway(req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD', ...ISOLATION }).end();
       return;
@@ -153,16 +206,48 @@ export function startWebServer(options: {
     headers['Content-Length'] = String(body.length);
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  const server: Server = options.tls ? createSecureServer(options.tls, serve) : createServer(serve);
+  const upgraded = new Set<Duplex>();
+  // The relay checks the page's origin itself: the upgrade goes to it byte for byte.
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    upgraded.add(socket);
+    socket.on('close', () => upgraded.delete(socket));
+    if (!relay || (req.url ?? '').split('?')[0] !== relay.path) {
+      socket.destroy();
+      return;
+    }
+    const upstream = connect({ host: '127.0.0.1', port: relay.port }, () => {
+      const lines = [`${req.method ?? 'GET'} ${req.url ?? '/'} HTTP/1.1`];
+      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2) {
+        lines.push(`${req.rawHeaders[i] ?? ''}: ${req.rawHeaders[i + 1] ?? ''}`);
+      }
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length > 0) upstream.write(head);
+      upstream.pipe(socket);
+      socket.pipe(upstream);
+    });
+    upstream.on('error', () => socket.destroy());
+    upstream.on('close', () => socket.destroy());
+    socket.on('close', () => upstream.destroy());
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : options.port;
+      const scheme = options.tls ? 'https' : 'http';
       resolve({
         port,
-        url: `http://${host}:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        url: `${scheme}://${urlHost(options.publicHost ?? host)}:${port}`,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+            for (const socket of upgraded) socket.destroy();
+          }),
       });
     });
   });

@@ -14,6 +14,17 @@ export const ACTIVATE_PATH = '/gateway/Contactos_app/activate';
 export const DRIVER_PHOTOS = '/DA/Movelta/img/conductor/';
 export const CAR_PHOTOS = '/DA/Movelta/img/taxi/';
 
+/** Every path this gateway answers, for a web server that passes them through to it. */
+export const GATEWAY_PREFIXES = [
+  '/gateway/',
+  '/policy/',
+  '/reverse',
+  '/style.json',
+  '/tiles/',
+  DRIVER_PHOTOS,
+  CAR_PHOTOS,
+] as const;
+
 /** How the two form endpoints misbehave, for tests. */
 export type GatewayFault =
   /** Answer with this status and a short text body. */
@@ -201,7 +212,9 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
   /** This gateway as the browser reached it, so that the style's tile links work from there. */
   function baseUrl(req: IncomingMessage): string {
     const hostHeader = req.headers.host;
-    return hostHeader && HOST.test(hostHeader) ? `http://${hostHeader}` : ownUrl;
+    // Set by the web server that passes requests through to this one over HTTPS.
+    const scheme = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+    return hostHeader && HOST.test(hostHeader) ? `${scheme}://${hostHeader}` : ownUrl;
   }
   let ownUrl = `http://${host}:${options.port}`;
 
