@@ -62,6 +62,27 @@ export async function buildWeb(outDir: string, settings: Record<string, string>)
   writeFileSync(stamp, wanted);
 }
 
+/**
+ * The build-time settings for a stack served to other devices at `origin` (as
+ * "https://192.168.1.20:8090"): the gateway and the relay are reached through the web server.
+ */
+export function exposedSettings(
+  origin: string,
+  relayPath: string,
+  ports: { dispatch: number },
+): Record<string, string> {
+  return {
+    EXPO_PUBLIC_DISPATCH_HOST: '127.0.0.1',
+    EXPO_PUBLIC_DISPATCH_PORT: String(ports.dispatch),
+    EXPO_PUBLIC_RELAY_URL: `${origin.replace(/^http/, 'ws')}${relayPath}`,
+    EXPO_PUBLIC_GATEWAY_URL: origin,
+    EXPO_PUBLIC_OPERATOR_WEB_URL: origin,
+    EXPO_PUBLIC_IMAGE_SERVER_URL: origin,
+    EXPO_PUBLIC_MAP_STYLE_URL: `${origin}/style.json`,
+    EXPO_PUBLIC_WEB_GEOCODER_URL: origin,
+  };
+}
+
 /** The build-time settings that point the web app at a local stack on the given ports. */
 export function localSettings(ports: {
   gateway: number;

@@ -1,22 +1,76 @@
 // `npm start`: builds the web app (when sources changed) and serves it with every simulator.
+// `npm start -- --host 0.0.0.0` serves it to phones on the same network too.
+import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
-import { buildWeb, localSettings } from './build_web';
-import { startLocalStack } from './stack';
+import { buildWeb, exposedSettings, localSettings } from './build_web';
+import { runCommand } from './dispatch/cli';
+import { type Exposure, RELAY_PATH, startLocalStack } from './stack';
+import { localCertificate } from './tls';
 import { DEFAULT_PORTS } from '../src/config';
 
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1)$/;
+const ANY = new Set(['0.0.0.0', '::']);
+
+/** The first address of this machine on a local network, for listening on every address. */
+function lanAddress(): string {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+  }
+  throw new Error('no network address found: name one with --host');
+}
+
+function hostArgument(args: string[]): string | undefined {
+  const at = args.indexOf('--host');
+  if (at < 0) return undefined;
+  const host = args[at + 1];
+  if (!host || host.startsWith('--')) throw new Error('--host needs an address');
+  return host;
+}
+
+/** What `--host` asks for: nothing (loopback), or the exposure to the local network. */
+export function exposureFor(host: string | undefined, certificates: string): Exposure | undefined {
+  if (host === undefined || LOOPBACK.test(host)) return undefined;
+  const publicHost = ANY.has(host) ? lanAddress() : host;
+  return {
+    listen: host,
+    publicHost,
+    tls: localCertificate(certificates, [publicHost, 'localhost']),
+  };
+}
+
 async function run(): Promise<void> {
+  const root = join(__dirname, '..');
+  const exposure = exposureFor(hostArgument(process.argv.slice(2)), join(root, '.dev-tls'));
   const ports = { ...DEFAULT_PORTS };
-  const dist = join(__dirname, '..', 'dist');
-  await buildWeb(dist, localSettings(ports));
-  const stack = await startLocalStack(ports, dist);
+  const dist = join(root, 'dist');
+  const origin = exposure ? `https://${exposure.publicHost}:${ports.web}` : undefined;
+  await buildWeb(dist, origin ? exposedSettings(origin, RELAY_PATH, ports) : localSettings(ports));
+  const stack = await startLocalStack(ports, dist, { exposure });
   console.log('');
   console.log(`Valdoria está lista: abre ${stack.url} en el navegador.`);
+  if (exposure) {
+    console.log(
+      'El certificado es propio de esta máquina: el navegador del teléfono pedirá aceptarlo una vez.',
+    );
+  }
   console.log('El PIN de activación "enviado por correo" aparece en esta consola.');
   console.log(
     `Simuladores: pasarela de registro :${ports.gateway}, despacho :${ports.dispatch}, relé :${ports.relay}.`,
   );
+  console.log('Órdenes al despacho (help las lista): assign, drive, arrive, finish, say …');
   console.log('Ctrl+C para terminar.');
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    try {
+      const answer = runCommand(stack.dispatch, line);
+      if (answer !== '') console.log(`[dispatch] ${answer}`);
+    } catch (error) {
+      console.log(`[dispatch] ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
   const stop = () => {
     void stack.stop().then(() => process.exit(0));
   };
@@ -24,7 +78,9 @@ async function run(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-run().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

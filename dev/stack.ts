@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 
-import { startDispatchSimulator, type DispatchSimulator } from './dispatch';
-import { startGatewaySimulator, type GatewaySimulator } from './gateway';
+import { startDispatchSimulator, type DispatchOptions, type DispatchSimulator } from './dispatch';
+import { GATEWAY_PREFIXES, startGatewaySimulator, type GatewaySimulator } from './gateway';
 import { startRelay } from './relay';
+import type { TlsFiles } from './tls';
 import { startWebServer } from './web_server';
 
 export interface StackPorts {
@@ -19,23 +20,67 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/** Starts the simulators, the relay and the web server for an exported app, all on loopback. */
+/**
+ * Serving the app beyond this machine (a phone on the same network): the web server listens
+ * on `listen` over HTTPS and passes the gateway's paths and the relay's WebSocket through, so
+ * the phone needs one origin and one certificate; everything else stays on loopback.
+ */
+export interface Exposure {
+  listen: string;
+  /** The address the phone's browser uses. */
+  publicHost: string;
+  tls: TlsFiles;
+}
+
+/** The WebSocket path of the relay behind an exposed web server. */
+export const RELAY_PATH = '/relay';
+
+/** Starts the simulators, the relay and the web server for an exported app, on loopback. */
 export async function startLocalStack(
   ports: StackPorts,
   webRoot: string,
-  options: { dispatchTimings?: Parameters<typeof startDispatchSimulator>[0]['timings'] } = {},
+  options: {
+    dispatchTimings?: DispatchOptions['timings'];
+    /** False: trips wait for each step to be played through `dispatch`. */
+    dispatchAuto?: boolean;
+    exposure?: Exposure;
+    /** Where the simulators and the relay print; each to the console by default. */
+    log?: (text: string) => void;
+  } = {},
 ): Promise<Stack> {
-  const gateway = await startGatewaySimulator({ port: ports.gateway });
+  const { exposure } = options;
+  const { log } = options;
+  const gateway = await startGatewaySimulator({ port: ports.gateway, log });
   const dispatch = await startDispatchSimulator({
     port: ports.dispatch,
     timings: options.dispatchTimings,
+    auto: options.dispatchAuto,
+    log,
   });
+  // Filled in once the web server's port is known: only its pages may use the relay.
+  const allowedOrigins: string[] = [];
   const relay = await startRelay({
     port: ports.relay,
     target: { host: '127.0.0.1', port: dispatch.port },
-    allowedOrigins: [`http://127.0.0.1:${ports.web}`, `http://localhost:${ports.web}`],
+    allowedOrigins,
+    log,
   });
-  const web = await startWebServer({ root: join(webRoot), port: ports.web });
+  const web = await startWebServer({
+    root: join(webRoot),
+    port: ports.web,
+    ...(exposure
+      ? {
+          host: exposure.listen,
+          publicHost: exposure.publicHost,
+          tls: exposure.tls,
+          gateway: { port: gateway.port, prefixes: GATEWAY_PREFIXES },
+          relay: { port: relay.port, path: RELAY_PATH },
+        }
+      : {}),
+  });
+  allowedOrigins.push(
+    ...(exposure ? [web.url] : [`http://127.0.0.1:${web.port}`, `http://localhost:${web.port}`]),
+  );
   return {
     url: web.url,
     gateway,

@@ -1,11 +1,34 @@
-import { DEFAULT_TIMINGS, type DispatchTimings, startDispatchSimulator } from './simulator';
+import { createInterface } from 'node:readline';
+
+import {
+  DEFAULT_TIMINGS,
+  type DispatchTimings,
+  startDispatchSimulator,
+  type DispatchSimulator,
+} from './simulator';
 import { DEFAULT_PORTS } from '../../src/config';
 
-const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--fast] [--seed N]
+const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--fast] [--manual] [--seed N]
   --port N   TCP port (default ${DEFAULT_PORTS.dispatch}; 0 picks a free one)
   --host H   address to listen on (default 127.0.0.1)
   --fast     a whole trip in about ten seconds instead of about forty
+  --manual   trips wait for the commands below instead of playing by themselves
   --seed N   seed of the vehicles' wandering`;
+
+export const COMMANDS = `commands (type one and Enter):
+  assign [PLACA]   the waiting trip (or the next one) gets a vehicle
+  radio            the same, dispatched by radio: no positions
+  drive [N]        the vehicle moves N positions along the streets (1)
+  arrive           the vehicle is at the pickup point
+  finish           the trip is done
+  cancel           the operator cancels every trip
+  say TEXT         the driver writes TEXT
+  nearby           sends the list of nearby vehicles
+  drop             closes every connection
+  refuse MS        drops every connection and refuses new ones for MS milliseconds
+  auto on|off      trips play by themselves, or wait for these commands
+  trips            lists the trips under way
+  help             this list`;
 
 const FAST: DispatchTimings = {
   assignMs: 1500,
@@ -18,18 +41,28 @@ const FAST: DispatchTimings = {
   chatReplyEvery: DEFAULT_TIMINGS.chatReplyEvery,
 };
 
-function parse(args: string[]): { port: number; host: string; fast: boolean; seed?: number } {
-  const result: { port: number; host: string; fast: boolean; seed?: number } = {
+interface Args {
+  port: number;
+  host: string;
+  fast: boolean;
+  manual: boolean;
+  seed?: number;
+}
+
+function parse(args: string[]): Args {
+  const result: Args = {
     port: DEFAULT_PORTS.dispatch,
     host: '127.0.0.1',
     fast: false,
+    manual: false,
   };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     const value = args[i + 1];
     if (arg === '--fast') result.fast = true;
+    else if (arg === '--manual') result.manual = true;
     else if (arg === '--help' || arg === '-h') {
-      console.log(USAGE);
+      console.log(`${USAGE}\n${COMMANDS}`);
       process.exit(0);
     } else if ((arg === '--port' || arg === '--host' || arg === '--seed') && value !== undefined) {
       i += 1;
@@ -47,6 +80,70 @@ function parse(args: string[]): { port: number; host: string; fast: boolean; see
   return result;
 }
 
+/** Runs one console command against the simulator; what to print back. */
+export function runCommand(simulator: DispatchSimulator, line: string): string {
+  const [word = '', ...rest] = line.trim().split(/\s+/);
+  const argument = rest.join(' ');
+  const count = (fallback: number) => {
+    const n = argument === '' ? fallback : Number(argument);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${argument}`);
+    return n;
+  };
+  switch (word.toLowerCase()) {
+    case '':
+      return '';
+    case 'assign':
+      simulator.assign(argument === '' ? undefined : argument.toUpperCase());
+      return 'assigned (or the next trip will be)';
+    case 'radio':
+      simulator.assignRadio();
+      return 'dispatched by radio (or the next trip will be)';
+    case 'drive':
+      simulator.drive(count(1));
+      return 'driven';
+    case 'arrive':
+      simulator.arrive();
+      return 'on site';
+    case 'finish':
+      simulator.finish();
+      return 'finished';
+    case 'cancel':
+      simulator.cancelTrips();
+      return 'cancelled';
+    case 'say':
+      if (argument === '') throw new Error('say what?');
+      simulator.driverSays(argument);
+      return 'written';
+    case 'nearby':
+      simulator.sendNearbyList();
+      return 'nearby list sent';
+    case 'drop':
+      simulator.dropConnections();
+      return 'connections dropped';
+    case 'refuse':
+      simulator.refuseConnections(count(10_000));
+      return 'refusing connections';
+    case 'auto':
+      if (argument !== 'on' && argument !== 'off') throw new Error('auto on, or auto off');
+      simulator.setAuto(argument === 'on');
+      return argument === 'on' ? 'trips play by themselves' : 'trips wait for commands';
+    case 'trips': {
+      const trips = simulator.trips();
+      if (trips.length === 0) return 'no trip under way';
+      return trips
+        .map(
+          (t) =>
+            `${t.servicio} ${t.nick} estado ${t.estado} ${t.placa ?? '(sin vehículo)'}${t.radio ? ' radio' : ''}`,
+        )
+        .join('\n');
+    }
+    case 'help':
+      return COMMANDS;
+    default:
+      throw new Error(`unknown command "${word}" (help lists them)`);
+  }
+}
+
 async function main(): Promise<void> {
   let args;
   try {
@@ -60,18 +157,30 @@ async function main(): Promise<void> {
     host: args.host,
     seed: args.seed,
     timings: args.fast ? FAST : undefined,
+    auto: !args.manual,
   });
   console.log(`[dispatch] dispatch simulator on ${args.host}:${simulator.port} (Ctrl-C to stop)`);
+  console.log(`[dispatch] "help" lists the commands that play a trip step by step`);
   const stop = () => {
     void simulator.close().then(() => process.exit(0));
   };
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    try {
+      const answer = runCommand(simulator, line);
+      if (answer !== '') console.log(`[dispatch] ${answer}`);
+    } catch (error) {
+      console.log(`[dispatch] ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(
-    `[dispatch] could not start: ${error instanceof Error ? error.message : String(error)}`,
-  );
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(
+      `[dispatch] could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  });
+}

@@ -1,6 +1,7 @@
 export {
   DEFAULT_TIMINGS,
   startDispatchSimulator,
+  type CommandCount,
   type DispatchOptions,
   type DispatchSimulator,
   type DispatchTimings,
@@ -9,3 +10,4 @@ export {
   type TripSnapshot,
 } from './simulator';
 export { FLEET, type Vehicle } from './fleet';
+export { ON_THE_WAY, OUTSIDE } from './trips';

@@ -10,6 +10,8 @@ export interface TripFacts {
   estado: string;
   vehicle: Vehicle | undefined;
   position: Point | undefined;
+  /** When the vehicle last reported its position, in ms of the server's clock. */
+  positionAt: number;
   pickup: Point;
   dirOri: string;
   destino: string;
@@ -17,9 +19,19 @@ export interface TripFacts {
 
 const blank = (value: string | undefined) => value ?? '';
 
+/** A vehicle's coordinate; "0" when it reports none (dispatched by radio). */
+const at = (point: Point | undefined, key: 'lat' | 'lng') => (point ? coordinate(point[key]) : '0');
+
 /** The login answer; with an active trip it also carries the assigned vehicle. */
-export function loginAnswer(correo: string, msj: string, trip?: TripFacts): ServerMessage {
+export function loginAnswer(
+  correo: string,
+  msj: string,
+  trip?: TripFacts,
+  radio = false,
+): ServerMessage {
   const vehicle = trip?.vehicle;
+  const vehicleAt = (key: 'lat' | 'lng') =>
+    !vehicle ? '' : radio ? '0' : at(trip?.position ?? trip?.pickup, key);
   return {
     car_id: blank(vehicle?.carId),
     cel: blank(vehicle?.cel),
@@ -36,10 +48,10 @@ export function loginAnswer(correo: string, msj: string, trip?: TripFacts): Serv
     estado: trip ? trip.estado : '',
     foto: '',
     lat_d: trip ? coordinate(trip.pickup.lat) : '',
-    lat_vehiculo: trip?.position ? coordinate(trip.position.lat) : '',
+    lat_vehiculo: vehicleAt('lat'),
     linea: blank(vehicle?.linea),
     lng_d: trip ? coordinate(trip.pickup.lng) : '',
-    lng_vehiculo: trip?.position ? coordinate(trip.position.lng) : '',
+    lng_vehiculo: vehicleAt('lng'),
     marca: blank(vehicle?.marca),
     modelo: blank(vehicle?.modelo),
     msj,
@@ -59,30 +71,31 @@ export function bookingAnswer(servicio: string, slt: string): ServerMessage {
   return { cmd: 'U12', id: servicio, slt };
 }
 
-function vehicleFields(trip: TripFacts, vehicle: Vehicle, position: Point) {
+function vehicleFields(trip: TripFacts, vehicle: Vehicle, position: Point | undefined) {
   return {
     car_id: vehicle.carId,
     cel: vehicle.cel,
     cmd: '',
-    date_gps: String(Date.now()),
+    date_gps: position ? String(trip.positionAt) : '',
     dir_dest: trip.destino,
     dir_ori: trip.dirOri,
     driver: vehicle.driver,
     driver_id: vehicle.driverId,
     estado: trip.estado,
     lat_d: coordinate(trip.pickup.lat),
-    lat_vehiculo: coordinate(position.lat),
+    lat_vehiculo: at(position, 'lat'),
     linea: vehicle.linea,
     lng_d: coordinate(trip.pickup.lng),
-    lng_vehiculo: coordinate(position.lng),
+    lng_vehiculo: at(position, 'lng'),
     marca: vehicle.marca,
   };
 }
 
+/** The assignment; without a position the vehicle is dispatched by radio. */
 export function assigned(
   trip: TripFacts,
   vehicle: Vehicle,
-  position: Point,
+  position: Point | undefined,
   mc: string,
 ): ServerMessage {
   return {
@@ -100,9 +113,14 @@ export function assigned(
   };
 }
 
-export function onSite(trip: TripFacts, vehicle: Vehicle, position: Point): ServerMessage {
+export function onSite(
+  trip: TripFacts,
+  vehicle: Vehicle,
+  position: Point,
+  radio = false,
+): ServerMessage {
   return {
-    ...vehicleFields(trip, vehicle, position),
+    ...vehicleFields(trip, vehicle, radio ? undefined : position),
     cmd: 'C9',
     modelo: vehicle.modelo,
     nombre: '',

@@ -13,20 +13,22 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(async () => {
   logs = captureLogs();
+  s = await startSession();
+  // One clock for the app and the server: each tick of the test moves both.
   sim = await startDispatchSimulator({
     port: 0,
     log: () => undefined,
+    clock: s.p.clock,
     timings: {
-      assignMs: 20,
-      positionMs: 10,
+      assignMs: 3000,
+      positionMs: 2000,
       approachSteps: 3,
-      onSiteMs: 20,
+      onSiteMs: 3000,
       rideSteps: 2,
-      nearbyMs: 1000,
-      chatReplyMs: 10,
+      nearbyMs: 4000,
+      chatReplyMs: 2000,
     },
   });
-  s = await startSession();
   overridePlatform({
     tcp: {
       createConnection: () => nodeTcp.createConnection({ host: '127.0.0.1', port: sim.port }),
@@ -48,6 +50,14 @@ async function tick(): Promise<void> {
   await flushPromises();
 }
 
+/** Ticks until the condition holds; every trip event here is due within a minute. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let ticks = 0; !condition(); ticks += 1) {
+    if (ticks > 60) throw new Error(`no ${what} within 60 ticks`);
+    await tick();
+  }
+}
+
 test('the session follows a whole trip served by the simulator', async () => {
   await s.util.connect(s.context, () => undefined);
   await eventually(() => s.util.timer !== undefined, 'the accepted login');
@@ -63,23 +73,21 @@ test('the session follows a whole trip served by the simulator', async () => {
     text: JSON.stringify(myProvider.bookingModelRequest.toJson()),
   });
   await DBProvider.db.insertPendingCommand(request);
-  await tick();
-  await eventually(() => myProvider.cancelModelRequest.servicio !== undefined, 'the service id');
+  await until(() => myProvider.cancelModelRequest.servicio !== undefined, 'service id');
   const servicio = myProvider.cancelModelRequest.servicio;
   expect(sim.trips()).toEqual([expect.objectContaining({ servicio, nick: 'user_ana' })]);
 
-  await eventually(() => cmds().includes('U02'), 'the assignment');
+  await until(() => cmds().includes('U02'), 'assignment');
   const chat = new PendingCommandModel({
     cmd: '29',
     text: '{"id":"c1","mensaje":"Ya bajo","cmd":"29"}',
   });
   await DBProvider.db.insertPendingCommand(chat);
-  await tick();
-  await eventually(() => cmds().includes('U69'), 'the end of the trip');
-  await eventually(() => cmds().includes('06'), "the driver's answer");
+  await until(() => cmds().includes('U69'), 'end of the trip');
 
-  const order = cmds().filter((cmd) => ['U12', 'U02', 'C9', 'U69'].includes(cmd));
-  expect(order).toEqual(['U12', 'U02', 'C9', 'U69']);
+  const order = cmds().filter((cmd) => ['U12', 'U02', 'C9', 'U69', '06'].includes(cmd));
+  // The driver writes on the way, answers the chat, and writes again on arrival.
+  expect(order).toEqual(['U12', 'U02', '06', '06', 'C9', '06', 'U69']);
   expect(cmds().filter((cmd) => cmd === 'C8').length).toBeGreaterThanOrEqual(5);
   expect(await DBProvider.db.selectSending(myProvider)).toBeUndefined();
   const codes = s.published.flatMap((line) => {

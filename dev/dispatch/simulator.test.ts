@@ -1,107 +1,57 @@
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 
 import { type DispatchSimulator, startDispatchSimulator } from './simulator';
-import { LineFramer } from '../../src/utils/line_framer';
+import { type Message, TestClient } from './test_client';
+import { ON_THE_WAY, OUTSIDE } from './trips';
+import { ManualClock } from '../../src/platform/node/manual_clock';
+import { gridOf } from '../gateway/streets';
 
 const FAST = {
-  assignMs: 20,
-  positionMs: 10,
+  assignMs: 2000,
+  positionMs: 1000,
   approachSteps: 4,
-  onSiteMs: 20,
+  onSiteMs: 2000,
   rideSteps: 3,
-  nearbyMs: 30,
-  chatReplyMs: 10,
+  nearbyMs: 3000,
+  chatReplyMs: 1500,
   chatReplyEvery: 2,
 };
-
-type Message = Record<string, unknown>;
-
-/** A bare protocol client: writes JSON lines, reads them, and confirms every "mc" unless told not to. */
-class Client {
-  readonly messages: Message[] = [];
-  confirm = true;
-  private waiters: { match: (m: Message) => boolean; resolve: (m: Message) => void }[] = [];
-
-  private constructor(readonly socket: Socket) {
-    const framer = new LineFramer();
-    socket.on('data', (chunk: Buffer) => {
-      for (const line of framer.push(chunk)) this.receive(JSON.parse(line) as Message);
-    });
-  }
-
-  static async open(port: number): Promise<Client> {
-    const socket = connect({ port, host: '127.0.0.1' });
-    await new Promise<void>((resolve, reject) => {
-      socket.once('connect', resolve);
-      socket.once('error', reject);
-    });
-    return new Client(socket);
-  }
-
-  private receive(message: Message): void {
-    this.messages.push(message);
-    if (this.confirm && message.mc !== undefined) this.send({ cmd: 'UMC', mc: message.mc });
-    for (const waiter of [...this.waiters]) {
-      if (waiter.match(message)) {
-        this.waiters.splice(this.waiters.indexOf(waiter), 1);
-        waiter.resolve(message);
-      }
-    }
-  }
-
-  send(message: Message): void {
-    this.socket.write(`${JSON.stringify({ ...message, lat: '4.07671', lng: '-76.19201' })}\n`);
-  }
-
-  login(nick = 'user_ana'): void {
-    this.send({ cmd: '19', nick, correo: 'ana@example.com', tipo: 'user', iniciado: 'no' });
-  }
-
-  /** The first message from now on (or already received, with `seen`) of that "cmd". */
-  next(cmd: string, from = this.messages.length): Promise<Message> {
-    const found = this.messages.slice(from).find((m) => m.cmd === cmd);
-    if (found) return Promise.resolve(found);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no "${cmd}" arrived`)), 3000);
-      this.waiters.push({
-        match: (m) => m.cmd === cmd,
-        resolve: (m) => {
-          clearTimeout(timer);
-          resolve(m);
-        },
-      });
-    });
-  }
-
-  ofCmd(cmd: string): Message[] {
-    return this.messages.filter((m) => m.cmd === cmd);
-  }
-
-  close(): void {
-    this.socket.destroy();
-  }
-}
 
 const allTexts = (message: Message) =>
   Object.entries(message).every(([key, value]) => key === 'vehiculos' || typeof value === 'string');
 
 let sim: DispatchSimulator;
+let clock: ManualClock;
 let log: string[];
-const clients: Client[] = [];
+const clients: TestClient[] = [];
 
-async function client(): Promise<Client> {
-  const opened = await Client.open(sim.port);
+async function client(): Promise<TestClient> {
+  const opened = await TestClient.open(sim.port);
   clients.push(opened);
   return opened;
 }
 
-beforeEach(async () => {
+async function loggedIn(): Promise<TestClient> {
+  const app = await client();
+  app.login();
+  await app.next('19');
+  return app;
+}
+
+async function start(auto = true): Promise<void> {
   log = [];
-  sim = await startDispatchSimulator({ port: 0, timings: FAST, log: (line) => log.push(line) });
-});
+  clock = new ManualClock();
+  sim = await startDispatchSimulator({
+    port: 0,
+    timings: FAST,
+    clock,
+    auto,
+    log: (line) => log.push(line),
+  });
+}
 
 afterEach(async () => {
-  for (const opened of clients.splice(0)) opened.close();
+  await Promise.all(clients.splice(0).map((opened) => opened.close()));
   await sim.close();
 });
 
@@ -117,8 +67,17 @@ const booking = (slt: string, extra: Message = {}) => ({
   ...extra,
 });
 
-describe('the dispatch simulator', () => {
-  it('drives a whole trip: login, free vehicles, answer, assignment, approach, arrival, end', async () => {
+/** A grid street runs through the point (within the rounding of 5 decimals). */
+function onAStreet(message: Message): boolean {
+  const { calle, carrera } = gridOf(Number(message.lat), Number(message.lng));
+  const off = (n: number) => Math.abs(n - Math.round(n));
+  return off(calle) < 0.02 || off(carrera) < 0.02;
+}
+
+describe('a trip that plays by itself', () => {
+  beforeEach(() => start(true));
+
+  it('goes from the answer through assignment, the approach along the streets, arrival and end', async () => {
     const app = await client();
     app.login();
     const answer = await app.next('19');
@@ -132,34 +91,43 @@ describe('the dispatch simulator', () => {
     expect(booked).toEqual({ cmd: 'U12', id: expect.stringMatching(/^\d+$/), slt: 'row-1' });
     const servicio = booked.id;
     const from = app.messages.length;
+    const sentBefore = sim.sent.length;
+    clock.advance(FAST.assignMs - 1);
+    await app.settle();
+    expect(app.ofCmd('U02')).toEqual([]);
+    clock.advance(60_000);
+
     const assigned = await app.next('U02', from);
     const before = app.messages.slice(from, app.messages.indexOf(assigned));
     expect(before.at(-1)).toMatchObject({ cmd: 'C8', servicio, placa: assigned.placa });
     expect(assigned).toMatchObject({ servicio, estado: '2' });
-    for (const key of [
-      'driver',
-      'placa',
-      'marca',
-      'linea',
-      'num_documento',
-      'tel',
-      'cel',
-      'lat_vehiculo',
-      'lng_vehiculo',
-      'mc',
-      'slt',
-    ]) {
+    for (const key of ['driver', 'placa', 'marca', 'linea', 'num_documento', 'tel', 'cel']) {
       expect(assigned[key]).toEqual(expect.stringMatching(/./));
     }
+    expect(assigned).toMatchObject({
+      lat_vehiculo: expect.stringMatching(/^-?\d+\.\d{5}$/),
+      mc: expect.any(String),
+      slt: expect.any(String),
+    });
     const onSite = await app.next('C9', from);
     const approach = app.messages
       .slice(app.messages.indexOf(assigned), app.messages.indexOf(onSite))
       .filter((m) => m.cmd === 'C8');
     expect(approach).toHaveLength(FAST.approachSteps);
     expect(approach.at(-1)).toMatchObject({ lat: '4.07671', lng: '-76.19201' });
+    expect(approach.slice(0, -1).every(onAStreet)).toBe(true);
     expect(
       approach.every((m) => m.servicio === servicio && /^\d+\.\d\d$/.test(String(m.bearing))),
     ).toBe(true);
+    // One position a second of the clock, from the assignment on.
+    const times = sim.sent
+      .slice(sentBefore)
+      .filter((line) => line.text.includes(`"servicio":"${String(servicio)}"`))
+      .filter((line) => line.text.startsWith('{"cmd":"C8"'))
+      .map((line) => line.at);
+    const steps = times.slice(1).map((at, i) => at - (times[i] ?? 0));
+    expect(new Set(steps.slice(0, FAST.approachSteps))).toEqual(new Set([FAST.positionMs]));
+
     const finished = await app.next('U69', from);
     expect(finished).toMatchObject({
       id: servicio,
@@ -170,60 +138,64 @@ describe('the dispatch simulator', () => {
     for (const key of ['creacion', 'finalizacion', 'tiempo', 'destino', 'mc', 'valorCobrado']) {
       expect(finished[key]).toEqual(expect.stringMatching(/./));
     }
+    expect(app.ofCmd('06').map((m) => [m.text, m.tipo, m.servicio])).toEqual([
+      [ON_THE_WAY, '5', servicio],
+      [OUTSIDE, '5', servicio],
+    ]);
     expect(app.messages.every(allTexts)).toBe(true);
     expect(sim.trips()).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, FAST.nearbyMs * 2));
-    expect(
-      app.messages
-        .slice(app.messages.indexOf(finished))
-        .some((m) => m.cmd === 'C8' && m.servicio === '0'),
-    ).toBe(true);
-    expect(sim.received.some((line) => line.message?.cmd === 'UMC')).toBe(true);
+
+    const after = app.messages.length;
+    clock.advance(FAST.nearbyMs);
+    expect(await app.next('C8', after)).toMatchObject({ servicio: '0' });
+    await app.settle();
+    expect(sim.receivedCommands('UMC').lines.length).toBeGreaterThan(0);
+    expect(sim.receivedCommands('07').lines.map((l) => l.message?.id)).toEqual(
+      app.ofCmd('06').map((m) => m.id),
+    );
     expect(log.filter((line) => line.includes(' <- '))).toHaveLength(sim.received.length);
   });
 
   it('answers a repeated trip request with the same service, and restores the trip at login', async () => {
-    const app = await client();
-    app.login();
-    await app.next('19');
+    const app = await loggedIn();
     app.send(booking('row-1'));
     const first = await app.next('U12');
     app.send(booking('row-1'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(app.ofCmd('U12')).toEqual([first, first]);
+    expect(await app.next('U12', app.messages.indexOf(first) + 1)).toEqual(first);
+    clock.advance(FAST.assignMs + FAST.positionMs);
     await app.next('U02');
-    app.close();
+    await app.settle();
+    const lastPosition = app.ofCmd('C8').at(-1);
+    await app.close();
 
-    const again = await client();
-    again.login();
-    const restored = await again.next('19');
-    expect(restored).toMatchObject({
+    const again = await loggedIn();
+    expect(again.messages[0]).toMatchObject({
+      cmd: '19',
       msj: '',
       servicio: first.id,
-      estado: expect.stringMatching(/^[23]$/),
+      estado: '2',
+      driver: expect.stringMatching(/./),
+      lat_vehiculo: lastPosition?.lat,
+      lng_vehiculo: lastPosition?.lng,
     });
-    expect(restored.driver).toEqual(expect.stringMatching(/./));
-    expect(restored.lat_vehiculo).toEqual(expect.stringMatching(/^-?\d+\.\d{5}$/));
+    expect(sim.receivedCommands('U12')).toMatchObject({ distinctSlt: 1, duplicates: 1 });
   });
 
-  it('repeats at the next login a trip end the app never confirmed', async () => {
-    const app = await client();
+  it('repeats at the next login a trip end the app never confirmed, but not the assignment', async () => {
+    const app = await loggedIn();
     app.confirm = false;
-    app.login();
-    await app.next('19');
     app.send(booking('row-1'));
+    await app.next('U12');
+    clock.advance(60_000);
     const ended = await app.next('U69');
-    app.close();
-    const again = await client();
-    again.login();
+    await app.close();
+    const again = await loggedIn();
     expect(await again.next('U69')).toEqual(ended);
     expect(again.ofCmd('U02')).toEqual([]);
   });
 
   it('acknowledges a cancellation with the cancellation event, and one with nothing to cancel plainly', async () => {
-    const app = await client();
-    app.login();
-    await app.next('19');
+    const app = await loggedIn();
     app.send(booking('row-1'));
     const booked = await app.next('U12');
     app.send({ cmd: 'UCS', motivo: '', servicio: booked.id, slt: 'row-2' });
@@ -233,37 +205,37 @@ describe('the dispatch simulator', () => {
       slt: 'row-2',
     });
     expect(sim.trips()).toEqual([]);
+    clock.advance(60_000);
     app.send({ cmd: 'UCS', motivo: '', servicio: null, slt: 'row-3' });
     expect(await app.next('ACK')).toEqual({ cmd: 'ACK', slt: 'row-3' });
+    expect(app.ofCmd('U02')).toEqual([]);
   });
 
-  it('acknowledges chat messages and has the driver answer the first and every second', async () => {
-    const app = await client();
-    app.login();
-    await app.next('19');
+  it('acknowledges chat messages with their "slt" and has the driver answer the first and every second', async () => {
+    const app = await loggedIn();
     app.send(booking('row-1'));
+    await app.next('U12');
+    clock.advance(FAST.assignMs);
     await app.next('U02');
+    sim.setAuto(false);
     for (const n of [1, 2, 3])
       app.send({ id: `c${n}`, cmd: '29', mensaje: `Hola ${n}`, slt: `chat-${n}` });
-    await app.next('06');
-    await new Promise((resolve) => setTimeout(resolve, FAST.chatReplyMs * 4));
+    await app.settle();
     expect(app.ofCmd('ACK').map((m) => m.slt)).toEqual(['chat-1', 'chat-2', 'chat-3']);
-    expect(app.ofCmd('06')).toHaveLength(2);
-    expect(app.ofCmd('06')[0]).toMatchObject({
-      tipo: '5',
-      text: expect.stringMatching(/./),
-      mc: expect.any(String),
-    });
+    expect(app.ofCmd('06')).toEqual([]);
+    clock.advance(FAST.chatReplyMs);
+    await app.settle();
+    expect(app.ofCmd('06')).toEqual([
+      expect.objectContaining({ tipo: '5', text: expect.stringMatching(/./) }),
+      expect.objectContaining({ tipo: '5', text: expect.stringMatching(/./) }),
+    ]);
   });
 
   it('holds back acknowledgements on request, and answers the re-sent command afterwards', async () => {
-    const app = await client();
-    app.login();
-    await app.next('19');
+    const app = await loggedIn();
     sim.holdAcks(true);
     app.send(booking('row-1'));
-    await sim.waitForLine((line) => line.message?.cmd === 'U12');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await app.settle();
     expect(app.ofCmd('U12')).toEqual([]);
     sim.holdAcks(false);
     app.send(booking('row-1'));
@@ -272,9 +244,8 @@ describe('the dispatch simulator', () => {
 
   it('refuses logins with the given text until told otherwise', async () => {
     sim.refuseLogin('Usuario bloqueado, comuníquese con la central.');
-    const app = await client();
-    app.login();
-    expect(await app.next('19')).toMatchObject({
+    const app = await loggedIn();
+    expect(app.messages[0]).toMatchObject({
       msj: 'Usuario bloqueado, comuníquese con la central.',
     });
     sim.refuseLogin(null);
@@ -284,9 +255,7 @@ describe('the dispatch simulator', () => {
   });
 
   it('sends the nearby list on request and the details of a listed vehicle', async () => {
-    const app = await client();
-    app.login();
-    await app.next('19');
+    const app = await loggedIn();
     sim.sendNearbyList();
     const list = await app.next('UVC');
     const vehiculos = list.vehiculos as Message[];
@@ -302,17 +271,33 @@ describe('the dispatch simulator', () => {
     expect(await app.next('USV')).toMatchObject({
       placa: vehiculos[0]?.placa,
       driver: expect.any(String),
+      marca: expect.any(String),
+      linea: expect.any(String),
+      num_documento: expect.any(String),
     });
   });
 
   it('lets a chosen vehicle be booked, and the operator cancel the trip', async () => {
-    const app = await client();
-    app.login();
-    await app.next('19');
+    const app = await loggedIn();
     app.send(booking('row-1', { s_tipo_serv: '7', placa: 'VCL907' }));
+    await app.next('U12');
+    clock.advance(FAST.assignMs);
     expect(await app.next('U02')).toMatchObject({ placa: 'VCL907' });
     sim.cancelTrips();
     expect(await app.next('U11')).toMatchObject({ estado: 'CANCELADO', placa: 'VCL907' });
+  });
+
+  it('plays a radio-dispatched trip without a single position', async () => {
+    const app = await loggedIn();
+    sim.assignRadio();
+    app.send(booking('row-1'));
+    const booked = await app.next('U12');
+    expect(await app.next('U02')).toMatchObject({ lat_vehiculo: '0', lng_vehiculo: '0' });
+    clock.advance(60_000);
+    await app.next('U69');
+    expect(app.ofCmd('C9')).toHaveLength(1);
+    expect(app.ofCmd('C8').filter((m) => m.servicio === booked.id)).toEqual([]);
+    expect(app.ofCmd('06')).toEqual([]);
   });
 
   it('sends given lines and bytes, drops connections, and logs what it receives', async () => {
@@ -329,5 +314,152 @@ describe('the dispatch simulator', () => {
     sim.dropConnections();
     await closed;
     expect(sim.connections()).toBe(0);
+  });
+});
+
+describe('a trip played step by step', () => {
+  beforeEach(() => start(false));
+
+  async function requested(app: TestClient): Promise<string> {
+    app.send(booking('row-1'));
+    return String((await app.next('U12')).id);
+  }
+
+  it('waits for each step and plays it when asked', async () => {
+    const app = await loggedIn();
+    const servicio = await requested(app);
+    clock.advance(600_000);
+    await app.settle();
+    expect(app.ofCmd('U02')).toEqual([]);
+
+    sim.assign('SXT615');
+    const assigned = await app.next('U02');
+    expect(assigned).toMatchObject({ servicio, placa: 'SXT615', estado: '2' });
+    expect(app.messages.at(-2)).toMatchObject({ cmd: 'C8', placa: 'SXT615', servicio });
+    clock.advance(600_000);
+    await app.settle();
+    const mine = () => app.ofCmd('C8').filter((m) => m.servicio === servicio);
+    expect(mine()).toHaveLength(1);
+
+    sim.drive(2);
+    await app.settle();
+    expect(mine()).toHaveLength(3);
+    expect(mine().slice(1).every(onAStreet)).toBe(true);
+
+    sim.arrive();
+    const onSite = await app.next('C9');
+    expect(mine()).toHaveLength(1 + FAST.approachSteps);
+    expect(mine().at(-1)).toMatchObject({ lat: '4.07671', lng: '-76.19201' });
+    expect(onSite).toMatchObject({ servicio, estado: '3' });
+    expect(app.ofCmd('06')).toEqual([]);
+
+    sim.driverSays('Estoy en la portería.');
+    expect(await app.next('06')).toMatchObject({
+      text: 'Estoy en la portería.',
+      tipo: '5',
+      servicio,
+    });
+    sim.finish();
+    expect(await app.next('U69')).toMatchObject({ id: servicio, estado: 'CUMPLIDO' });
+    expect(sim.trips()).toEqual([]);
+  });
+
+  it('restores an assigned or arrived trip at login, and a radio one without a position', async () => {
+    const app = await loggedIn();
+    const servicio = await requested(app);
+    sim.assign();
+    await app.next('U02');
+    sim.drive();
+    await app.settle();
+    const at = app.ofCmd('C8').at(-1);
+    await app.close();
+    const again = await loggedIn();
+    expect(again.messages[0]).toMatchObject({
+      servicio,
+      estado: '2',
+      lat_vehiculo: at?.lat,
+      lng_vehiculo: at?.lng,
+    });
+    sim.arrive();
+    await again.next('C9');
+    await again.close();
+    expect((await loggedIn()).messages[0]).toMatchObject({
+      servicio,
+      estado: '3',
+      lat_vehiculo: '4.07671',
+    });
+
+    sim.finish();
+    const third = await loggedIn();
+    sim.assignRadio();
+    third.send(booking('row-9'));
+    await third.next('U02');
+    sim.drive(3);
+    await third.settle();
+    await third.close();
+    expect((await loggedIn()).messages[0]).toMatchObject({
+      estado: '2',
+      lat_vehiculo: '0',
+      lng_vehiculo: '0',
+    });
+  });
+
+  it("delivers the driver's message again at each login until it is receipted", async () => {
+    const app = await loggedIn();
+    app.receipt = false;
+    await requested(app);
+    sim.assign();
+    await app.next('U02');
+    sim.driverSays('¿Me espera en la esquina?');
+    const first = await app.next('06');
+    await app.settle();
+    await app.close();
+
+    const again = await client();
+    again.receipt = false;
+    again.login();
+    expect(await again.next('06')).toEqual(first);
+    await again.close();
+
+    const third = await loggedIn();
+    expect(await third.next('06')).toEqual(first);
+    await third.settle();
+    await third.close();
+    const fourth = await loggedIn();
+    await fourth.settle();
+    expect(fourth.ofCmd('06')).toEqual([]);
+  });
+
+  it('refuses connections for a while, then accepts them again', async () => {
+    const app = await loggedIn();
+    const closed = new Promise((resolve) => app.socket.once('close', resolve));
+    sim.refuseConnections(10_000);
+    await closed;
+    const refused = await new Promise<string>((resolve) => {
+      const socket = connect({ port: sim.port, host: '127.0.0.1' });
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve('connected');
+      });
+      socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    });
+    expect(refused).toBe('ECONNREFUSED');
+    clock.advance(10_000);
+    await sim.accepting();
+    const back = await loggedIn();
+    expect(back.messages[0]).toMatchObject({ cmd: '19', msj: '' });
+  });
+
+  it('counts the distinct "slt" and the repeats of a command', async () => {
+    const app = await loggedIn();
+    app.send(booking('row-1'));
+    app.send(booking('row-1'));
+    app.send(booking('row-1'));
+    app.send({ cmd: 'UCS', motivo: '', servicio: null, slt: 'row-2' });
+    await app.settle();
+    expect(sim.receivedCommands('U12')).toMatchObject({ distinctSlt: 1, duplicates: 2 });
+    expect(sim.receivedCommands('U12').lines).toHaveLength(3);
+    expect(sim.receivedCommands('UCS')).toMatchObject({ distinctSlt: 1, duplicates: 0 });
+    expect(sim.receivedCommands('29')).toEqual({ distinctSlt: 0, duplicates: 0, lines: [] });
   });
 });

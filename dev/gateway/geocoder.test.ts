@@ -47,8 +47,20 @@ describe('reverse geocoder', () => {
     expect(body.address).not.toHaveProperty('road');
   });
 
-  test('outside the town there is nothing, answered as the public API does', async () => {
-    expect(await reverse('format=jsonv2&lat=4.5&lon=-76.19201')).toEqual({
+  test('answers anywhere the passenger is: a house in Bogotá', async () => {
+    const { status, body } = await reverse('format=jsonv2&lat=4.65&lon=-74.06&zoom=18');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({
+      type: 'house',
+      address: {
+        road: expect.stringMatching(/^(Calle|Carrera) \d+$/),
+        house_number: expect.stringMatching(/^\d+-\d\d$/),
+      },
+    });
+  });
+
+  test('where no map reaches there is nothing, answered as the public API does', async () => {
+    expect(await reverse('format=jsonv2&lat=89.5&lon=-76.19201')).toEqual({
       status: 200,
       body: { error: 'Unable to geocode' },
     });
@@ -68,19 +80,14 @@ describe('reverse geocoder', () => {
 });
 
 describe('map style', () => {
-  test('is served as a self-contained style without text or symbol layers', async () => {
-    const style = (await (await fetch(`${gateway.url}/style.json`)).json()) as ReturnType<
-      typeof mapStyle
-    >;
+  test("is served with the gateway's own street tiles, as the browser reached it", async () => {
+    const url = gateway.url.replace('127.0.0.1', 'localhost');
+    const style = (await (await fetch(`${url}/style.json`)).json()) as ReturnType<typeof mapStyle>;
     expect(style.version).toBe(8);
-    expect(style).not.toHaveProperty('glyphs');
     expect(style).not.toHaveProperty('sprite');
-    const sources = Object.keys(style.sources);
+    expect(style.sources.town.tiles).toEqual([`${url}/tiles/{z}/{x}/{y}.pbf`]);
     for (const layer of style.layers) {
-      expect(['background', 'line', 'fill']).toContain(layer.type);
-      if ('source' in layer) expect(sources).toContain(layer.source);
+      if ('source' in layer) expect(Object.keys(style.sources)).toContain(layer.source);
     }
-    const names = style.sources.town.data.features.map((f) => f.properties.name);
-    expect(names).toEqual(expect.arrayContaining(['Calle 27', 'Carrera 25', 'Parque Principal']));
   });
 });

@@ -4,14 +4,26 @@ import type { Socket } from 'node:net';
 
 import { checkForm, FormError, parseForm, type RegistrationForm } from './forms';
 import { reverseGeocode } from './geocoder';
-import { mapStyle, townGeoJson } from './map_style';
+import { mapStyle } from './map_style';
 import { carPhoto, driverPhoto } from './photos';
 import { policyPage } from './policy_page';
+import { isTile, townTile } from './tiles';
 
 export const REGISTER_PATH = '/gateway/Contactos_app/register';
 export const ACTIVATE_PATH = '/gateway/Contactos_app/activate';
 export const DRIVER_PHOTOS = '/DA/Movelta/img/conductor/';
 export const CAR_PHOTOS = '/DA/Movelta/img/taxi/';
+
+/** Every path this gateway answers, for a web server that passes them through to it. */
+export const GATEWAY_PREFIXES = [
+  '/gateway/',
+  '/policy/',
+  '/reverse',
+  '/style.json',
+  '/tiles/',
+  DRIVER_PHOTOS,
+  CAR_PHOTOS,
+] as const;
 
 /** How the two form endpoints misbehave, for tests. */
 export type GatewayFault =
@@ -57,6 +69,8 @@ export interface GatewayOptions {
 }
 
 const MAX_BODY = 64 * 1024;
+const TILE = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf$/;
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 const PHOTO_ID = /^[A-Za-z0-9-]{1,32}$/;
 
 // The browser build runs cross-origin isolated, so even images must allow cross-origin use.
@@ -195,6 +209,15 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
     reply.send(200, 'image/png', draw(name));
   }
 
+  /** This gateway as the browser reached it, so that the style's tile links work from there. */
+  function baseUrl(req: IncomingMessage): string {
+    const hostHeader = req.headers.host;
+    // Set by the web server that passes requests through to this one over HTTPS.
+    const scheme = req.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+    return hostHeader && HOST.test(hostHeader) ? `${scheme}://${hostHeader}` : ownUrl;
+  }
+  let ownUrl = `http://${host}:${options.port}`;
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const reply = new Reply(res);
     const url = new URL(req.url ?? '/', 'http://gateway');
@@ -221,9 +244,11 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
       const answer = reverseGeocode(url.searchParams);
       reply.json(answer.status, answer.body);
     } else if (path === '/style.json') {
-      reply.json(200, mapStyle());
-    } else if (path === '/town.geojson') {
-      reply.json(200, townGeoJson());
+      reply.json(200, mapStyle(baseUrl(req)));
+    } else if (TILE.test(path)) {
+      const [z, x, y] = (TILE.exec(path) ?? []).slice(1).map(Number) as [number, number, number];
+      if (!isTile(z, x, y)) reply.text(404, `no tile ${z}/${x}/${y}`);
+      else reply.send(200, 'application/x-protobuf', Buffer.from(townTile(z, x, y)));
     } else if (path.startsWith(DRIVER_PHOTOS)) {
       photo(path.slice(DRIVER_PHOTOS.length), reply, driverPhoto);
     } else if (path.startsWith(CAR_PHOTOS)) {
@@ -253,6 +278,7 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : options.port;
       const shownHost = host.includes(':') ? `[${host}]` : host;
+      ownUrl = `http://${shownHost}:${port}`;
       resolve({
         port,
         url: `http://${shownHost}:${port}`,

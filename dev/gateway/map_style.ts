@@ -1,23 +1,5 @@
-import { DEFAULT_LAT, DEFAULT_LNG, PARKS, parkRing, streetLines } from './streets';
-
-/** The town's streets and parks as one GeoJSON collection; "kind" tells the layers apart. */
-export function townGeoJson() {
-  return {
-    type: 'FeatureCollection' as const,
-    features: [
-      ...PARKS.map((park) => ({
-        type: 'Feature' as const,
-        properties: { kind: 'park', name: park.name },
-        geometry: { type: 'Polygon' as const, coordinates: [parkRing(park)] },
-      })),
-      ...streetLines().map((line) => ({
-        type: 'Feature' as const,
-        properties: { kind: line.main ? 'main' : 'street', name: line.name },
-        geometry: { type: 'LineString' as const, coordinates: line.coordinates },
-      })),
-    ],
-  };
-}
+import { DEFAULT_LAT, DEFAULT_LNG } from './streets';
+import { MAX_ZOOM, MIN_ZOOM } from './tiles';
 
 // Road widths follow the ground (0.6 m a pixel at zoom 17): 8 m a street, 14 m a main road.
 const width = (metres: number) => [
@@ -37,30 +19,38 @@ const roadLayer = (id: string, kind: 'street' | 'main', color: string, metres: n
   id,
   type: 'line',
   source: 'town',
+  'source-layer': 'streets',
   filter: ['==', ['get', 'kind'], kind],
   layout: { 'line-cap': 'round', 'line-join': 'round' },
   paint: { 'line-color': color, 'line-width': width(metres) },
 });
 
 /**
- * A map style that needs nothing from the internet: the town inline as a GeoJSON source, drawn
- * as fills and lines on a light background. No text or symbol layers, since no glyph server
- * exists offline.
+ * A map style that needs nothing from the internet: the town's streets and parks as vector
+ * tiles made by this gateway for any place on Earth, drawn as fills and lines on a light
+ * background.
  */
-export function mapStyle() {
+export function mapStyle(baseUrl: string) {
   return {
     version: 8,
     name: 'Valdoria local',
     center: [DEFAULT_LNG, DEFAULT_LAT],
     zoom: 16,
-    sources: { town: { type: 'geojson', data: townGeoJson() } },
+    sources: {
+      town: {
+        type: 'vector',
+        tiles: [`${baseUrl}/tiles/{z}/{x}/{y}.pbf`],
+        minzoom: MIN_ZOOM,
+        maxzoom: MAX_ZOOM,
+      },
+    },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#f2efe9' } },
       {
         id: 'parks',
         type: 'fill',
         source: 'town',
-        filter: ['==', ['get', 'kind'], 'park'],
+        'source-layer': 'parks',
         paint: { 'fill-color': '#cfe8c4', 'fill-outline-color': '#a9d39a' },
       },
       roadLayer('street-casing', 'street', '#d6d1c7', 10),

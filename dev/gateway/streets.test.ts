@@ -1,4 +1,11 @@
-import { calleLatitude, carreraLongitude, DEFAULT_LAT, DEFAULT_LNG, placeAt } from './streets';
+import {
+  calleLatitude,
+  carreraLongitude,
+  DEFAULT_LAT,
+  DEFAULT_LNG,
+  placeAt,
+  streetNumber,
+} from './streets';
 
 // Fractions of a 100 m block.
 const at = (calle: number, carrera: number) => {
@@ -33,11 +40,28 @@ describe('the synthetic street grid', () => {
   });
 
   test.each([
-    [0, 0],
-    [DEFAULT_LAT + 0.1, DEFAULT_LNG],
-    [DEFAULT_LAT, DEFAULT_LNG - 0.1],
+    ['Bogotá', 4.65, -74.06],
+    ['the equator at Greenwich', 0, 0],
+    ['Reikiavik', 64.1466, -21.9426],
+    ['Wellington', -41.2865, 174.7762],
+  ])('the grid goes on everywhere: %s has an address', (_, lat, lng) => {
+    expect(placeAt(lat, lng)).toMatchObject({
+      kind: 'house',
+      road: expect.stringMatching(/^(Calle|Carrera) ([1-9]|[1-9]\d|1\d\d)$/),
+      houseNumber: expect.stringMatching(/^\d{1,3}-\d\d$/),
+    });
+  });
+
+  test('street numbers go round from 1 to 199', () => {
+    expect([27, 199, 200, 0, -198].map(streetNumber)).toEqual([27, 199, 1, 199, 1]);
+  });
+
+  test.each([
+    [89, DEFAULT_LNG],
+    [-86, DEFAULT_LNG],
+    [DEFAULT_LAT, 181],
     [Number.NaN, DEFAULT_LNG],
-  ])('nothing stands at %p, %p', (lat, lng) => {
+  ])('nothing stands at %p, %p, where no map reaches', (lat, lng) => {
     expect(placeAt(lat, lng)).toBeUndefined();
   });
 });

@@ -1,0 +1,420 @@
+import { destinationFor, driverReply, FLEET, type FreeVehicles, type Vehicle } from './fleet';
+import { bearingDegrees, distanceMeters, offset, type Point, readCoordinate } from './geo';
+import * as msg from './messages';
+import type { ServerMessage, TripFacts } from './messages';
+import type { Passenger, Passengers } from './passengers';
+import { streetRoute } from './route';
+import type { Clock, TimerHandle } from '../../src/platform/clock/types';
+
+/** How fast a trip goes; tests and browser journeys shrink these to run in seconds. */
+export interface DispatchTimings {
+  /** From the trip request to the assignment of a vehicle. */
+  assignMs: number;
+  /** Between two positions of the assigned vehicle. */
+  positionMs: number;
+  /** Positions on the way to the pickup point; the last one is the pickup. */
+  approachSteps: number;
+  /** Waiting on site before the ride begins. */
+  onSiteMs: number;
+  /** Positions on the ride; the trip ends after the last. */
+  rideSteps: number;
+  /** Between two rounds of free vehicles around a passenger without a trip. */
+  nearbyMs: number;
+  /** From a passenger's chat message to the driver's answer. */
+  chatReplyMs: number;
+  /** The driver answers the first chat message and then every n-th. */
+  chatReplyEvery: number;
+}
+
+export const DEFAULT_TIMINGS: DispatchTimings = {
+  assignMs: 4000,
+  positionMs: 2000,
+  approachSteps: 8,
+  onSiteMs: 4000,
+  rideSteps: 6,
+  nearbyMs: 4000,
+  chatReplyMs: 2000,
+  chatReplyEvery: 2,
+};
+
+/** What the driver writes by himself on the way and on arrival. */
+export const ON_THE_WAY = 'Voy en camino, llego en unos minutos.';
+export const OUTSIDE = 'Ya llegué, lo espero afuera.';
+
+type Stage = 'waiting' | 'approach' | 'onSite' | 'ride';
+
+export interface Trip extends TripFacts {
+  passenger: Passenger;
+  requestSlt: string;
+  heading: number;
+  destination: Point;
+  createdAt: number;
+  stage: Stage;
+  /** Dispatched by radio: the vehicle reports no position. */
+  radio: boolean;
+  /** Positions still to drive on this stage, in order. */
+  route: Point[];
+  timer?: TimerHandle;
+}
+
+interface Assignment {
+  radio: boolean;
+  placa?: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/**
+ * Each passenger's trip from request to end: assignment, the approach along the streets,
+ * arrival, the ride and its end, or a cancellation. With `auto` the trip plays by itself on
+ * the clock; every step can also be played on request, and the clock carries on from there.
+ */
+export class Trips {
+  auto: boolean;
+  private nextService = 48_210;
+  /** How the next trip to wait for a vehicle gets one, when asked for before it exists. */
+  private nextAssignment?: Assignment;
+
+  constructor(
+    private readonly deps: {
+      clock: Clock;
+      random: () => number;
+      free: FreeVehicles;
+      passengers: Passengers;
+      timings: DispatchTimings;
+      log: (text: string) => void;
+      auto: boolean;
+    },
+  ) {
+    this.auto = deps.auto;
+  }
+
+  private get timings(): DispatchTimings {
+    return this.deps.timings;
+  }
+
+  active(): Trip[] {
+    return this.deps.passengers.all().flatMap((p) => (p.trip ? [p.trip] : []));
+  }
+
+  /** The trip a request from the console or a test is about: the newest one under way. */
+  current(): Trip | undefined {
+    return this.active().sort((a, b) => b.createdAt - a.createdAt)[0];
+  }
+
+  busyPlates(): Set<string> {
+    return new Set(this.active().flatMap((trip) => (trip.vehicle ? [trip.vehicle.placa] : [])));
+  }
+
+  /** The login answer: with a trip under way it restores it. */
+  loginAnswer(passenger: Passenger): ServerMessage {
+    return msg.loginAnswer(passenger.correo, '', passenger.trip, passenger.trip?.radio ?? false);
+  }
+
+  // ---- what the app sends
+
+  request(passenger: Passenger, message: Record<string, unknown>): void {
+    const { passengers, clock, random, log } = this.deps;
+    const slt = text(message.slt);
+    if (!slt) {
+      log(`${passenger.nick}: trip request without "slt" ignored`);
+      return;
+    }
+    if (passengers.replay(passenger, slt)) return;
+    const active = passenger.trip;
+    if (active) {
+      passengers.answer(passenger, slt, msg.bookingAnswer(active.servicio, slt));
+      return;
+    }
+    const pickup = {
+      lat: readCoordinate(message.lat_ori) ?? passenger.location.lat,
+      lng: readCoordinate(message.lng_ori) ?? passenger.location.lng,
+    };
+    const servicio = String(this.nextService++);
+    const trip: Trip = {
+      passenger,
+      servicio,
+      estado: '1',
+      vehicle: undefined,
+      position: undefined,
+      positionAt: 0,
+      pickup,
+      dirOri: text(message.dir_ori) ?? '',
+      destino: destinationFor(Number(servicio)),
+      destination: offset(pickup, 1500 + random() * 1500, random() * 360),
+      requestSlt: slt,
+      heading: 0,
+      createdAt: clock.now(),
+      stage: 'waiting',
+      radio: false,
+      route: [],
+    };
+    passenger.trip = trip;
+    log(`trip ${servicio} for ${passenger.nick} from "${trip.dirOri}"`);
+    passengers.answer(passenger, slt, msg.bookingAnswer(servicio, slt));
+    const wanted = text(message.s_tipo_serv) === '7' ? text(message.placa) : undefined;
+    const asked = this.nextAssignment;
+    if (asked) {
+      this.nextAssignment = undefined;
+      this.assignTrip(trip, { ...asked, placa: asked.placa ?? wanted });
+    } else if (this.auto) {
+      this.later(trip, this.timings.assignMs, () =>
+        this.assignTrip(trip, { radio: false, placa: wanted }),
+      );
+    }
+  }
+
+  /** "UCS": the passenger cancels; the cancellation event is the answer and echoes the "slt". */
+  cancel(passenger: Passenger, message: Record<string, unknown>): void {
+    const { passengers, log } = this.deps;
+    const slt = text(message.slt);
+    if (!slt || passengers.replay(passenger, slt)) return;
+    const servicio = text(message.servicio);
+    const trip = passenger.trip;
+    if (trip && (!servicio || servicio === trip.servicio)) {
+      const end = this.end(trip, 'UCS');
+      passengers.answer(passenger, slt, { ...end, slt });
+      return;
+    }
+    log(`${passenger.nick}: nothing to cancel (servicio ${servicio ?? 'none'})`);
+    passengers.answer(passenger, slt, { cmd: 'ACK', slt });
+  }
+
+  /** "29": acknowledged; the driver of a trip under way answers now and then. */
+  chat(passenger: Passenger, message: Record<string, unknown>): void {
+    const { passengers, clock } = this.deps;
+    const slt = text(message.slt);
+    if (!slt || passengers.replay(passenger, slt)) return;
+    passengers.answer(passenger, slt, { cmd: 'ACK', slt });
+    const trip = passenger.trip;
+    passenger.chatCount += 1;
+    const every = Math.max(1, this.timings.chatReplyEvery);
+    if (!trip?.vehicle || trip.radio || (passenger.chatCount - 1) % every !== 0) return;
+    const reply = driverReply(passenger.chatCount - 1);
+    clock.setTimeout(() => {
+      if (passenger.trip === trip) passengers.driverSays(passenger, trip.servicio, reply);
+    }, this.timings.chatReplyMs);
+  }
+
+  // ---- steps played on request
+
+  /** The current waiting trip gets a vehicle now, or the next trip as soon as it is requested. */
+  assign(assignment: Assignment): void {
+    const trip = this.current();
+    if (trip?.stage === 'waiting') {
+      this.assignTrip(trip, { ...assignment });
+      return;
+    }
+    this.nextAssignment = assignment;
+    this.deps.log(
+      `the next trip is ${assignment.radio ? 'dispatched by radio' : 'assigned'} at once`,
+    );
+  }
+
+  /** The vehicle of the current trip moves on by `steps` positions. */
+  drive(steps: number): void {
+    const trip = this.current();
+    if (!trip?.vehicle || trip.radio) return;
+    this.clearTimer(trip);
+    for (let i = 0; i < steps && trip.route.length > 0; i += 1) this.step(trip);
+    this.continue(trip);
+  }
+
+  /** The vehicle of the current trip is at the pickup point ("C9"). */
+  arrive(): void {
+    const trip = this.current();
+    if (!trip?.vehicle) return;
+    this.clearTimer(trip);
+    if (trip.stage === 'approach' && !trip.radio) {
+      while (trip.route.length > 0) this.step(trip);
+    }
+    this.arriveTrip(trip);
+  }
+
+  /** The current trip ends as done ("U69"). */
+  finish(): void {
+    const trip = this.current();
+    if (trip) this.end(trip, 'U69');
+  }
+
+  /** The driver of the current trip writes. */
+  driverSays(words: string): void {
+    const trip = this.current();
+    if (!trip) {
+      this.deps.log('no trip under way: nobody to write to');
+      return;
+    }
+    this.deps.passengers.driverSays(trip.passenger, trip.servicio, words);
+  }
+
+  /** The operator cancels every trip under way ("U11"). */
+  cancelAll(): void {
+    for (const trip of this.active()) this.end(trip, 'U11');
+  }
+
+  stop(): void {
+    for (const trip of this.active()) this.clearTimer(trip);
+  }
+
+  // ---- the trip's course
+
+  private later(trip: Trip, ms: number, step: () => void): void {
+    this.clearTimer(trip);
+    trip.timer = this.deps.clock.setTimeout(() => {
+      trip.timer = undefined;
+      if (trip.passenger.trip === trip) step();
+    }, ms);
+  }
+
+  private clearTimer(trip: Trip): void {
+    if (trip.timer) this.deps.clock.clear(trip.timer);
+    trip.timer = undefined;
+  }
+
+  private distanceFrom(vehicle: Vehicle, point: Point): number {
+    const state = this.deps.free.positions.get(vehicle.placa);
+    return state ? distanceMeters(state.point, point) : Number.POSITIVE_INFINITY;
+  }
+
+  private assignTrip(trip: Trip, assignment: Assignment): void {
+    const { free, random, passengers, log } = this.deps;
+    const taken = this.busyPlates();
+    const candidates = FLEET.filter((vehicle) => !taken.has(vehicle.placa));
+    const chosen =
+      candidates.find((vehicle) => vehicle.placa === assignment.placa) ??
+      [...candidates].sort(
+        (a, b) => this.distanceFrom(a, trip.pickup) - this.distanceFrom(b, trip.pickup),
+      )[0];
+    if (!chosen) {
+      log(`trip ${trip.servicio}: no free vehicle; trying again`);
+      this.later(trip, this.timings.assignMs, () => this.assignTrip(trip, assignment));
+      return;
+    }
+    trip.vehicle = chosen;
+    trip.estado = '2';
+    trip.stage = 'approach';
+    trip.radio = assignment.radio;
+    if (assignment.radio) {
+      trip.position = undefined;
+      trip.route = [];
+      log(`trip ${trip.servicio}: ${chosen.placa} (${chosen.driver}) dispatched by radio`);
+      passengers.sendEvent(trip.passenger, msg.assigned(trip, chosen, undefined, passengers.mc()));
+      this.continue(trip);
+      return;
+    }
+    const start =
+      free.positions.get(chosen.placa)?.point ?? offset(trip.pickup, 900, random() * 360);
+    trip.position =
+      distanceMeters(start, trip.pickup) < 300 ? offset(trip.pickup, 600, random() * 360) : start;
+    trip.positionAt = this.deps.clock.now();
+    trip.heading = bearingDegrees(trip.position, trip.pickup);
+    trip.route = streetRoute(trip.position, trip.pickup, this.timings.approachSteps);
+    log(`trip ${trip.servicio}: ${chosen.placa} (${chosen.driver}) assigned`);
+    // The position first: the app draws the assigned car from the last position it heard.
+    passengers.send(
+      trip.passenger,
+      msg.position(chosen, trip.position, trip.heading, trip.servicio),
+    );
+    passengers.sendEvent(
+      trip.passenger,
+      msg.assigned(trip, chosen, trip.position, passengers.mc()),
+    );
+    this.continue(trip);
+  }
+
+  /** One position further along the route. */
+  private step(trip: Trip): void {
+    const vehicle = trip.vehicle;
+    const next = trip.route.shift();
+    if (!vehicle || !next) return;
+    if (trip.position && distanceMeters(trip.position, next) > 0.5) {
+      trip.heading = bearingDegrees(trip.position, next);
+    }
+    trip.position = next;
+    trip.positionAt = this.deps.clock.now();
+    this.deps.passengers.send(
+      trip.passenger,
+      msg.position(vehicle, next, trip.heading, trip.servicio),
+    );
+  }
+
+  /** What the clock does next in the trip's stage, when the trip plays by itself. */
+  private continue(trip: Trip): void {
+    if (!this.auto) return;
+    const { positionMs, approachSteps, onSiteMs, rideSteps } = this.timings;
+    if (trip.radio && trip.stage !== 'onSite') {
+      // No positions to report: the same time passes in silence.
+      const steps = trip.stage === 'ride' ? rideSteps : approachSteps;
+      this.later(trip, positionMs * steps, () =>
+        trip.stage === 'ride' ? this.end(trip, 'U69') : this.arriveTrip(trip),
+      );
+      return;
+    }
+    if (trip.stage === 'onSite') {
+      this.later(trip, onSiteMs, () => this.ride(trip));
+      return;
+    }
+    if (trip.stage !== 'approach' && trip.stage !== 'ride') return;
+    this.later(trip, positionMs, () => {
+      this.step(trip);
+      const left = trip.route.length;
+      if (trip.stage === 'approach' && left === Math.floor(approachSteps / 2)) {
+        this.deps.passengers.driverSays(trip.passenger, trip.servicio, ON_THE_WAY);
+      }
+      if (left > 0) this.continue(trip);
+      else if (trip.stage === 'approach') this.arriveTrip(trip);
+      else this.end(trip, 'U69');
+    });
+  }
+
+  private arriveTrip(trip: Trip): void {
+    const vehicle = trip.vehicle;
+    if (!vehicle) return;
+    trip.estado = '3';
+    trip.stage = 'onSite';
+    trip.route = [];
+    this.deps.log(`trip ${trip.servicio}: ${vehicle.placa} on site`);
+    const at = trip.position ?? trip.pickup;
+    this.deps.passengers.sendEvent(trip.passenger, msg.onSite(trip, vehicle, at, trip.radio));
+    if (this.auto && !trip.radio) {
+      this.deps.passengers.driverSays(trip.passenger, trip.servicio, OUTSIDE);
+    }
+    this.continue(trip);
+  }
+
+  private ride(trip: Trip): void {
+    trip.stage = 'ride';
+    if (!trip.radio) {
+      trip.route = streetRoute(
+        trip.position ?? trip.pickup,
+        trip.destination,
+        this.timings.rideSteps,
+      );
+    }
+    this.continue(trip);
+  }
+
+  private end(trip: Trip, cmd: 'U69' | 'UCS' | 'U11'): ServerMessage {
+    const { clock, free, passengers, log } = this.deps;
+    this.clearTimer(trip);
+    const passenger = trip.passenger;
+    passenger.trip = undefined;
+    if (trip.vehicle && trip.position) free.place(trip.vehicle.placa, trip.position, trip.heading);
+    const now = clock.now();
+    const end = msg.tripEnd(
+      cmd,
+      trip,
+      passengers.mc(),
+      {
+        creacion: msg.timestamp(trip.createdAt),
+        finalizacion: msg.timestamp(now),
+        tiempo: msg.duration(now - trip.createdAt),
+      },
+      cmd === 'U69' ? String(4800 + (Number(trip.servicio) % 7) * 300) : '0',
+    );
+    log(`trip ${trip.servicio} of ${passenger.nick}: ${String(end.estado)}`);
+    // The passenger's own cancellation is the answer to its "UCS"; the caller sends it.
+    if (cmd !== 'UCS') passengers.sendEvent(passenger, end);
+    return end;
+  }
+}

@@ -1,0 +1,125 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { WebSocket } from 'ws';
+
+import { exposedSettings } from './build_web';
+import { exposureFor } from './launcher';
+import { RELAY_PATH, type Stack, startLocalStack } from './stack';
+import { selfSignedCertificate } from './tls';
+import { parseConfig } from '../src/config';
+
+// Another loopback address stands in for the machine's address on the local network.
+const HOST = '127.0.0.2';
+const tls = selfSignedCertificate([HOST]);
+
+let dir: string;
+let stack: Stack;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'stack-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="es"></html>');
+  stack = await startLocalStack({ web: 0, gateway: 0, relay: 0, dispatch: 0 }, dir, {
+    exposure: { listen: HOST, publicHost: HOST, tls },
+    log: () => undefined,
+  });
+});
+
+afterAll(async () => {
+  await stack.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function get(
+  path: string,
+): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    request(`${stack.url}${path}`, { ca: tls.cert }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+/** Opens the relay as a page of `origin` would, and says what came of it. */
+function relayFrom(origin: string): Promise<{ opened: boolean; lines: string[]; ws?: WebSocket }> {
+  return new Promise((resolve) => {
+    const url = `${stack.url.replace('https', 'wss')}${RELAY_PATH}`;
+    const ws = new WebSocket(url, { ca: tls.cert, origin });
+    ws.once('open', () => resolve({ opened: true, lines: [], ws }));
+    ws.once('unexpected-response', (_req, res) => {
+      resolve({ opened: false, lines: [String(res.statusCode)] });
+      ws.terminate();
+    });
+    ws.once('error', () => resolve({ opened: false, lines: [] }));
+  });
+}
+
+describe('the stack served to the local network', () => {
+  test('serves the app over HTTPS at the chosen address, still cross-origin isolated', async () => {
+    expect(stack.url).toMatch(/^https:\/\/127\.0\.0\.2:\d+$/);
+    const page = await get('/');
+    expect(page.status).toBe(200);
+    expect(page.headers['cross-origin-embedder-policy']).toBe('require-corp');
+  });
+
+  test('passes the gateway through the same origin, with tile links back to it', async () => {
+    const style = JSON.parse((await get('/style.json')).body) as {
+      sources: { town: { tiles: string[] } };
+    };
+    expect(style.sources.town.tiles).toEqual([`${stack.url}/tiles/{z}/{x}/{y}.pbf`]);
+    const place = JSON.parse((await get('/reverse?format=jsonv2&lat=4.65&lon=-74.06')).body) as {
+      address?: { road?: string };
+    };
+    expect(place.address?.road).toMatch(/^(Calle|Carrera) \d+$/);
+  });
+
+  test("lets the page's own origin reach the dispatch simulator through the relay", async () => {
+    const { opened, ws } = await relayFrom(stack.url);
+    expect(opened).toBe(true);
+    const answer = new Promise<string>((resolve) =>
+      ws?.once('message', (data: Buffer) => resolve(data.toString('utf8'))),
+    );
+    ws?.send(Buffer.from(`${JSON.stringify({ cmd: '19', nick: 'user_ana', correo: 'a@b.co' })}\n`));
+    expect(JSON.parse((await answer).split('\n')[0] ?? '')).toMatchObject({ cmd: '19', msj: '' });
+    ws?.close();
+  });
+
+  test.each([['http://127.0.0.1:8090'], ['https://127.0.0.2:1']])(
+    'turns away a page from %s',
+    async (origin) => {
+      expect(await relayFrom(origin)).toEqual({ opened: false, lines: ['403'] });
+    },
+  );
+
+  test("builds settings the app accepts, all on the page's origin", () => {
+    const settings = exposedSettings(stack.url, RELAY_PATH, { dispatch: 5059 });
+    const config = parseConfig({
+      dispatchHost: settings.EXPO_PUBLIC_DISPATCH_HOST,
+      dispatchPort: settings.EXPO_PUBLIC_DISPATCH_PORT,
+      relayUrl: settings.EXPO_PUBLIC_RELAY_URL,
+      gatewayUrl: settings.EXPO_PUBLIC_GATEWAY_URL,
+      operatorWebUrl: settings.EXPO_PUBLIC_OPERATOR_WEB_URL,
+      imageServerUrl: settings.EXPO_PUBLIC_IMAGE_SERVER_URL,
+      mapStyleUrl: settings.EXPO_PUBLIC_MAP_STYLE_URL,
+      webGeocoderUrl: settings.EXPO_PUBLIC_WEB_GEOCODER_URL,
+    });
+    expect(config.relayUrl).toBe(`${stack.url.replace('https', 'wss')}${RELAY_PATH}`);
+    expect(config.gatewayUrl).toBe(stack.url);
+  });
+
+  test('stays on loopback unless another address is named', () => {
+    expect(exposureFor(undefined, dir)).toBeUndefined();
+    expect(exposureFor('127.0.0.1', dir)).toBeUndefined();
+    expect(exposureFor('localhost', dir)).toBeUndefined();
+    expect(exposureFor('10.1.2.3', dir)).toMatchObject({
+      listen: '10.1.2.3',
+      publicHost: '10.1.2.3',
+    });
+  });
+});
