@@ -197,7 +197,7 @@ export function tripWorld(): TripWorld {
     async queued() {
       const database = await DBProvider.db.database;
       const rows = await database.getAllAsync<{ id: string; cmd: string; text: string }>(
-        'SELECT id, cmd, text FROM pending_command ORDER BY date_orig, id',
+        'SELECT id, cmd, text FROM pending_command ORDER BY date_orig, rowid',
         [],
       );
       return rows.map((row) => ({
