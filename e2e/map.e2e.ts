@@ -103,6 +103,21 @@ describe('map screen in the browser', () => {
     assert.ok(colours >= 5, `the map shows streets (${colours} colours)`);
   });
 
+  it("speaks Spanish in the map's own controls", async () => {
+    const { page } = session;
+    await page.getByRole('region', { name: 'Mapa', exact: true }).waitFor();
+    await page
+      .getByRole('button', {
+        name: 'Arrastre para girar el mapa, haga clic para volver al norte',
+        exact: true,
+      })
+      .waitFor();
+    // The attribution's toggle is drawn only when the style credits someone; it is named anyway.
+    await page
+      .locator('[aria-label="Mostrar u ocultar la atribución"]')
+      .waitFor({ state: 'attached' });
+  });
+
   it('fills the origin from the geocoder once a drag comes to rest, not during it', async () => {
     const { page } = session;
     const before = await originText(page);
