@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectTouchTargets } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack, type BrowserSession } from './harness';
 
 // Inside the simulator's synthetic town, away from the default position.
@@ -98,6 +98,7 @@ describe('map screen in the browser', () => {
     );
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page.png') });
     await expectAccessible(page, 'map_page');
+    await expectTouchTargets(page, 'map_page');
     // The map's canvas holds a drawn frame: the style's streets, not a blank background.
     const colours = await distinctColours(page, await page.getByTestId('map-canvas').screenshot());
     assert.ok(colours >= 5, `the map shows streets (${colours} colours)`);
@@ -160,6 +161,7 @@ describe('map screen in the browser', () => {
     await page.getByText('Ok', { exact: true }).click({ trial: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page_incomplete_address.png') });
     await expectAccessible(page, 'map_page_incomplete_address');
+    await expectTouchTargets(page, 'map_page_incomplete_address');
     await page.getByText('Ok', { exact: true }).click();
     await text.waitFor({ state: 'detached' });
   });
