@@ -6,7 +6,7 @@ import { devicePosition } from './map_page_camera';
 import { MapScreenState } from './map_page_state';
 import { FakeMapController } from '../../../test/fake_map_controller';
 
-const host = { rebuild() {}, openSheet() {}, replaceWithLocation() {} };
+const host = { rebuild() {}, openSheet() {}, replaceWithLocation() {}, pushChat() {} };
 
 let provider: MyProvider;
 
