@@ -1,5 +1,12 @@
 import { captureLogs } from './log';
-import { eventually, loggedIn, Peer, type Session, startSession } from '../../test/session_fixture';
+import {
+  eventually,
+  landed,
+  loggedIn,
+  Peer,
+  type Session,
+  startSession,
+} from '../../test/session_fixture';
 import { PendingCommandModel } from '../models/db/pending_command_model';
 import { flushPromises } from '../platform/node/manual_clock';
 import { DBProvider } from '../providers/db_provider';
@@ -19,12 +26,12 @@ afterEach(async () => {
 });
 
 /** One tick of the timer, with the database work it starts and the bytes it writes landed. */
-async function tick(count = 1): Promise<void> {
+async function tick(count = 1, peer = s.peer): Promise<void> {
   for (let i = 0; i < count; i += 1) {
     s.p.clock.advance(1000);
     await flushPromises();
   }
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  await landed(s, peer);
 }
 
 async function queue(cmd: string, text: object): Promise<PendingCommandModel> {
@@ -135,7 +142,7 @@ describe('the outbox timer', () => {
     expect(s.results).toHaveLength(2);
     // The server is back; the next attempt, 7 ticks after the last, gets through and logs in.
     const peer = await new Peer().start(port);
-    await tick();
+    await tick(1, peer);
     await eventually(() => peer.ofCmd('19').length === 1, 'the new login');
     expect(s.results).toEqual([true, false, true]);
     expect(s.util._reconnectCount).toBe(0);
@@ -149,10 +156,10 @@ describe('the outbox timer', () => {
     await eventually(() => !s.util.connected, 'the disconnection');
     const row = await queue('29', { id: 'c1', mensaje: 'Ya salgo', cmd: '29' });
     const peer = await new Peer().start(port);
-    await tick(8);
+    await tick(8, peer);
     await eventually(() => peer.ofCmd('19').length === 1, 'the reconnection');
     expect(peer.ofCmd('29')).toHaveLength(0);
-    await tick();
+    await tick(1, peer);
     await eventually(() => peer.ofCmd('29').length === 1, 'the chat message');
     expect(peer.ofCmd('29')[0]?.json.slt).toBe(row.id);
     await peer.stop();

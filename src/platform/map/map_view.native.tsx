@@ -17,20 +17,20 @@ import {
   type SymbolCollection,
 } from './map_controller_core';
 import { MAP_ICONS } from './map_icons';
-import type { CameraPosition, CameraUpdate, MapViewProps } from './types';
+import {
+  ANIMATION_MS,
+  cameraPosition,
+  NO_SYMBOLS,
+  SYMBOL_LAYOUT,
+  SYMBOL_SOURCE,
+  viewCamera,
+  type MapViewProps,
+} from './map_view.shared';
+import type { CameraPosition, CameraUpdate } from './types';
 import { config } from '../../config';
 
-const ANIMATION_MS = 500;
-const NO_SYMBOLS: SymbolCollection = { type: 'FeatureCollection', features: [] };
-
 function cameraOf(state: ViewState): CameraPosition {
-  const [longitude, latitude] = state.center;
-  return {
-    target: { latitude, longitude },
-    zoom: state.zoom,
-    bearing: state.bearing,
-    tilt: state.pitch,
-  };
+  return cameraPosition(state);
 }
 
 function applyCamera(camera: CameraRef | null, update: CameraUpdate, animated: boolean): void {
@@ -152,28 +152,10 @@ export function MapView({
       onRegionDidChange={(event) => view.cameraIdle(cameraOf(event.nativeEvent))}
       onDidFinishLoadingMap={() => view.styleLoaded()}
     >
-      <Camera
-        ref={(camera) => view.attachCamera(camera)}
-        initialViewState={{
-          center: [start.target.longitude, start.target.latitude],
-          zoom: start.zoom,
-          bearing: start.bearing,
-          pitch: start.tilt,
-        }}
-      />
+      <Camera ref={(camera) => view.attachCamera(camera)} initialViewState={viewCamera(start)} />
       <Images images={MAP_ICONS} />
-      <GeoJSONSource id="symbols" data={symbols}>
-        <Layer
-          id="symbols"
-          type="symbol"
-          layout={{
-            'icon-image': ['get', 'icon'],
-            'icon-rotate': ['get', 'rotation'],
-            'icon-rotation-alignment': 'map',
-            'icon-allow-overlap': true,
-            'icon-ignore-placement': true,
-          }}
-        />
+      <GeoJSONSource id={SYMBOL_SOURCE} data={symbols}>
+        <Layer id={SYMBOL_SOURCE} type="symbol" layout={SYMBOL_LAYOUT} />
       </GeoJSONSource>
     </Map>
   );
