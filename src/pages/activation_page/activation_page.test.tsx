@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
+import { REFUSED_TEXT } from '@/pages/register_page/gateway_failure';
 import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
 import { nodeHttp } from '@/platform/http/node_http';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
@@ -116,7 +117,7 @@ describe('ActivationPage', () => {
     expect(sent?.body).toBe(BODY);
   });
 
-  test('a 500 stores nothing and keeps the PIN screen', async () => {
+  test('a 500 says the gateway refused, stores nothing and keeps the PIN as typed', async () => {
     await open();
     await screen.findByText(/jose@correo\.co/);
     gateway.setFault({ kind: 'status', status: 500 }, 'activate');
@@ -128,8 +129,10 @@ describe('ActivationPage', () => {
     expect(gateway.requests()).toHaveLength(before + 1);
     expect(p.preferences.values.get('activationCode')).toBe(pin);
     expect(p.preferences.values.has('nickname')).toBe(false);
+    expect(await screen.findByText(REFUSED_TEXT)).toBeTruthy();
+    expect(screen.getByText('Atención')).toBeTruthy();
     expect(screen.getByTestId('route-activate')).toBeTruthy();
-    expect(screen.queryByTestId('app_dialog')).toBeNull();
+    expect(screen.getByTestId('pin_input').props.value).toBe(pin);
   });
 
   test('a 200 without the id stores nothing, stays and says so', async () => {
