@@ -85,6 +85,22 @@ describe('ActivationPage', () => {
     ).toBeTruthy();
   });
 
+  test('the PIN entry has the focus on opening, the numeric keypad, and takes digits only', async () => {
+    await open();
+    await screen.findByText(/jose@correo\.co/);
+    const input = screen.getByTestId('pin_input');
+    expect(input.props.autoFocus).toBe(true);
+    expect(input.props.keyboardType).toBe('number-pad');
+    expect(input.props.inputMode).toBe('numeric');
+    typePin('1a2');
+    expect(screen.getByTestId('pin_input').props.value).toBe('12');
+    const before = gateway.requests().length;
+    typePin(`${pin.slice(0, 3)} -${pin.slice(3)}x`);
+    expect(screen.getByTestId('pin_input').props.value).toBe(pin);
+    expect(await screen.findByTestId('route-location')).toBeTruthy();
+    expect(gateway.requests()).toHaveLength(before + 1);
+  });
+
   test('five characters do nothing; a wrong sixth shows the dialog and keeps the boxes', async () => {
     await open();
     await screen.findByText(/jose@correo\.co/);

@@ -59,7 +59,8 @@ describe('the enabling rule', () => {
     ['an e-mail without "@"', 'Ana', 'ab.co', '3001234567', true, false],
     ['any text with "@"', 'Ana', '@', '3001234567', true, true],
     ['nine characters of mobile', 'Ana', 'a@b', '300123456', true, false],
-    ['ten characters that are not digits', 'Ana', 'a@b', 'abcdefghij', true, true],
+    ['ten characters that are not digits', 'Ana', 'a@b', 'abcdefghij', true, false],
+    ['ten digits among letters', 'Ana', 'a@b', 'tel 300-123-4567', true, true],
     ['the terms not accepted', 'Ana', 'a@b', '3001234567', false, false],
   ])('%s', (_, name, email, celular, terms, enabled) => {
     const form = new RegisterForm();
@@ -75,6 +76,17 @@ describe('the enabling rule', () => {
     expect(form.aceptaTerminos).toBe(true);
     form.celular = '30012345678';
     expect(form.celular).toBe('3001234567');
+  });
+
+  test.each([
+    ['letters', 'abc', ''],
+    ['a letter O for a zero', '3O01234567', '301234567'],
+    ['spaces, dashes and a plus', '+57 300-123 4567', '5730012345'],
+    ['digits of other scripts', '٣٠٠١٢٣٤٥٦٧', ''],
+  ])('the mobile field keeps digits only: %s', (_, typed, kept) => {
+    const form = new RegisterForm();
+    form.celular = typed;
+    expect(form.celular).toBe(kept);
   });
 });
 

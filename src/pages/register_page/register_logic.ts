@@ -42,9 +42,9 @@ export class RegisterForm extends ChangeNotifier {
   get celular(): string {
     return this.#celular;
   }
-  /** The field takes no character past the tenth. */
+  /** The field takes digits only, and none past the tenth. */
   set celular(value: string) {
-    this.#celular = Array.from(value).slice(0, CELULAR_MAX_LENGTH).join('');
+    this.#celular = value.replace(/[^0-9]/g, '').slice(0, CELULAR_MAX_LENGTH);
     this.notifyListeners();
   }
 

@@ -104,6 +104,18 @@ describe('RegisterPage', () => {
     expect(enabled()).toBe(true);
   });
 
+  test('the mobile field has the phone keypad and drops what is not a digit', async () => {
+    await openForm();
+    const field = screen.getByTestId('register_celular');
+    expect(field.props.keyboardType).toBe('phone-pad');
+    type('Ana', 'a@b.co', 'tres cero cero');
+    expect(screen.getByTestId('register_celular').props.value).toBe('');
+    expect(screen.getByText('0/10')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('register_celular'), '300 123 45 67');
+    expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
+    expect(enabled()).toBe(true);
+  });
+
   test('both names in the terms row open the same policy page', async () => {
     await openForm();
     fireEvent.press(screen.getByText('Términos de Uso'));
