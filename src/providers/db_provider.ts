@@ -100,6 +100,8 @@ async function createMissingTables(db: SqlDatabase): Promise<void> {
   }
 }
 
+const DUE_INDEX = 'pending_command_due';
+
 /**
  * The timer looks for due commands every second: without an index on the due time that is a
  * scan and a sort of the whole queue. Files written before the index existed gain it here; a
@@ -115,11 +117,10 @@ async function ensureDueIndex(db: SqlDatabase): Promise<void> {
   }
 }
 
-const DUE_INDEX = 'pending_command_due';
-
 /**
  * Due commands, oldest first; within one millisecond in the order they were queued (the
- * table's own row number, since the ids are random). Bound to the latest due send base.
+ * table's own row number, since the ids are random). The one parameter is now − 5 s: a command
+ * is due 5 s after it last went out.
  */
 export const DUE_COMMANDS_QUERY =
   'SELECT * FROM pending_command WHERE date <= ? ORDER BY date_orig ASC, rowid ASC';
@@ -171,6 +172,10 @@ export class DBProvider {
       try {
         // The platform refuses to delete a database that is still open.
         await open?.closeAsync();
+      } catch (error) {
+        developerLog('ERROR: ', 'DBProvider', error);
+      }
+      try {
         const { files, sqlite } = platform();
         await sqlite.deleteDatabaseAsync(DB_NAME, await files.documentsDirectory());
       } catch (error) {
