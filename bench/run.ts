@@ -1,3 +1,4 @@
+import { benchOutboxTick } from './outbox_tick';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
 
 const GOAL_LINES_PER_SECOND = 100_000;
@@ -27,3 +28,18 @@ report(
   'Receive path: the same lines, each with its own line id ("slt") to remember and check',
   benchReceivePath({ withIds: true }),
 );
+
+async function outbox(): Promise<void> {
+  console.log();
+  console.log('Outbox tick: due commands looked up, re-armed or expired, against the queue size');
+  for (const queued of [1, 10_000]) {
+    const f = await benchOutboxTick(queued);
+    console.log(
+      `  ${format(queued).padStart(6)} queued  tick median ${f.median.toFixed(3)} ms, p95 ${f.p95.toFixed(3)} ms` +
+        `  (without the due-time index ${f.medianWithoutIndex.toFixed(3)} ms)` +
+        `  backlog of all ${format(queued)} due at once ${f.backlog.toFixed(1)} ms`,
+    );
+  }
+}
+
+void outbox();
