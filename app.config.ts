@@ -1,4 +1,24 @@
 import type { ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+// Android 11 and later answer canOpenURL only for intents the manifest declares. The template
+// declares https browsers; the development policy page is plain http on loopback (reached from a
+// device through a reversed port), and would be refused.
+const withHttpBrowsers: ConfigPlugin = (expo) =>
+  withAndroidManifest(expo, (mod) => {
+    const queries = (mod.modResults.manifest.queries ??= []);
+    const intents = queries.flatMap((query) => query.intent ?? []);
+    if (!intents.some((intent) => intent.data?.some((d) => d.$['android:scheme'] === 'http'))) {
+      const first = queries[0] ?? { intent: [] };
+      if (queries.length === 0) queries.push(first);
+      (first.intent ??= []).push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+        data: [{ $: { 'android:scheme': 'http' } }],
+      });
+    }
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: 'Valdoria',
@@ -48,4 +68,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withHttpBrowsers(config);
