@@ -141,7 +141,11 @@ export class SocketUtil {
     const { clock, tcp } = platform();
     const { dispatchHost, dispatchPort } = config();
     return new Promise((resolve, reject) => {
-      const socket = tcp.createConnection({ host: dispatchHost, port: dispatchPort });
+      const socket = tcp.createConnection({
+        host: dispatchHost,
+        port: dispatchPort,
+        connectTimeout: CONNECT_TIMEOUT_MS,
+      });
       const fail = (error: Error) => {
         clock.clear(timeout);
         drop(socket);
