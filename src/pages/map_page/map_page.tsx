@@ -20,6 +20,7 @@ import { SvgIcon } from '@/widgets/svg_icon';
 
 import { BookingRequest } from './booking_request';
 import { bookChosenVehicle } from './booking_request_logic';
+import { CancelPage } from './cancel_page';
 import { LiveMapScreen } from './live_map_screen';
 import { devicePosition, initialCamera } from './map_page_camera';
 import { runMapSetup } from './map_page_setup';
@@ -50,6 +51,7 @@ function sheetContent(sheet: MapSheet, myProvider: MyProvider, close: () => void
 /** The panel of the trip step. */
 function TripPanel({ step }: { step: string }) {
   if (step === 'step 1' || step === 'step 1 favorita / reciente') return <BookingRequest />;
+  if (step === 'solicitar servicio') return <CancelPage />;
   return null;
 }
 
