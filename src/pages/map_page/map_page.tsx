@@ -2,13 +2,18 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { Image, PixelRatio, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ModalFit } from '@/modals/modal_fit';
 import { VehiculoSeleccionado } from '@/modals/vehiculo_seleccionado_modal';
+import { VehiculosCercanosSheet } from '@/modals/vehiculos_cercanos_sheet';
 import { useAppNavigation } from '@/navigation';
 import { MapView } from '@/platform/map/map_view';
 import { useAppState } from '@/providers/app_state';
 import type { MyProvider } from '@/providers/my_provider';
+import { useSocketUtil } from '@/providers/providerSocket';
 import { useWatch } from '@/providers/use_watch';
 import { PRIMARY } from '@/theme';
+import { consultaVehiculo } from '@/trip/consulta_vehiculo';
+import type { TripContext } from '@/trip/handlers/types';
 import type { MapSheet } from '@/trip/map_screen';
 import { AnnouncementRegion } from '@/widgets/announcement_region';
 import { EndDrawer } from '@/widgets/end_drawer';
@@ -33,7 +38,12 @@ const PIN = require('../../../assets/img/pin.png');
  * The content of a sheet, or none for a sheet this screen cannot draw yet; `close` slides the
  * sheet away.
  */
-function sheetContent(sheet: MapSheet, myProvider: MyProvider, close: () => void) {
+function sheetContent(
+  sheet: MapSheet,
+  myProvider: MyProvider,
+  send: TripContext['send'],
+  close: () => void,
+) {
   switch (sheet.kind) {
     case 'vehiculoSeleccionado':
       return (
@@ -43,8 +53,14 @@ function sheetContent(sheet: MapSheet, myProvider: MyProvider, close: () => void
         />
       );
     case 'vehiculoAsignado':
+      return <ModalFit close={close} />;
     case 'vehiculosCercanos':
-      return undefined;
+      return (
+        <VehiculosCercanosSheet
+          response={sheet.response}
+          onSelect={(vehiculo) => consultaVehiculo(vehiculo, send, close)}
+        />
+      );
   }
 }
 
@@ -60,6 +76,7 @@ export function MapPage() {
   const { myProvider } = useAppState();
   useWatch(myProvider);
   const navigation = useAppNavigation();
+  const socketUtil = useSocketUtil();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [frameKey] = useState(() => new ScaffoldKey());
   useWatch(frameKey);
@@ -123,7 +140,9 @@ export function MapPage() {
       <EndDrawer open={frameKey.isEndDrawerOpen} onClose={() => frameKey.closeEndDrawer()} />
       <SheetHost
         frameKey={frameKey}
-        renderSheet={(sheet, close) => sheetContent(sheet, myProvider, close)}
+        renderSheet={(sheet, close) =>
+          sheetContent(sheet, myProvider, (message) => socketUtil.send(message), close)
+        }
         testID="map_sheet"
       />
     </View>
