@@ -17,8 +17,10 @@ import {
   type SymbolCollection,
 } from './map_controller_core';
 import { MAP_ICONS } from './map_icons';
+import { SymbolGlide } from './symbol_glide';
 import type { CameraPosition, CameraUpdate, MapViewProps } from './types';
 import { config } from '../../config';
+import { platform } from '../services';
 
 const ANIMATION_MS = 500;
 const NO_SYMBOLS: SymbolCollection = { type: 'FeatureCollection', features: [] };
@@ -80,12 +82,14 @@ class NativeMap {
       setCamera: (update, animated) => applyCamera(this.camera, update, animated),
       setSymbols: this.setSymbols,
     };
-    const controller = new MapControllerCore(engine, this.lastCamera);
+    const glide = new SymbolGlide(engine, () => platform().clock);
+    const controller = new MapControllerCore(glide, this.lastCamera);
     this.controller = controller;
     this.setSymbols(controller.collection());
     if (this.loaded) this.announce(controller);
     return () => {
       controller.dispose();
+      glide.dispose();
       if (this.controller === controller) this.controller = undefined;
     };
   }

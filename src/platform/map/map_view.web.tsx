@@ -6,9 +6,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { boundsBox, MapControllerCore, type MapEngine } from './map_controller_core';
 import { MAP_ICONS } from './map_icons';
+import { SymbolGlide } from './symbol_glide';
+import { exposeForTests } from './test_hook';
 import type { CameraPosition, CameraUpdate, MapViewProps } from './types';
 import { config } from '../../config';
 import { developerLog } from '../../utils/log';
+import { platform } from '../services';
 
 const SOURCE = 'symbols';
 const ANIMATION_MS = 500;
@@ -96,7 +99,9 @@ export function MapView({
         if (ready) map.getSource<GeoJSONSource>(SOURCE)?.setData(symbols);
       },
     };
-    const controller = new MapControllerCore(engine, start);
+    const glide = new SymbolGlide(engine, () => platform().clock);
+    const controller = new MapControllerCore(glide, start);
+    exposeForTests(element, controller, glide);
     map.on('movestart', () => controller.cameraMoveStarted());
     map.on('move', () => controller.cameraMoved(cameraOf(map)));
     map.on('moveend', () => controller.cameraIdle(cameraOf(map)));
@@ -126,6 +131,7 @@ export function MapView({
     return () => {
       removed = true;
       controller.dispose();
+      glide.dispose();
       map.remove();
     };
   }, []);

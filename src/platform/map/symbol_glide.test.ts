@@ -23,7 +23,7 @@ function setUp() {
   const frames: SymbolCollection[] = [];
   const glide = new SymbolGlide(
     { setCamera: () => undefined, setSymbols: (s) => frames.push(s) },
-    clock,
+    () => clock,
   );
   const drawnAt = () => {
     const last = frames.at(-1);

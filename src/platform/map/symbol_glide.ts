@@ -45,8 +45,13 @@ export class SymbolGlide implements MapEngine {
 
   constructor(
     private readonly engine: MapEngine,
-    private readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clear'>,
+    /** Looked up when a frame is due, so the view can be made before the platform is set. */
+    private readonly clockOf: () => Pick<Clock, 'now' | 'setTimeout' | 'clear'>,
   ) {}
+
+  private get clock(): Pick<Clock, 'now' | 'setTimeout' | 'clear'> {
+    return this.clockOf();
+  }
 
   setCamera: MapEngine['setCamera'] = (update, animated) => this.engine.setCamera(update, animated);
 
