@@ -31,6 +31,7 @@ import { devicePosition, initialCamera } from './map_page_camera';
 import { runMapSetup } from './map_page_setup';
 import { MapScreenState } from './map_page_state';
 import { mapPageValues, pinWidth, txt } from './map_page_values';
+import { ReconnectNotice } from './reconnect_notice';
 
 const PIN = require('../../../assets/img/pin.png');
 
@@ -134,6 +135,7 @@ export function MapPage() {
             onMyLocation={() => live.animateCamera(devicePosition(myProvider))}
           />
           <TripPanel step={myProvider.step} />
+          <ReconnectNotice />
         </View>
       </SafeAreaView>
       <AnnouncementRegion />
