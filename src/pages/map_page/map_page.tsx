@@ -74,10 +74,10 @@ function TripPanel({ step }: { step: string }) {
 
 /** The passenger's home: the map, its centre pin, the controls and the trip panel. */
 export function MapPage() {
-  const { myProvider } = useAppState();
+  const { myProvider, socketProvider } = useAppState();
+  const socketUtil = useSocketUtil();
   useWatch(myProvider);
   const navigation = useAppNavigation();
-  const socketUtil = useSocketUtil();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [frameKey] = useState(() => new ScaffoldKey());
   useWatch(frameKey);
@@ -94,16 +94,21 @@ export function MapPage() {
 
   // Before the children's effects, so that a map view ready at once finds the state open.
   useLayoutEffect(() => {
-    const screen = new MapScreenState(myProvider, {
-      rebuild,
-      openSheet: (sheet) => frameKey.showSheet(sheet),
-      replaceWithLocation: () => replaceWithLocation.current(),
-      pushChat: () => pushChat.current(),
-    });
+    const screen = new MapScreenState(
+      myProvider,
+      {
+        rebuild,
+        openSheet: (sheet) => frameKey.showSheet(sheet),
+        replaceWithLocation: () => replaceWithLocation.current(),
+        pushChat: () => pushChat.current(),
+      },
+      socketProvider,
+      socketUtil,
+    );
     live.open(screen);
     void runMapSetup(live);
     return () => live.close(screen);
-  }, [live, myProvider, frameKey]);
+  }, [live, myProvider, socketProvider, socketUtil, frameKey]);
 
   const width = pinWidth(PixelRatio.get());
 
