@@ -26,9 +26,11 @@ import {
   viewCamera,
   type MapViewProps,
 } from './map_view.shared';
+import { SymbolGlide } from './symbol_glide';
 import type { CameraPosition, CameraUpdate } from './types';
 import { config } from '../../config';
 import { developerLog } from '../../utils/log';
+import { platform } from '../services';
 
 function cameraOf(state: ViewState): CameraPosition {
   return cameraPosition(state);
@@ -89,12 +91,14 @@ class NativeMap {
       setCamera: (update, animated) => applyCamera(this.camera, update, animated),
       setSymbols: this.setSymbols,
     };
-    const controller = new MapControllerCore(engine, this.lastCamera);
+    const glide = new SymbolGlide(engine, () => platform().clock);
+    const controller = new MapControllerCore(glide, this.lastCamera);
     this.controller = controller;
     this.setSymbols(controller.collection());
     if (this.loaded) this.announce(controller);
     return () => {
       controller.dispose();
+      glide.dispose();
       if (this.controller === controller) this.controller = undefined;
     };
   }
