@@ -4,6 +4,7 @@ import type { Position, PositionSubscription } from '@/platform/position/types';
 import { platform } from '@/platform/services';
 import { showDialog, type DialogAnswer, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
+import { tripAnnouncement } from '@/trip/announcement';
 import type { MapScreen, MapSheet } from '@/trip/map_screen';
 import { debugLog, developerLog } from '@/utils/log';
 
@@ -17,6 +18,8 @@ export interface MapScreenHost {
   openSheet(sheet: MapSheet): void;
   /** Replacing navigation to the location screen. */
   replaceWithLocation(): void;
+  /** Pushes the chat route over the map. */
+  pushChat(): void;
 }
 
 /** The map screen's state, free of drawing: what `MapPage` keeps between builds. */
@@ -111,6 +114,15 @@ export class MapScreenState implements MapScreen {
 
   playSound(): void {
     platform().sound.playNotification();
+  }
+
+  openChat(): void {
+    // Never a second chat screen over an open one.
+    if (this.#mounted && !this.myProvider.showingChatPage) this.host.pushChat();
+  }
+
+  announce(text: string): void {
+    tripAnnouncement.say(text);
   }
 
   rebuild(): void {
