@@ -1,10 +1,13 @@
 import { isObjectMap, type JsonMap } from '@/models/json';
 import { logLine } from '@/utils/log';
 
+import { mensajeConductor } from './handlers/mensaje_conductor';
 import type { LineHandler, TripContext } from './handlers/types';
 
 /** One handler per "cmd"; a line of any other "cmd" is ignored here. */
-export const serverLineHandlers: Readonly<Record<string, LineHandler>> = {};
+export const serverLineHandlers: Readonly<Record<string, LineHandler>> = {
+  '06': mensajeConductor,
+};
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,41 +1,27 @@
 import { ChatModel } from '@/models/db/chat_model';
-import type { MensajeResponse } from '@/models/responses/mensaje_response';
-import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
-import type { MyProvider } from '@/providers/my_provider';
-import type { ChatPageHandle } from '@/utils/chat_global';
+import { MensajeResponse } from '@/models/responses/mensaje_response';
+import { _chatPagekey } from '@/utils/chat_global';
 import { developerLog } from '@/utils/log';
 import { receiptMessage } from '@/utils/message_catalogue';
-import type { OutgoingMessage } from '@/utils/SocketUtil';
+
+import type { LineHandler } from './types';
 
 /** The kind of driver message that is a chat text to show and store. */
 export const CHAT_TIPO = '5';
-
-/** What handling a driver's message needs. */
-export interface MensajeConductorContext {
-  readonly myProvider: MyProvider;
-  /** Writes at once, not queued. */
-  send(message: OutgoingMessage): boolean;
-  showDialog(request: DialogRequest): Promise<DialogAnswer>;
-  playSound(): void;
-  /** Pushes the chat screen over the map, leaving the step alone. */
-  openChat(): void;
-  insertChat(model: ChatModel): Promise<number>;
-  /** The chat screen that is open, if any. */
-  readonly chatPage: ChatPageHandle | undefined;
-}
 
 /**
  * "06": a message from the driver. Receipted at once; a chat text ("tipo" "5") is stored and,
  * unless the chat is on screen, announced with a dialog that can open it. Every kind rings and
  * reloads an open chat.
  */
-export function mensajeConductor(context: MensajeConductorContext, message: MensajeResponse): void {
-  const { myProvider } = context;
+export const mensajeConductor: LineHandler = (line, context) => {
+  const { myProvider, screen } = context;
+  const message = MensajeResponse.fromJson(line);
   myProvider.mensajeResponse = message;
   context.send(receiptMessage(message.id));
   if (message.tipo === CHAT_TIPO) {
     if (!myProvider.showingChatPage) {
-      context
+      screen
         .showDialog({
           kind: 'success',
           title: message.text ?? '',
@@ -44,7 +30,7 @@ export function mensajeConductor(context: MensajeConductorContext, message: Mens
           secondLabel: 'Responder',
         })
         .then((answer) => {
-          if (answer === 'second') context.openChat();
+          if (answer === 'second') screen.openChat();
         })
         .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
     }
@@ -56,8 +42,10 @@ export function mensajeConductor(context: MensajeConductorContext, message: Mens
       origen_id: '0',
       me: 1,
     });
-    context.insertChat(row).catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
+    context.db
+      .insertChat(row)
+      .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
   }
-  context.playSound();
-  context.chatPage?.refresh();
-}
+  screen.playSound();
+  _chatPagekey.currentState?.refresh();
+};
