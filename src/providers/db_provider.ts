@@ -353,6 +353,15 @@ export class DBProvider {
     }
   }
 
+  /** Every queued command of that code, oldest first. */
+  async selectPendingCommands(cmd: string): Promise<PendingCommandModel[]> {
+    const rows = await this.selectRows(
+      'SELECT * FROM pending_command WHERE cmd = ? ORDER BY date_orig ASC, id ASC',
+      [cmd],
+    );
+    return rows.map((row) => PendingCommandModel.fromJson(row));
+  }
+
   /** Rewrites every column of the queued command with the same id. */
   update(model: PendingCommandModel): Promise<number> {
     return this.serial((db) => updateRow(db, 'pending_command', model.toJson(), model.id));
