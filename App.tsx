@@ -7,10 +7,11 @@ import { initialRoute, main, type RouteName } from './src/main';
 import { MyApp } from './src/MyApp';
 import { onRestart } from './src/platform/app_exit/restart';
 import { createAppState } from './src/providers/app_state';
+import { resetRunValues } from './src/utils/run_values';
 
 export default function App() {
   // One state store for the run: starting again at the first route keeps it, as the process goes on.
-  const [state] = useState(createAppState);
+  const [state, setState] = useState(createAppState);
   const [route, setRoute] = useState<RouteName>();
   const [run, setRun] = useState(0);
   const [fontsLoaded, fontError] = useFonts({ libel: Nunito_400Regular });
@@ -23,7 +24,14 @@ export default function App() {
           setRoute(first);
           setRun((n) => n + 1);
         });
-    onRestart(start);
+    onRestart((fresh) => {
+      // After all data is removed nothing of the old run may stay: session, timer, state, screens.
+      if (fresh) {
+        resetRunValues();
+        setState(createAppState());
+      }
+      void start();
+    });
     void start();
   }, []);
 
