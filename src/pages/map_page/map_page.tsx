@@ -10,7 +10,7 @@ import type { MyProvider } from '@/providers/my_provider';
 import { useWatch } from '@/providers/use_watch';
 import { PRIMARY } from '@/theme';
 import type { MapSheet } from '@/trip/map_screen';
-import { EndDrawer } from '@/widgets/end_drawer';
+import { MainDrawer } from '@/widgets/main_drawer';
 import { MenuIcon } from '@/widgets/menu_icon';
 import { MyLocationButton } from '@/widgets/my_location_button';
 import { ScaffoldKey } from '@/widgets/scaffold_key';
@@ -114,7 +114,7 @@ export function MapPage() {
           <TripPanel step={myProvider.step} />
         </View>
       </SafeAreaView>
-      <EndDrawer open={frameKey.isEndDrawerOpen} onClose={() => frameKey.closeEndDrawer()} />
+      <MainDrawer frameKey={frameKey} />
       <SheetHost
         frameKey={frameKey}
         renderSheet={(sheet, close) => sheetContent(sheet, myProvider, close)}
