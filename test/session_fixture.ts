@@ -6,6 +6,7 @@ import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { installPlatform, overridePlatform } from '@/platform/services';
 import { resetDBProviderForTest } from '@/providers/db_provider';
+import type { DialogRequest } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { LineFramer } from '@/utils/line_framer';
@@ -80,20 +81,17 @@ export async function eventually(condition: () => boolean, what = 'condition'): 
   }
 }
 
-export interface Dialog {
-  title: string;
-  text: string;
-  button: string;
-}
-
 /** A context like the map screen's, recording the dialogs it is asked to show. */
-export function sessionContext(): SessionContext & { dialogs: Dialog[] } {
-  const dialogs: Dialog[] = [];
+export function sessionContext(): SessionContext & { dialogs: DialogRequest[] } {
+  const dialogs: DialogRequest[] = [];
   return {
     myProvider: new MyProvider(),
     socketProvider: new SocketProvider(),
     dialogs,
-    showDialog: (title, text, button) => void dialogs.push({ title, text, button }),
+    showDialog: (request) => {
+      dialogs.push(request);
+      return Promise.resolve('ok');
+    },
   };
 }
 

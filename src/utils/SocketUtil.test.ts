@@ -334,7 +334,7 @@ describe('receiving', () => {
     const server = s.peer.latest;
     s.peer.write(`${line}\n`);
     await eventually(() => !s.util.connected, 'the close');
-    expect(s.context.dialogs).toEqual([{ title: 'Atención', text, button: 'OK' }]);
+    expect(s.context.dialogs).toEqual([{ kind: 'info', title: 'Atención', text, okLabel: 'OK' }]);
     await eventually(() => server.readableEnded || server.destroyed, 'the peer to see the close');
     expect(s.util.timer).toBeUndefined();
   });

@@ -10,6 +10,7 @@ import type { MyProvider } from '@/providers/my_provider';
 import { useWatch } from '@/providers/use_watch';
 import { PRIMARY } from '@/theme';
 import type { MapSheet } from '@/trip/map_screen';
+import { AnnouncementRegion } from '@/widgets/announcement_region';
 import { MainDrawer } from '@/widgets/main_drawer';
 import { MenuIcon } from '@/widgets/menu_icon';
 import { MyLocationButton } from '@/widgets/my_location_button';
@@ -63,6 +64,7 @@ export function MapPage() {
   const [live] = useState(() => new LiveMapScreen(myProvider));
   const [firstCamera] = useState(() => initialCamera(myProvider));
   const replaceWithLocation = useRef(() => navigation.replace('location'));
+  const pushChat = useRef(() => navigation.push('chat'));
 
   useEffect(() => {
     mapPageValues.myProvider = myProvider;
@@ -76,6 +78,7 @@ export function MapPage() {
       rebuild,
       openSheet: (sheet) => frameKey.showSheet(sheet),
       replaceWithLocation: () => replaceWithLocation.current(),
+      pushChat: () => pushChat.current(),
     });
     live.open(screen);
     void runMapSetup(live);
@@ -114,6 +117,7 @@ export function MapPage() {
           <TripPanel step={myProvider.step} />
         </View>
       </SafeAreaView>
+      <AnnouncementRegion />
       <MainDrawer frameKey={frameKey} />
       <SheetHost
         frameKey={frameKey}

@@ -25,6 +25,7 @@ beforeEach(() => {
       host.rebuilds += 1;
     },
     openSheet() {},
+    pushChat() {},
     replaceWithLocation() {
       host.replaced += 1;
     },

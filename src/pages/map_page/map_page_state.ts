@@ -4,6 +4,7 @@ import type { Position, PositionSubscription } from '@/platform/position/types';
 import { platform } from '@/platform/services';
 import { showDialog, type DialogAnswer, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
+import { tripAnnouncement } from '@/trip/announcement';
 import type { MapScreen, MapSheet } from '@/trip/map_screen';
 import { debugLog, developerLog } from '@/utils/log';
 
@@ -17,6 +18,8 @@ export interface MapScreenHost {
   openSheet(sheet: MapSheet): void;
   /** Replacing navigation to the location screen. */
   replaceWithLocation(): void;
+  /** Pushes the chat route over the map. */
+  pushChat(): void;
 }
 
 /** The map screen's state, free of drawing: what `MapPage` keeps between builds. */
@@ -25,7 +28,8 @@ export class MapScreenState implements MapScreen {
   #mounted = true;
   #controller: MapController | undefined;
   #stopListening: (() => void) | undefined;
-  #waitingCamera: CameraUpdate | undefined;
+  /** The last camera move asked for before the map was ready. */
+  #waitingCamera: { update: CameraUpdate; animated: boolean } | undefined;
   /** Set while the position stream is being opened, so it is opened once. */
   #positionSubscription: Promise<PositionSubscription | undefined> | undefined;
   readonly origin = new OriginTracker(this);
@@ -67,7 +71,7 @@ export class MapScreenState implements MapScreen {
     this.#stopListening = controller.addListener(() => this.origin.onMapChanged());
     const waiting = this.#waitingCamera;
     this.#waitingCamera = undefined;
-    if (waiting) this.camera(waiting, false);
+    if (waiting) this.camera(waiting.update, waiting.animated);
   }
 
   _markerAdd(record: UbicacionVehiculoModelResponse): void {
@@ -113,6 +117,15 @@ export class MapScreenState implements MapScreen {
     platform().sound.playNotification();
   }
 
+  openChat(): void {
+    // Never a second chat screen over an open one.
+    if (this.#mounted && !this.myProvider.showingChatPage) this.host.pushChat();
+  }
+
+  announce(text: string): void {
+    tripAnnouncement.say(text);
+  }
+
   rebuild(): void {
     if (this.#mounted) this.host.rebuild();
   }
@@ -147,7 +160,7 @@ export class MapScreenState implements MapScreen {
   private camera(update: CameraUpdate, animated: boolean): void {
     const controller = this.#controller;
     if (!controller) {
-      this.#waitingCamera = update;
+      this.#waitingCamera = { update, animated };
       return;
     }
     (animated ? controller.animateCamera(update) : controller.moveCamera(update)).catch(
