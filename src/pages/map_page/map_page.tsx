@@ -7,6 +7,7 @@ import { useAppNavigation } from '@/navigation';
 import { MapView } from '@/platform/map/map_view';
 import { useAppState } from '@/providers/app_state';
 import type { MyProvider } from '@/providers/my_provider';
+import { useSocketUtil } from '@/providers/providerSocket';
 import { useWatch } from '@/providers/use_watch';
 import { PRIMARY } from '@/theme';
 import type { MapSheet } from '@/trip/map_screen';
@@ -55,7 +56,8 @@ function TripPanel({ step }: { step: string }) {
 
 /** The passenger's home: the map, its centre pin, the controls and the trip panel. */
 export function MapPage() {
-  const { myProvider } = useAppState();
+  const { myProvider, socketProvider } = useAppState();
+  const socketUtil = useSocketUtil();
   useWatch(myProvider);
   const navigation = useAppNavigation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -74,16 +76,21 @@ export function MapPage() {
 
   // Before the children's effects, so that a map view ready at once finds the state open.
   useLayoutEffect(() => {
-    const screen = new MapScreenState(myProvider, {
-      rebuild,
-      openSheet: (sheet) => frameKey.showSheet(sheet),
-      replaceWithLocation: () => replaceWithLocation.current(),
-      pushChat: () => pushChat.current(),
-    });
+    const screen = new MapScreenState(
+      myProvider,
+      {
+        rebuild,
+        openSheet: (sheet) => frameKey.showSheet(sheet),
+        replaceWithLocation: () => replaceWithLocation.current(),
+        pushChat: () => pushChat.current(),
+      },
+      socketProvider,
+      socketUtil,
+    );
     live.open(screen);
     void runMapSetup(live);
     return () => live.close(screen);
-  }, [live, myProvider, frameKey]);
+  }, [live, myProvider, socketProvider, socketUtil, frameKey]);
 
   const width = pinWidth(PixelRatio.get());
 
