@@ -9,10 +9,11 @@ import { MyApp } from './src/MyApp';
 import { onRestart } from './src/platform/app_exit/restart';
 import { createAppState } from './src/providers/app_state';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from './src/theme';
+import { resetRunValues } from './src/utils/run_values';
 
 export default function App() {
   // One state store for the run: starting again at the first route keeps it, as the process goes on.
-  const [state] = useState(createAppState);
+  const [state, setState] = useState(createAppState);
   const [route, setRoute] = useState<RouteName>();
   const [run, setRun] = useState(0);
   const [fontsLoaded, fontError] = useFonts({
@@ -28,7 +29,14 @@ export default function App() {
           setRoute(first);
           setRun((n) => n + 1);
         });
-    onRestart(start);
+    onRestart((fresh) => {
+      // After all data is removed nothing of the old run may stay: session, timer, state, screens.
+      if (fresh) {
+        resetRunValues();
+        setState(createAppState());
+      }
+      void start();
+    });
     void start();
   }, []);
 

@@ -355,9 +355,11 @@ export class DBProvider {
 
   /** Every queued command of that code, oldest first. */
   async selectPendingCommands(cmd: string): Promise<PendingCommandModel[]> {
-    const rows = await this.selectRows(
-      'SELECT * FROM pending_command WHERE cmd = ? ORDER BY date_orig ASC, id ASC',
-      [cmd],
+    const rows = await this.serial((db) =>
+      db.getAllAsync<Row>(
+        'SELECT * FROM pending_command WHERE cmd = ? ORDER BY date_orig ASC, rowid ASC',
+        [cmd],
+      ),
     );
     return rows.map((row) => PendingCommandModel.fromJson(row));
   }
