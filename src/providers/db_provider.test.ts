@@ -170,7 +170,13 @@ describe('failed openings', () => {
 
   test.each(cases)('%s: every attempt closes the connection it opened', async (_, prepare) => {
     prepare(join(p.directory, 'larkspur.db'));
-    for (let i = 0; i < 5; i += 1) await expect(db.selectAll()).rejects.toThrow();
+    // The driver's error class may come from another test file's realm: check the outcome only.
+    const outcome = () =>
+      db.selectAll().then(
+        () => 'opened',
+        () => 'failed',
+      );
+    for (let i = 0; i < 5; i += 1) expect(await outcome()).toBe('failed');
     expect(p.sqlite.opened).toBe(5);
     expect(p.sqlite.closed).toBe(5);
   });
