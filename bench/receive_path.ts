@@ -74,7 +74,7 @@ function session(chunks: Uint8Array[]): number {
   const context: SessionContext = {
     myProvider: new MyProvider(),
     socketProvider: new SocketProvider(),
-    showDialog: () => undefined,
+    showDialog: () => Promise.resolve('ok'),
   };
   let count = 0;
   context.socketProvider.addListener(() => {

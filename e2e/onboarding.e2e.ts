@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectTouchTargets } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack } from './harness';
 
 const FIX = { latitude: 4.0781234, longitude: -76.1934567 };
@@ -14,6 +14,7 @@ const EMAIL = 'maria.pena@correo.co';
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+  await expectTouchTargets(page, name);
 }
 
 /** Waits until the element stops moving (the dialog slides in). */

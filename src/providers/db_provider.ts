@@ -130,6 +130,8 @@ export const DUE_COMMANDS_QUERY =
 // and holds back what comes after it.
 let connection: SqlDatabase | undefined;
 let queue: Promise<unknown> = Promise.resolve();
+// Bumped by a reset, so work still under way from before it cannot cache its connection after.
+let generation = 0;
 
 /** The local database: one shared instance, one connection, one operation at a time. */
 export class DBProvider {
@@ -188,9 +190,17 @@ export class DBProvider {
 
   /** Runs one operation after every operation issued before it, on the open connection. */
   private serial<T>(operation: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const issued = generation;
     const run = queue.then(async () => {
       // A failed opening is not kept: the next operation tries again.
-      connection ??= await this.initDB();
+      if (!connection) {
+        const opened = await this.initDB();
+        if (issued !== generation) {
+          await opened.closeAsync().catch(() => undefined);
+          throw new Error('database reset while opening');
+        }
+        connection = opened;
+      }
       return operation(connection);
     });
     queue = run.catch(() => undefined);
@@ -353,6 +363,17 @@ export class DBProvider {
     }
   }
 
+  /** Every queued command of that code, oldest first. */
+  async selectPendingCommands(cmd: string): Promise<PendingCommandModel[]> {
+    const rows = await this.serial((db) =>
+      db.getAllAsync<Row>(
+        'SELECT * FROM pending_command WHERE cmd = ? ORDER BY date_orig ASC, rowid ASC',
+        [cmd],
+      ),
+    );
+    return rows.map((row) => PendingCommandModel.fromJson(row));
+  }
+
   /** Rewrites every column of the queued command with the same id. */
   update(model: PendingCommandModel): Promise<number> {
     return this.serial((db) => updateRow(db, 'pending_command', model.toJson(), model.id));
@@ -407,6 +428,7 @@ async function updateRow(
 
 /** Forgets the connection and the operations under way, so the next one opens again; for tests. */
 export function resetDBProviderForTest(): void {
+  generation += 1;
   connection = undefined;
   queue = Promise.resolve();
 }

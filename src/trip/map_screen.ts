@@ -48,6 +48,10 @@ export interface MapScreen {
   openSheet(sheet: MapSheet): void;
   showDialog(request: DialogRequest): Promise<DialogAnswer>;
   playSound(): void;
+  /** Pushes the chat screen, unless it is already showing. */
+  openChat(): void;
+  /** Says a change of the trip to the passenger's screen reader. */
+  announce(text: string): void;
   /** Builds the screen again from the current state. */
   rebuild(): void;
 }

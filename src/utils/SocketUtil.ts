@@ -10,6 +10,7 @@ import type { TimerHandle } from '../platform/clock/types';
 import { platform } from '../platform/services';
 import type { TcpSocket } from '../platform/tcp/types';
 import { DBProvider } from '../providers/db_provider';
+import type { DialogAnswer, DialogRequest } from '../providers/dialog_controller';
 import type { MyProvider } from '../providers/my_provider';
 import type { SocketProvider } from '../providers/socket_provider';
 
@@ -17,8 +18,8 @@ import type { SocketProvider } from '../providers/socket_provider';
 export interface SessionContext {
   readonly myProvider: MyProvider;
   readonly socketProvider: SocketProvider;
-  /** An information dialog over the current screen whose one button closes it. */
-  showDialog(title: string, text: string, button: string): void;
+  /** A dialog over the current screen; the same request the map screen's port takes. */
+  showDialog(request: DialogRequest): Promise<DialogAnswer>;
 }
 
 export type ConnectCallback = (connected: boolean) => void;
@@ -140,7 +141,11 @@ export class SocketUtil {
     const { clock, tcp } = platform();
     const { dispatchHost, dispatchPort } = config();
     return new Promise((resolve, reject) => {
-      const socket = tcp.createConnection({ host: dispatchHost, port: dispatchPort });
+      const socket = tcp.createConnection({
+        host: dispatchHost,
+        port: dispatchPort,
+        connectTimeout: CONNECT_TIMEOUT_MS,
+      });
       const fail = (error: Error) => {
         clock.clear(timeout);
         drop(socket);
@@ -353,7 +358,7 @@ export class SocketUtil {
 
   /** The login-refused dialog. */
   dialog(context: SessionContext, text: string): void {
-    context.showDialog('Atención', text, 'OK');
+    void context.showDialog({ kind: 'info', title: 'Atención', text, okLabel: 'OK' });
   }
 
   /** Starts the one-second timer once; a later call keeps the running timer and its context. */

@@ -3,7 +3,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { captureLogs } from './log';
-import { eventually, loggedIn, Peer, type Session, startSession } from '../../test/session_fixture';
+import {
+  eventually,
+  landed,
+  loggedIn,
+  Peer,
+  type Session,
+  startSession,
+} from '../../test/session_fixture';
 import { PendingCommandModel } from '../models/db/pending_command_model';
 import { flushPromises } from '../platform/node/manual_clock';
 import { DBProvider } from '../providers/db_provider';
@@ -23,12 +30,12 @@ afterEach(async () => {
 });
 
 /** One tick of the timer, with the database work it starts and the bytes it writes landed. */
-async function tick(count = 1): Promise<void> {
+async function tick(count = 1, peer = s.peer): Promise<void> {
   for (let i = 0; i < count; i += 1) {
     s.p.clock.advance(1000);
     await flushPromises();
   }
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  await landed(s, peer);
 }
 
 async function queue(cmd: string, text: object): Promise<PendingCommandModel> {
@@ -167,7 +174,7 @@ describe('the outbox timer', () => {
     expect(s.results).toHaveLength(2);
     // The server is back; the next attempt, 7 ticks after the last, gets through and logs in.
     const peer = await new Peer().start(port);
-    await tick();
+    await tick(1, peer);
     await eventually(() => peer.ofCmd('19').length === 1, 'the new login');
     expect(s.results).toEqual([true, false, true]);
     expect(s.util._reconnectCount).toBe(0);
@@ -186,15 +193,15 @@ describe('the outbox timer', () => {
     await tick(3);
     rows.push(await queue('U12', { cmd: 'U12' }));
     const peer = await new Peer().start(port);
-    await tick(5);
+    await tick(5, peer);
     await eventually(() => peer.ofCmd('19').length === 1, 'the reconnection');
     expect(peer.lines).toHaveLength(1);
-    await tick();
+    await tick(1, peer);
     await eventually(() => peer.lines.length === 4, 'the backlog');
     expect(peer.lines.slice(1).map((line) => line.json.slt)).toEqual(rows.map((row) => row.id));
-    await tick(4);
+    await tick(4, peer);
     expect(peer.lines).toHaveLength(4);
-    await tick();
+    await tick(1, peer);
     await eventually(() => peer.lines.length === 7, 'the re-sends 5 s later');
     await peer.stop();
   });

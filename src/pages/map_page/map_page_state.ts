@@ -4,8 +4,12 @@ import type { Position, PositionSubscription } from '@/platform/position/types';
 import { platform } from '@/platform/services';
 import { showDialog, type DialogAnswer, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
+import type { SocketProvider } from '@/providers/socket_provider';
+import { tripAnnouncement } from '@/trip/announcement';
 import type { MapScreen, MapSheet } from '@/trip/map_screen';
+import { socketConect, type TripSession } from '@/trip/socket_conect';
 import { debugLog, developerLog } from '@/utils/log';
+import type { SessionContext } from '@/utils/SocketUtil';
 
 import { VehicleMarkers } from './map_page_markers';
 import { OriginTracker } from './map_page_origin';
@@ -17,15 +21,18 @@ export interface MapScreenHost {
   openSheet(sheet: MapSheet): void;
   /** Replacing navigation to the location screen. */
   replaceWithLocation(): void;
+  /** Pushes the chat route over the map. */
+  pushChat(): void;
 }
 
 /** The map screen's state, free of drawing: what `MapPage` keeps between builds. */
-export class MapScreenState implements MapScreen {
+export class MapScreenState implements MapScreen, SessionContext {
   trackOrigin = true;
   #mounted = true;
   #controller: MapController | undefined;
   #stopListening: (() => void) | undefined;
-  #waitingCamera: CameraUpdate | undefined;
+  /** The last camera move asked for before the map was ready. */
+  #waitingCamera: { update: CameraUpdate; animated: boolean } | undefined;
   /** Set while the position stream is being opened, so it is opened once. */
   #positionSubscription: Promise<PositionSubscription | undefined> | undefined;
   readonly origin = new OriginTracker(this);
@@ -34,6 +41,9 @@ export class MapScreenState implements MapScreen {
   constructor(
     readonly myProvider: MyProvider,
     private readonly host: MapScreenHost,
+    readonly socketProvider: SocketProvider,
+    /** The session to open once the map is ready; none where a test connects nothing. */
+    private readonly session?: TripSession,
   ) {
     // Every start of a map screen begins with the placeholder in the origin field.
     txt.text = ORIGIN_PLACEHOLDER;
@@ -67,7 +77,8 @@ export class MapScreenState implements MapScreen {
     this.#stopListening = controller.addListener(() => this.origin.onMapChanged());
     const waiting = this.#waitingCamera;
     this.#waitingCamera = undefined;
-    if (waiting) this.camera(waiting, false);
+    if (waiting) this.camera(waiting.update, waiting.animated);
+    if (this.session) void socketConect(this, this.session);
   }
 
   _markerAdd(record: UbicacionVehiculoModelResponse): void {
@@ -113,6 +124,15 @@ export class MapScreenState implements MapScreen {
     platform().sound.playNotification();
   }
 
+  openChat(): void {
+    // Never a second chat screen over an open one.
+    if (this.#mounted && !this.myProvider.showingChatPage) this.host.pushChat();
+  }
+
+  announce(text: string): void {
+    tripAnnouncement.say(text);
+  }
+
   rebuild(): void {
     if (this.#mounted) this.host.rebuild();
   }
@@ -147,7 +167,7 @@ export class MapScreenState implements MapScreen {
   private camera(update: CameraUpdate, animated: boolean): void {
     const controller = this.#controller;
     if (!controller) {
-      this.#waitingCamera = update;
+      this.#waitingCamera = { update, animated };
       return;
     }
     (animated ? controller.animateCamera(update) : controller.moveCamera(update)).catch(

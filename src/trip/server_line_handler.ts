@@ -1,0 +1,56 @@
+import { isObjectMap, type JsonMap } from '@/models/json';
+import { logLine } from '@/utils/log';
+
+import { consultaVehiculoRespuesta } from './handlers/consulta_vehiculo_respuesta';
+import { login } from './handlers/login';
+import { mensajeConductor } from './handlers/mensaje_conductor';
+import { servicioCancelado } from './handlers/servicio_cancelado';
+import { servicioCumplido } from './handlers/servicio_cumplido';
+import type { LineHandler, TripContext } from './handlers/types';
+import { ubicacionVehiculo } from './handlers/ubicacion_vehiculo';
+import { vehiculoAsignado } from './handlers/vehiculo_asignado';
+import { vehiculoEnSitio } from './handlers/vehiculo_en_sitio';
+import { vehiculosCercanos } from './handlers/vehiculos_cercanos';
+
+/** One handler per "cmd"; a line of any other "cmd" is ignored here. */
+export const serverLineHandlers: Readonly<Record<string, LineHandler>> = {
+  '19': login,
+  U02: vehiculoAsignado,
+  C8: ubicacionVehiculo,
+  C9: vehiculoEnSitio,
+  U69: servicioCumplido,
+  U11: servicioCancelado,
+  UCS: servicioCancelado,
+  UVC: vehiculosCercanos,
+  USV: consultaVehiculoRespuesta,
+  '06': mensajeConductor,
+};
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The map screen's handler of one published server line. A line that fails ends its own
+ * handling, logged; it never stops the session or the next line.
+ */
+export function handleServerLine(line: string, context: TripContext): void {
+  let message: JsonMap;
+  try {
+    const value: unknown = JSON.parse(line);
+    if (!isObjectMap(value)) return;
+    // JSON.parse yields JSON values only.
+    message = value as JsonMap;
+  } catch (error) {
+    logLine(`map_page **** not a JSON line: ${messageOf(error)}`);
+    return;
+  }
+  const cmd = message.cmd;
+  if (typeof cmd !== 'string' || !Object.hasOwn(serverLineHandlers, cmd)) return;
+  const handler = serverLineHandlers[cmd];
+  try {
+    handler?.(message, context);
+  } catch (error) {
+    logLine(`map_page **** "${cmd}" not handled to the end: ${messageOf(error)}`);
+  }
+}
