@@ -5,7 +5,11 @@ import Database from 'better-sqlite3';
 import { type ManualClock } from '../src/platform/node/manual_clock';
 import { nodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/services';
-import { DBProvider, resetDBProviderForTest } from '../src/providers/db_provider';
+import {
+  DBProvider,
+  DUE_COMMANDS_QUERY,
+  resetDBProviderForTest,
+} from '../src/providers/db_provider';
 import { setLogEcho } from '../src/utils/log';
 
 export interface TickFigures {
@@ -15,6 +19,9 @@ export interface TickFigures {
   p95: number;
   /** The same with the due-time index dropped, for comparison. */
   medianWithoutIndex: number;
+  /** The due lookup alone (most of a tick is the write that re-arms), with and without it. */
+  lookup: number;
+  lookupWithoutIndex: number;
   /** The first tick after an outage, every queued command due at once. */
   backlog: number;
 }
@@ -58,22 +65,31 @@ function fill(
  * A long queue waiting for acknowledgements: every command has just gone out, and on each tick
  * one of them falls due. The clock stands still, so no other command falls due meanwhile.
  */
-async function steadyTicks(queued: number, ticks: number, index: boolean): Promise<number[]> {
+async function steadyTicks(
+  queued: number,
+  ticks: number,
+  index: boolean,
+): Promise<{ ticks: number[]; lookups: number[] }> {
   const { file, clock } = await freshFile();
   if (!index) file.exec('DROP INDEX pending_command_due');
   fill(file, queued, clock.now(), () => 0);
   const makeDue = file.prepare('UPDATE pending_command SET date = ? WHERE id = ?');
+  const lookUp = file.prepare(DUE_COMMANDS_QUERY);
   const state = { step: 'step 5' };
   const times: number[] = [];
+  const lookups: number[] = [];
   for (let tick = 0; tick < ticks; tick += 1) {
     makeDue.run(clock.now() - 2 * RESEND_MS, idOf(tick % queued));
+    const looked = process.hrtime.bigint();
+    if (lookUp.all(clock.now() - RESEND_MS).length !== 1) throw new Error('one command is due');
+    lookups.push(millisSince(looked));
     const start = process.hrtime.bigint();
     const sent = await DBProvider.db.selectSending(state);
     times.push(millisSince(start));
     if (sent.length < 1) throw new Error('no command was due');
   }
   file.close();
-  return times;
+  return { ticks: times, lookups };
 }
 
 async function backlogTick(queued: number): Promise<number> {
@@ -90,12 +106,15 @@ async function backlogTick(queued: number): Promise<number> {
 /** One tick's database work in the outbox against the size of the queue. */
 export async function benchOutboxTick(queued: number, ticks = 300): Promise<TickFigures> {
   setLogEcho(false);
-  const times = await steadyTicks(queued, ticks, true);
+  const indexed = await steadyTicks(queued, ticks, true);
+  const plain = await steadyTicks(queued, ticks, false);
   return {
     queued,
-    median: quantile(times, 0.5),
-    p95: quantile(times, 0.95),
-    medianWithoutIndex: quantile(await steadyTicks(queued, ticks, false), 0.5),
+    median: quantile(indexed.ticks, 0.5),
+    p95: quantile(indexed.ticks, 0.95),
+    medianWithoutIndex: quantile(plain.ticks, 0.5),
+    lookup: quantile(indexed.lookups, 0.5),
+    lookupWithoutIndex: quantile(plain.lookups, 0.5),
     backlog: await backlogTick(queued),
   };
 }

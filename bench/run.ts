@@ -31,14 +31,15 @@ report(
 
 async function outbox(): Promise<void> {
   console.log();
-  console.log('Outbox tick: due commands looked up, re-armed or expired, against the queue size');
+  console.log('Outbox tick: due commands looked up and re-armed, one due on each tick');
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
   for (const queued of [1, 10_000]) {
     const f = await benchOutboxTick(queued);
-    console.log(
-      `  ${format(queued).padStart(6)} queued  tick median ${f.median.toFixed(3)} ms, p95 ${f.p95.toFixed(3)} ms` +
-        `  (without the due-time index ${f.medianWithoutIndex.toFixed(3)} ms)` +
-        `  backlog of all ${format(queued)} due at once ${f.backlog.toFixed(1)} ms`,
-    );
+    console.log(`  ${format(queued)} queued`);
+    console.log(`    tick           median ${ms(f.median)}, p95 ${ms(f.p95)}`);
+    console.log(`    without index  median ${ms(f.medianWithoutIndex)}`);
+    console.log(`    lookup alone   ${ms(f.lookup)} (without index ${ms(f.lookupWithoutIndex)})`);
+    console.log(`    backlog        all ${format(queued)} due at once: ${f.backlog.toFixed(1)} ms`);
   }
 }
 

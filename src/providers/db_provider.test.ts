@@ -155,8 +155,12 @@ describe('opening', () => {
 });
 
 describe('failed openings', () => {
-  const cases: [string, (path: string) => void][] = [
-    ['a file that is not a database', (path) => writeFileSync(path, 'no es una base '.repeat(200))],
+  const cases: [string, (path: string) => void, RegExp][] = [
+    [
+      'a file that is not a database',
+      (path) => writeFileSync(path, 'no es una base '.repeat(200)),
+      /file is not a database/,
+    ],
     [
       'an upgrade that is rolled back',
       (path) => {
@@ -165,18 +169,16 @@ describe('failed openings', () => {
         file.exec('CREATE TABLE otra (a); CREATE INDEX chat ON otra (a); PRAGMA user_version = 1;');
         file.close();
       },
+      /already an index named chat/,
     ],
   ];
 
-  test.each(cases)('%s: every attempt closes the connection it opened', async (_, prepare) => {
+  test.each(cases)('%s: every attempt closes the connection it opened', async (_, prepare, why) => {
     prepare(join(p.directory, 'larkspur.db'));
-    // The driver's error class may come from another test file's realm: check the outcome only.
-    const outcome = () =>
-      db.selectAll().then(
-        () => 'opened',
-        () => 'failed',
-      );
-    for (let i = 0; i < 5; i += 1) expect(await outcome()).toBe('failed');
+    // Matched by message: the driver's error class may come from another realm under Jest.
+    for (let i = 0; i < 5; i += 1) {
+      await expect(db.selectAll()).rejects.toHaveProperty('message', expect.stringMatching(why));
+    }
     expect(p.sqlite.opened).toBe(5);
     expect(p.sqlite.closed).toBe(5);
   });

@@ -130,6 +130,17 @@ describe('the outbox timer', () => {
     expect(s.peer.lines.slice(1).map((line) => line.json.n)).toEqual(['first', 'second', 'third']);
   });
 
+  it('a queued text that is not a JSON object is logged and stays; the rows behind it go out', async () => {
+    await loggedIn(s);
+    const broken = new PendingCommandModel({ cmd: '29', text: '[1, 2]' });
+    await DBProvider.db.insertPendingCommand(broken);
+    const row = await queue('UCS', { cmd: 'UCS', servicio: '48210' });
+    await tick();
+    await eventually(() => s.peer.ofCmd('UCS').length === 1, 'the row behind');
+    expect(s.peer.ofCmd('UCS')[0]?.json.slt).toBe(row.id);
+    expect(logs.texts()).toContain('_pendingCommands error: the queued text is not a JSON object');
+  });
+
   it('an hour-old command does not starve a trip request queued behind it', async () => {
     await loggedIn(s);
     const old = await queue('UCS', { cmd: 'UCS', servicio: '48210' });
