@@ -1,4 +1,5 @@
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
+import { benchTripHandler } from './trip_handler';
 
 const GOAL_LINES_PER_SECOND = 100_000;
 const GOAL_SHARE_OF_BASELINE = 0.5;
@@ -27,3 +28,20 @@ report(
   'Receive path: the same lines, each with its own line id ("slt") to remember and check',
   benchReceivePath({ withIds: true }),
 );
+
+const GOAL_HANDLER_SHARE = 0.5;
+
+void benchTripHandler().then((figures) => {
+  const ratio = figures.handled / figures.receiveOnly;
+  console.log();
+  console.log(
+    'Trip handler: "C8" lines through the session and the map screen\'s handler, fake map',
+  );
+  console.log(`  ${format(figures.lines)} lines during a trip (step 5, an active service)`);
+  console.log(`  receive path + handler ${format(figures.handled).padStart(12)} lines/s`);
+  console.log(`  receive path alone     ${format(figures.receiveOnly).padStart(12)} lines/s`);
+  console.log(`  ratio                  ${ratio.toFixed(2).padStart(12)}`);
+  console.log(
+    `  goal (>= ${GOAL_HANDLER_SHARE} of the receive path alone): ${ratio >= GOAL_HANDLER_SHARE ? 'met' : 'MISSED'}`,
+  );
+});
