@@ -1,3 +1,4 @@
+import { benchOutboxTick } from './outbox_tick';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
 import { benchTripHandler } from './trip_handler';
 
@@ -29,9 +30,23 @@ report(
   benchReceivePath({ withIds: true }),
 );
 
+async function outbox(): Promise<void> {
+  console.log();
+  console.log('Outbox tick: due commands looked up, re-armed or expired, against the queue size');
+  for (const queued of [1, 10_000]) {
+    const f = await benchOutboxTick(queued);
+    console.log(
+      `  ${format(queued).padStart(6)} queued  tick median ${f.median.toFixed(3)} ms, p95 ${f.p95.toFixed(3)} ms` +
+        `  (without the due-time index ${f.medianWithoutIndex.toFixed(3)} ms)` +
+        `  backlog of all ${format(queued)} due at once ${f.backlog.toFixed(1)} ms`,
+    );
+  }
+}
+
 const GOAL_HANDLER_SHARE = 0.5;
 
-void benchTripHandler().then((figures) => {
+async function tripHandler(): Promise<void> {
+  const figures = await benchTripHandler();
   const ratio = figures.handled / figures.receiveOnly;
   console.log();
   console.log(
@@ -44,4 +59,7 @@ void benchTripHandler().then((figures) => {
   console.log(
     `  goal (>= ${GOAL_HANDLER_SHARE} of the receive path alone): ${ratio >= GOAL_HANDLER_SHARE ? 'met' : 'MISSED'}`,
   );
-});
+}
+
+// One after the other, so that neither measures the other's work.
+void outbox().then(tripHandler);

@@ -3,6 +3,7 @@ import { logLine } from '@/utils/log';
 
 import { consultaVehiculoRespuesta } from './handlers/consulta_vehiculo_respuesta';
 import { login } from './handlers/login';
+import { mensajeConductor } from './handlers/mensaje_conductor';
 import { servicioCancelado } from './handlers/servicio_cancelado';
 import { servicioCumplido } from './handlers/servicio_cumplido';
 import type { LineHandler, TripContext } from './handlers/types';
@@ -22,6 +23,7 @@ export const serverLineHandlers: Readonly<Record<string, LineHandler>> = {
   UCS: servicioCancelado,
   UVC: vehiculosCercanos,
   USV: consultaVehiculoRespuesta,
+  '06': mensajeConductor,
 };
 
 function messageOf(error: unknown): string {
