@@ -47,12 +47,14 @@ const GOAL_HANDLER_SHARE = 0.5;
 
 async function tripHandler(): Promise<void> {
   const figures = await benchTripHandler();
-  const ratio = figures.handled / figures.receiveOnly;
+  const ratio = figures.ratio;
   console.log();
   console.log(
     'Trip handler: "C8" lines through the session and the map screen\'s handler, fake map',
   );
-  console.log(`  ${format(figures.lines)} lines during a trip (step 5, an active service)`);
+  console.log(
+    `  ${format(figures.lines)} lines during a trip (step 5, an active service), medians of ${figures.rounds} paired rounds`,
+  );
   console.log(`  receive path + handler ${format(figures.handled).padStart(12)} lines/s`);
   console.log(`  receive path alone     ${format(figures.receiveOnly).padStart(12)} lines/s`);
   console.log(`  ratio                  ${ratio.toFixed(2).padStart(12)}`);

@@ -13,9 +13,12 @@ import { SocketUtil } from '../src/utils/SocketUtil';
 
 export interface HandlerFigures {
   lines: number;
-  /** Lines per second through the receive path and the map screen's handler. */
+  rounds: number;
+  /** Median over the rounds of (receive path alone) / (receive path and handler), in time. */
+  ratio: number;
+  /** Lines per second through the receive path and the map screen's handler (median). */
   handled: number;
-  /** Lines per second through the receive path alone, publishing to a counter. */
+  /** Lines per second through the receive path alone, publishing to a counter (median). */
   receiveOnly: number;
 }
 
@@ -100,26 +103,44 @@ export async function benchTripHandler(
   options: { lines?: number; rounds?: number } = {},
 ): Promise<HandlerFigures> {
   const lines = options.lines ?? 100_000;
-  const rounds = options.rounds ?? 5;
+  const rounds = options.rounds ?? 9;
   installPlatform(nodePlatform());
   setLogEcho(false);
   const chunks = chunked(positionLines(lines, false), 4096);
   // Lines whose "servicio" is "0" move no camera.
   const fits = positionLinesWithCamera(lines);
-  let bestHandled = Number.POSITIVE_INFINITY;
-  let bestReceive = Number.POSITIVE_INFINITY;
+  // Each round measures both paths back to back, so that both see the same load of the
+  // machine; the figures are the medians of the rounds.
+  const handledRates: number[] = [];
+  const receiveRates: number[] = [];
+  const ratios: number[] = [];
   await handled(chunks);
   receiveOnly(chunks);
   for (let i = 0; i < rounds; i += 1) {
     const run = await handled(chunks);
     if (run.count !== fits) throw new Error(`expected ${fits} camera fits, saw ${run.count}`);
-    bestHandled = Math.min(bestHandled, run.seconds);
     const bare = receiveOnly(chunks);
     if (bare.count !== lines) throw new Error(`expected ${lines} lines, counted ${bare.count}`);
-    bestReceive = Math.min(bestReceive, bare.seconds);
+    handledRates.push(lines / run.seconds);
+    receiveRates.push(lines / bare.seconds);
+    ratios.push(bare.seconds / run.seconds);
   }
   resetRunValues();
-  return { lines, handled: lines / bestHandled, receiveOnly: lines / bestReceive };
+  return {
+    lines,
+    rounds,
+    handled: median(handledRates),
+    receiveOnly: median(receiveRates),
+    ratio: median(ratios),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 /** How many of the bench's position lines carry a service, as `positionLines` makes them. */
