@@ -33,18 +33,23 @@ export interface RecordValue {
   toJson(): JsonMap;
 }
 
-// Records are read once per server line: their tables are walked from a list made once.
-type FieldList = [key: string, kind: FieldKind<unknown>, where: string][];
-const tableFields = new WeakMap<FieldTable, { name: string; fields: FieldList }>();
+// Records are read once per server line: their tables are walked from a list made once, kept
+// with the table's reader name.
+interface FieldEntry {
+  readonly key: string;
+  readonly kind: FieldKind<unknown>;
+  readonly where: string;
+}
+const tableFields = new WeakMap<FieldTable, { name: string; fields: FieldEntry[] }>();
 
-function fieldsOf(name: string, table: FieldTable): FieldList {
+function fieldsOf(name: string, table: FieldTable): FieldEntry[] {
   const known = tableFields.get(table);
   if (known?.name === name) return known.fields;
-  const fields: FieldList = Object.entries(table).map(([key, kind]) => [
+  const fields = Object.entries(table).map(([key, kind]) => ({
     key,
     kind,
-    `${name}.${key}`,
-  ]);
+    where: `${name}.${key}`,
+  }));
   if (!known) tableFields.set(table, { name, fields });
   return fields;
 }
@@ -56,9 +61,12 @@ function fieldsOf(name: string, table: FieldTable): FieldList {
 export function readFields<S extends FieldTable>(name: string, table: S, map: unknown): Fields<S> {
   const source = readMap(map, name);
   const fields: Record<string, unknown> = {};
-  for (const [key, kind, where] of fieldsOf(name, table)) {
-    const value = kind.read(source[key], where);
-    if (value !== undefined) fields[key] = value;
+  const list = fieldsOf(name, table);
+  for (let i = 0; i < list.length; i += 1) {
+    const field = list[i];
+    if (field === undefined) continue;
+    const value = field.kind.read(source[field.key], field.where);
+    if (value !== undefined) fields[field.key] = value;
   }
   // Each value came from its own field's reader.
   return fields as Fields<S>;
