@@ -1,5 +1,6 @@
 import { benchOutboxTick } from './outbox_tick';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
+import { benchTripHandler } from './trip_handler';
 
 const GOAL_LINES_PER_SECOND = 100_000;
 const GOAL_SHARE_OF_BASELINE = 0.5;
@@ -43,4 +44,25 @@ async function outbox(): Promise<void> {
   }
 }
 
-void outbox();
+const GOAL_HANDLER_SHARE = 0.5;
+
+async function tripHandler(): Promise<void> {
+  const figures = await benchTripHandler();
+  const ratio = figures.ratio;
+  console.log();
+  console.log(
+    'Trip handler: "C8" lines through the session and the map screen\'s handler, fake map',
+  );
+  console.log(
+    `  ${format(figures.lines)} lines during a trip (step 5, an active service), medians of ${figures.rounds} paired rounds`,
+  );
+  console.log(`  receive path + handler ${format(figures.handled).padStart(12)} lines/s`);
+  console.log(`  receive path alone     ${format(figures.receiveOnly).padStart(12)} lines/s`);
+  console.log(`  ratio                  ${ratio.toFixed(2).padStart(12)}`);
+  console.log(
+    `  goal (>= ${GOAL_HANDLER_SHARE} of the receive path alone): ${ratio >= GOAL_HANDLER_SHARE ? 'met' : 'MISSED'}`,
+  );
+}
+
+// One after the other, so that neither measures the other's work.
+void outbox().then(tripHandler);
