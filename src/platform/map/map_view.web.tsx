@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { boundsBox, MapControllerCore, type MapEngine } from './map_controller_core';
 import { MAP_ICONS } from './map_icons';
 import { SymbolGlide } from './symbol_glide';
-import { exposeForTests } from './test_hook';
+import { announceDrawn, exposeForTests } from './test_hook';
 import type { CameraPosition, CameraUpdate, MapViewProps } from './types';
 import { config } from '../../config';
 import { developerLog } from '../../utils/log';
@@ -97,6 +97,7 @@ export function MapView({
       setCamera: (update, animated) => applyCamera(map, update, animated),
       setSymbols: (symbols) => {
         if (ready) map.getSource<GeoJSONSource>(SOURCE)?.setData(symbols);
+        announceDrawn(element, symbols);
       },
     };
     const glide = new SymbolGlide(engine, () => platform().clock);
