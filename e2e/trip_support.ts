@@ -63,20 +63,25 @@ export async function settled(locator: Locator): Promise<void> {
   }, 'the element to come to rest');
 }
 
-/** Completes the suggested origin with a house number and presses "SOLICITAR". */
+/**
+ * Completes the suggested origin with a house number (a field still holding the last trip's
+ * address is kept) and presses "SOLICITAR".
+ */
 export async function requestTrip(page: Page): Promise<void> {
   const field = page.getByTestId('origin_field');
   await page.waitForFunction(
     () => {
       const input = document.querySelector<HTMLInputElement>('[data-testid="origin_field"]');
-      return input !== null && input.value.endsWith(' - ');
+      return input !== null && /^ \S.* \d+ - (\d+)?$/.test(input.value);
     },
     undefined,
     { timeout: 20_000 },
   );
-  await field.click();
-  await page.keyboard.press('End');
-  await page.keyboard.type('15');
+  if ((await field.inputValue()).endsWith(' - ')) {
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('15');
+  }
   await page.getByTestId('solicitar_button').click();
   await page.getByTestId('cancel_page').waitFor();
 }
