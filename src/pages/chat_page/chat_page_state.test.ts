@@ -174,10 +174,17 @@ describe('the chat screen on a real database', () => {
     await flushPromises();
     expect(state.messages).toHaveLength(100);
     expect(state.messages[99]?.message).toBe('m1');
-    // A later opening keeps what it shows until the whole conversation is read again.
+    // A later opening keeps what it shows, with the newest on top, until all is read again.
     state.close();
+    const newest = new ChatModel({ cmd: '29', pgsql: '8', mensaje: 'nuevo', origen: 'Conductor' });
+    newest.me = 1;
+    await DBProvider.db.insertChat(newest);
     const again = openChat(new SocketProvider(), slow);
     expect(again.state.messages).toHaveLength(100);
+    await flushPromises();
+    expect(again.state.messages).toHaveLength(101);
+    expect(again.state.messages.slice(0, 2).map((m) => m.message)).toEqual(['nuevo', 'm100']);
+    expect(again.state.messages[100]?.message).toBe('m1');
   });
 
   it('marks the chat as showing while open and is found through the chat key until closed', async () => {

@@ -68,6 +68,17 @@ function conversation(rows: ChatModel[], waiting: ReadonlyMap<string, string>): 
   return entries.reverse();
 }
 
+/** The newest messages as just read, followed by the older part of what is shown. */
+function withOlder(latest: ChatEntry[], shown: readonly ChatEntry[]): ChatEntry[] {
+  const oldest = latest[latest.length - 1];
+  if (oldest === undefined) return latest;
+  const read = new Set(latest.map((entry) => entry.id));
+  return [
+    ...latest,
+    ...shown.filter((entry) => !read.has(entry.id) && entry.creacion <= oldest.creacion),
+  ];
+}
+
 /** What the chat screen keeps between builds, free of drawing. */
 export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
   #loads = 0;
@@ -125,22 +136,23 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
   refresh(): void {
     const load = ++this.#loads;
     this.#sentSinceLoad = false;
-    let complete = false;
     const waiting = this.store
       .selectPendingCommands(CHAT_CMD)
       .then((queued) => this.waiting(queued));
-    if (!chat_global.messagesLoaded) {
-      // The first opening of a run: the newest screenful first, the whole conversation after.
-      Promise.all([this.store.selectLatestChat(FIRST_SCREEN), waiting])
-        .then(([rows, pending]) => {
-          if (load !== this.#loads || complete) return;
-          this.show(conversation(rows, pending));
-        })
-        .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error));
-    }
-    Promise.all([this.store.selectAllChat(), waiting])
-      .then(([rows, pending]) => {
-        complete = true;
+    // The newest screenful first, then the whole conversation; one after the other, so the long
+    // read never holds up the short one.
+    const first = Promise.all([this.store.selectLatestChat(FIRST_SCREEN), waiting]).then(
+      ([rows, pending]) => {
+        if (load !== this.#loads) return;
+        const latest = conversation(rows, pending);
+        this.show(chat_global.messagesLoaded ? withOlder(latest, chat_global.messages) : latest);
+      },
+    );
+    first
+      .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error))
+      .then(async () => {
+        if (load !== this.#loads) return;
+        const [rows, pending] = await Promise.all([this.store.selectAllChat(), waiting]);
         if (load !== this.#loads) return;
         this.show(conversation(rows, pending));
         // A message written while the rows were on their way is not among them yet.
