@@ -1,4 +1,5 @@
 import { benchChatOpen, type ChatOpenFigures } from './chat_open';
+import { benchOutboxTick } from './outbox_tick';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
 
 const GOAL_LINES_PER_SECOND = 100_000;
@@ -53,12 +54,28 @@ function reportChatOpen(all: ChatOpenFigures[]): void {
   }
 }
 
-console.log();
-benchChatOpen([10, 10_000])
-  .then(reportChatOpen)
+async function outbox(): Promise<void> {
+  console.log();
+  console.log('Outbox tick: due commands looked up and re-armed, one due on each tick');
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  for (const queued of [1, 10_000]) {
+    const f = await benchOutboxTick(queued);
+    console.log(`  ${format(queued)} queued`);
+    console.log(`    tick           median ${ms(f.median)}, p95 ${ms(f.p95)}`);
+    console.log(`    without index  median ${ms(f.medianWithoutIndex)}`);
+    console.log(`    lookup alone   ${ms(f.lookup)} (without index ${ms(f.lookupWithoutIndex)})`);
+    console.log(`    backlog        all ${format(queued)} due at once: ${f.backlog.toFixed(1)} ms`);
+  }
+}
+
+async function chat(): Promise<void> {
+  console.log();
+  reportChatOpen(await benchChatOpen([10, 10_000]));
+}
+
+outbox()
+  .then(chat)
   .catch((error: unknown) => {
-    console.error(
-      `chat benchmark failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.error(`benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectTouchTargets } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack, type BrowserSession } from './harness';
 
 // Inside the simulator's synthetic town, away from the default position.
@@ -98,9 +98,25 @@ describe('map screen in the browser', () => {
     );
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page.png') });
     await expectAccessible(page, 'map_page');
+    await expectTouchTargets(page, 'map_page');
     // The map's canvas holds a drawn frame: the style's streets, not a blank background.
     const colours = await distinctColours(page, await page.getByTestId('map-canvas').screenshot());
     assert.ok(colours >= 5, `the map shows streets (${colours} colours)`);
+  });
+
+  it("speaks Spanish in the map's own controls", async () => {
+    const { page } = session;
+    await page.getByRole('region', { name: 'Mapa', exact: true }).waitFor();
+    await page
+      .getByRole('button', {
+        name: 'Arrastre para girar el mapa, haga clic para volver al norte',
+        exact: true,
+      })
+      .waitFor();
+    // The attribution's toggle is drawn only when the style credits someone; it is named anyway.
+    await page
+      .locator('[aria-label="Mostrar u ocultar la atribución"]')
+      .waitFor({ state: 'attached' });
   });
 
   it('fills the origin from the geocoder once a drag comes to rest, not during it', async () => {
@@ -145,6 +161,7 @@ describe('map screen in the browser', () => {
     await page.getByText('Ok', { exact: true }).click({ trial: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page_incomplete_address.png') });
     await expectAccessible(page, 'map_page_incomplete_address');
+    await expectTouchTargets(page, 'map_page_incomplete_address');
     await page.getByText('Ok', { exact: true }).click();
     await text.waitFor({ state: 'detached' });
   });

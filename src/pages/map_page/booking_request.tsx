@@ -12,6 +12,8 @@ import { onOriginTextChanged, solicitar } from './booking_request_logic';
 import { ORIGIN_PLACEHOLDER, txt } from './map_page_values';
 
 export const ORIGIN_MAX_LENGTH = 200;
+// 5.7:1 on the field's white; the platforms' own placeholder greys are fainter.
+const PLACEHOLDER_GREY = '#666666';
 
 /** The request overlay: the origin field, "BÚSCAME EN", saved addresses and "SOLICITAR". */
 export function BookingRequest() {
@@ -26,13 +28,15 @@ export function BookingRequest() {
         <SvgIcon name="dot" size={16} color={PRIMARY} />
         <TextInput
           testID="origin_field"
+          accessibilityLabel="Dirección de origen"
           style={styles.input}
           value={txt.text}
-          selection={txt.selection}
+          selection={txt.placement}
           placeholder={ORIGIN_PLACEHOLDER}
+          placeholderTextColor={PLACEHOLDER_GREY}
           maxLength={ORIGIN_MAX_LENGTH}
           onChangeText={(text) => {
-            txt.text = text;
+            txt.edited(text);
             onOriginTextChanged(text);
           }}
           onSelectionChange={(event) => txt.followSelection(event.nativeEvent.selection)}

@@ -31,7 +31,8 @@ export class MapScreenState implements MapScreen, SessionContext {
   #mounted = true;
   #controller: MapController | undefined;
   #stopListening: (() => void) | undefined;
-  #waitingCamera: CameraUpdate | undefined;
+  /** The last camera move asked for before the map was ready. */
+  #waitingCamera: { update: CameraUpdate; animated: boolean } | undefined;
   /** Set while the position stream is being opened, so it is opened once. */
   #positionSubscription: Promise<PositionSubscription | undefined> | undefined;
   readonly origin = new OriginTracker(this);
@@ -76,7 +77,7 @@ export class MapScreenState implements MapScreen, SessionContext {
     this.#stopListening = controller.addListener(() => this.origin.onMapChanged());
     const waiting = this.#waitingCamera;
     this.#waitingCamera = undefined;
-    if (waiting) this.camera(waiting, false);
+    if (waiting) this.camera(waiting.update, waiting.animated);
     if (this.session) void socketConect(this, this.session);
   }
 
@@ -166,7 +167,7 @@ export class MapScreenState implements MapScreen, SessionContext {
   private camera(update: CameraUpdate, animated: boolean): void {
     const controller = this.#controller;
     if (!controller) {
-      this.#waitingCamera = update;
+      this.#waitingCamera = { update, animated };
       return;
     }
     (animated ? controller.animateCamera(update) : controller.moveCamera(update)).catch(
