@@ -1,6 +1,7 @@
 import { benchChatOpen, type ChatOpenFigures } from './chat_open';
 import { benchOutboxTick } from './outbox_tick';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
+import { benchSideLists } from './side_lists';
 import { benchTripHandler } from './trip_handler';
 
 const GOAL_LINES_PER_SECOND = 100_000;
@@ -94,8 +95,30 @@ async function chat(): Promise<void> {
   reportChatOpen(await benchChatOpen([10, 10_000]));
 }
 
+const GOAL_OPEN_MS = 300;
+
+async function reportSideLists(): Promise<void> {
+  console.log();
+  console.log('Side lists in Chromium: tap to the first rows drawn (median of 5 fresh runs)');
+  const figures = await benchSideLists();
+  for (const f of figures) {
+    console.log(
+      `  history of ${format(f.trips).padStart(5)} trips      ${format(f.historyMs).padStart(6)} ms`,
+    );
+    console.log(
+      `  saved addresses, ${format(f.addresses).padStart(3)} rows  ${format(f.addressesMs).padStart(6)} ms`,
+    );
+  }
+  const large = figures.at(-1);
+  const met =
+    large !== undefined && large.historyMs <= GOAL_OPEN_MS && large.addressesMs <= GOAL_OPEN_MS;
+  console.log(
+    `  goal (<= ${GOAL_OPEN_MS} ms each at 2,000 trips and 500 rows): ${met ? 'met' : 'MISSED'}`,
+  );
+}
+
 // One after the other, so that none measures another's work.
-const steps: (() => Promise<void>)[] = [outbox, tripHandler, chat];
+const steps: (() => Promise<void>)[] = [outbox, tripHandler, chat, reportSideLists];
 
 steps
   .reduce((done, step) => done.then(step), Promise.resolve())
