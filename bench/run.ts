@@ -1,3 +1,4 @@
+import { benchOutboxTick } from './outbox_tick';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
 
 const GOAL_LINES_PER_SECOND = 100_000;
@@ -27,3 +28,19 @@ report(
   'Receive path: the same lines, each with its own line id ("slt") to remember and check',
   benchReceivePath({ withIds: true }),
 );
+
+async function outbox(): Promise<void> {
+  console.log();
+  console.log('Outbox tick: due commands looked up and re-armed, one due on each tick');
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  for (const queued of [1, 10_000]) {
+    const f = await benchOutboxTick(queued);
+    console.log(`  ${format(queued)} queued`);
+    console.log(`    tick           median ${ms(f.median)}, p95 ${ms(f.p95)}`);
+    console.log(`    without index  median ${ms(f.medianWithoutIndex)}`);
+    console.log(`    lookup alone   ${ms(f.lookup)} (without index ${ms(f.lookupWithoutIndex)})`);
+    console.log(`    backlog        all ${format(queued)} due at once: ${f.backlog.toFixed(1)} ms`);
+  }
+}
+
+void outbox();

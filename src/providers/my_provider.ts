@@ -34,6 +34,7 @@ export class MyProvider extends ChangeNotifier {
   #vehiculoAsignadoModelResponse = new VehiculoAsignadoModelResponse();
   cancelModelRequest = new CancelModelRequest({ cmd: 'UCS', motivo: '' });
   #step = 'step 1';
+  #stepSets = 0;
   currentLocationModel = new CurrentLocationModel({
     lat: '0',
     lng: '0',
@@ -148,7 +149,13 @@ export class MyProvider extends ChangeNotifier {
     logLine('about no notify step');
     logLine(`SETTING STEP ${value}***`);
     this.#step = value;
+    this.#stepSets += 1;
     this.notifyListeners();
+  }
+
+  /** How many times the step has been set; tells a step's own notification from the others. */
+  get stepSets(): number {
+    return this.#stepSets;
   }
 
   setLocation(point?: GeoPoint): void {

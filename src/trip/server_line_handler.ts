@@ -1,10 +1,30 @@
 import { isObjectMap, type JsonMap } from '@/models/json';
 import { logLine } from '@/utils/log';
 
+import { consultaVehiculoRespuesta } from './handlers/consulta_vehiculo_respuesta';
+import { login } from './handlers/login';
+import { mensajeConductor } from './handlers/mensaje_conductor';
+import { servicioCancelado } from './handlers/servicio_cancelado';
+import { servicioCumplido } from './handlers/servicio_cumplido';
 import type { LineHandler, TripContext } from './handlers/types';
+import { ubicacionVehiculo } from './handlers/ubicacion_vehiculo';
+import { vehiculoAsignado } from './handlers/vehiculo_asignado';
+import { vehiculoEnSitio } from './handlers/vehiculo_en_sitio';
+import { vehiculosCercanos } from './handlers/vehiculos_cercanos';
 
 /** One handler per "cmd"; a line of any other "cmd" is ignored here. */
-export const serverLineHandlers: Readonly<Record<string, LineHandler>> = {};
+export const serverLineHandlers: Readonly<Record<string, LineHandler>> = {
+  '19': login,
+  U02: vehiculoAsignado,
+  C8: ubicacionVehiculo,
+  C9: vehiculoEnSitio,
+  U69: servicioCumplido,
+  U11: servicioCancelado,
+  UCS: servicioCancelado,
+  UVC: vehiculosCercanos,
+  USV: consultaVehiculoRespuesta,
+  '06': mensajeConductor,
+};
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,6 +1,7 @@
 import type { CameraPosition, MapController } from '@/platform/map/types';
 import type { Position } from '@/platform/position/types';
 import type { MyProvider } from '@/providers/my_provider';
+import { tripScreen } from '@/trip/trip_screen';
 
 import type { MapSetupScreen } from './map_page_setup';
 import type { MapScreenState } from './map_page_state';
@@ -23,6 +24,7 @@ export class LiveMapScreen implements MapSetupScreen {
 
   open(screen: MapScreenState): void {
     this.#screen = screen;
+    tripScreen.open(screen);
     if (this.#controller) screen._onMapCreated(this.#controller);
   }
 

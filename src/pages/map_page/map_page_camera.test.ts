@@ -1,6 +1,7 @@
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { MyProvider } from '@/providers/my_provider';
+import { SocketProvider } from '@/providers/socket_provider';
 
 import { devicePosition } from './map_page_camera';
 import { MapScreenState } from './map_page_state';
@@ -34,7 +35,7 @@ describe('the camera over the device', () => {
 
 describe('camera moves of the map screen', () => {
   test('a move asked for before the map is ready is made once it is, the last one asked', () => {
-    const screen = new MapScreenState(provider, host);
+    const screen = new MapScreenState(provider, host, new SocketProvider());
     screen.moveCamera(devicePosition(provider));
     provider.currentLocationModel.lat = '4.1';
     provider.currentLocationModel.lng = '-76.2';

@@ -1,6 +1,7 @@
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { MyProvider } from '@/providers/my_provider';
+import { SocketProvider } from '@/providers/socket_provider';
 import { captureLogs } from '@/utils/log';
 
 import { onStreamPosition, runMapSetup } from './map_page_setup';
@@ -30,7 +31,7 @@ beforeEach(() => {
       host.replaced += 1;
     },
   };
-  screen = new MapScreenState(provider, host);
+  screen = new MapScreenState(provider, host, new SocketProvider());
 });
 
 const FIX = {
@@ -43,7 +44,7 @@ const FIX = {
 describe('start-up of the map screen', () => {
   test('a new screen starts with the placeholder in the origin field', () => {
     txt.text = ' Calle 5 12 - 56';
-    new MapScreenState(provider, host);
+    new MapScreenState(provider, host, new SocketProvider());
     expect(txt.text).toBe('Dirección de Origen');
   });
 
@@ -77,7 +78,7 @@ describe('start-up of the map screen', () => {
 
   test('runs once per run, whichever screen builds first', async () => {
     await runMapSetup(screen);
-    await runMapSetup(new MapScreenState(provider, host));
+    await runMapSetup(new MapScreenState(provider, host, new SocketProvider()));
     expect(p.position.currentRequests).toBe(1);
     expect(mapPageValues.mapSetupDone).toBe(true);
   });

@@ -1,6 +1,7 @@
 import type { Position } from '@/platform/position/types';
 import { platform } from '@/platform/services';
 import type { MyProvider } from '@/providers/my_provider';
+import { registerStepListener } from '@/trip/step_listener';
 import { debugLog, developerLog } from '@/utils/log';
 
 import { MAP_ZOOM } from './map_page_camera';
@@ -74,6 +75,7 @@ export async function initLastKnownLocation(screen: MapSetupScreen): Promise<voi
 export async function runMapSetup(screen: MapSetupScreen): Promise<void> {
   if (mapPageValues.mapSetupDone) return;
   mapPageValues.mapSetupDone = true;
+  registerStepListener(screen.myProvider);
   const position = platform().position;
   let enabled = false;
   try {

@@ -4,9 +4,12 @@ import type { Position, PositionSubscription } from '@/platform/position/types';
 import { platform } from '@/platform/services';
 import { showDialog, type DialogAnswer, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
+import type { SocketProvider } from '@/providers/socket_provider';
 import { tripAnnouncement } from '@/trip/announcement';
 import type { MapScreen, MapSheet } from '@/trip/map_screen';
+import { socketConect, type TripSession } from '@/trip/socket_conect';
 import { debugLog, developerLog } from '@/utils/log';
+import type { SessionContext } from '@/utils/SocketUtil';
 
 import { VehicleMarkers } from './map_page_markers';
 import { OriginTracker } from './map_page_origin';
@@ -23,7 +26,7 @@ export interface MapScreenHost {
 }
 
 /** The map screen's state, free of drawing: what `MapPage` keeps between builds. */
-export class MapScreenState implements MapScreen {
+export class MapScreenState implements MapScreen, SessionContext {
   trackOrigin = true;
   #mounted = true;
   #controller: MapController | undefined;
@@ -38,6 +41,9 @@ export class MapScreenState implements MapScreen {
   constructor(
     readonly myProvider: MyProvider,
     private readonly host: MapScreenHost,
+    readonly socketProvider: SocketProvider,
+    /** The session to open once the map is ready; none where a test connects nothing. */
+    private readonly session?: TripSession,
   ) {
     // Every start of a map screen begins with the placeholder in the origin field.
     txt.text = ORIGIN_PLACEHOLDER;
@@ -72,6 +78,7 @@ export class MapScreenState implements MapScreen {
     const waiting = this.#waitingCamera;
     this.#waitingCamera = undefined;
     if (waiting) this.camera(waiting.update, waiting.animated);
+    if (this.session) void socketConect(this, this.session);
   }
 
   _markerAdd(record: UbicacionVehiculoModelResponse): void {

@@ -49,7 +49,8 @@ function Field({
           keyboardType={keyboardType}
           autoCapitalize={keyboardType === 'default' ? 'words' : 'none'}
           autoCorrect={false}
-          maxLength={maxLength}
+          // The form cuts at the limit after dropping what is not a digit; a limit here would
+          // cut a pasted "300 123 4567" before that.
           style={styles.input}
         />
         {maxLength !== undefined && (

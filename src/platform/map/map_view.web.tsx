@@ -15,10 +15,13 @@ import {
   viewCamera,
   type MapViewProps,
 } from './map_view.shared';
+import { SymbolGlide } from './symbol_glide';
+import { exposeForTests } from './test_hook';
 import type { CameraPosition, CameraUpdate } from './types';
 import { WEB_MAP_TEXTS } from './web_map_texts';
 import { config } from '../../config';
 import { developerLog } from '../../utils/log';
+import { platform } from '../services';
 
 function cameraOf(map: maplibregl.Map): CameraPosition {
   const center = map.getCenter();
@@ -94,7 +97,9 @@ export function MapView({
         if (ready) map.getSource<GeoJSONSource>(SYMBOL_SOURCE)?.setData(symbols);
       },
     };
-    const controller = new MapControllerCore(engine, start);
+    const glide = new SymbolGlide(engine, () => platform().clock);
+    const controller = new MapControllerCore(glide, start);
+    exposeForTests(element, controller, glide);
     map.on('movestart', () => controller.cameraMoveStarted());
     map.on('move', () => controller.cameraMoved(cameraOf(map)));
     map.on('moveend', () => controller.cameraIdle(cameraOf(map)));
@@ -118,6 +123,7 @@ export function MapView({
     return () => {
       removed = true;
       controller.dispose();
+      glide.dispose();
       map.remove();
     };
   }, []);

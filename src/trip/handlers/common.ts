@@ -1,0 +1,24 @@
+import type { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
+import { devicePosition } from '@/pages/map_page/map_page_camera';
+import { developerLog } from '@/utils/log';
+
+import type { TripContext } from './types';
+import { historyRow, type ESTADO_CANCELADO, type ESTADO_CUMPLIDO } from '../history_row';
+
+export function assignedAnnouncement(placa: string | undefined): string {
+  return placa ? `Vehículo asignado, placa ${placa}` : 'Vehículo asignado';
+}
+
+/**
+ * The end of a trip after its dialog and sound: the history row, written without waiting, and
+ * the camera back over the device. A trip id that is no number ends it before the row.
+ */
+export function closeTrip(
+  record: TerminaViajeModelResponse,
+  estado: typeof ESTADO_CUMPLIDO | typeof ESTADO_CANCELADO,
+  context: TripContext,
+): void {
+  const row = historyRow(record, estado);
+  context.db.insert(row).catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
+  context.screen.animateCamera(devicePosition(context.myProvider));
+}

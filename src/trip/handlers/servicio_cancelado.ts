@@ -1,0 +1,26 @@
+import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
+
+import { closeTrip } from './common';
+import type { LineHandler } from './types';
+import { ESTADO_CANCELADO } from '../history_row';
+import { STEP_1 } from '../steps';
+
+export const CANCELADO_TEXT = 'Estimado Usuario, su servicio ha sido CANCELADO';
+
+/**
+ * "U11" or "UCS", the trip is cancelled. Once a cancellation has emptied the active service
+ * id, a later one is ignored; before any id was ever set (absent) it is still handled.
+ */
+export const servicioCancelado: LineHandler = (message, context) => {
+  const { screen, myProvider } = context;
+  if (myProvider.cancelModelRequest.servicio === '') return;
+  const record = TerminaViajeModelResponse.fromJson(message);
+  myProvider.step = STEP_1;
+  myProvider.terminaViajeModelResponse = record;
+  screen._markerRemove(record.placa ?? '');
+  myProvider.cancelModelRequest.servicio = '';
+  void screen.showDialog({ kind: 'info', title: 'Confirmación', text: CANCELADO_TEXT });
+  screen.playSound();
+  screen.announce('Servicio cancelado');
+  closeTrip(record, ESTADO_CANCELADO, context);
+};

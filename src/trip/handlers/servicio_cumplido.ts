@@ -1,0 +1,24 @@
+import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
+
+import { closeTrip } from './common';
+import type { LineHandler } from './types';
+import { ESTADO_CUMPLIDO } from '../history_row';
+import { STEP_1 } from '../steps';
+
+export const CUMPLIDO_TEXT = 'Estimado Usuario, su servicio ha sido CUMPLIDO';
+
+/**
+ * "U69", the trip is finished. The step goes first, so that storing the record (which
+ * notifies) finds "step 1" and sets off nothing. The active service id stays.
+ */
+export const servicioCumplido: LineHandler = (message, context) => {
+  const { screen, myProvider } = context;
+  const record = TerminaViajeModelResponse.fromJson(message);
+  myProvider.step = STEP_1;
+  myProvider.terminaViajeModelResponse = record;
+  screen._markerRemove(record.placa ?? '');
+  void screen.showDialog({ kind: 'info', title: 'Confirmación', text: CUMPLIDO_TEXT });
+  screen.playSound();
+  screen.announce('Servicio cumplido');
+  closeTrip(record, ESTADO_CUMPLIDO, context);
+};

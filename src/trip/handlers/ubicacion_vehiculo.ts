@@ -1,0 +1,47 @@
+import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
+
+import type { LineHandler } from './types';
+import { STEP_1 } from '../steps';
+
+export const FIT_PADDING = 70;
+
+function coordinate(value: string | undefined, name: string): number {
+  const number = value === undefined || value.trim() === '' ? NaN : Number(value);
+  if (!Number.isFinite(number)) throw new Error(`${name} is not a number: ${String(value)}`);
+  return number;
+}
+
+/**
+ * "C8", a vehicle's position. Without a trip it moves the nearby vehicle (0/0 takes it off the
+ * map); during a trip it moves the symbol and fits the camera around it and the map centre,
+ * unless the line says "servicio" "0". During a trip 0/0 is drawn like any position.
+ */
+export const ubicacionVehiculo: LineHandler = (message, { screen, myProvider }) => {
+  const position = UbicacionVehiculoModelResponse.fromJson(message);
+  if (myProvider.step === STEP_1) {
+    myProvider.ubicacionVehiculoModelResponse = position;
+    if (position.lat === '0' && position.lng === '0') screen._markerRemove(position.placa ?? '');
+    else screen._markerAdd(position);
+  }
+  const servicio = myProvider.cancelModelRequest.servicio;
+  if (servicio === undefined || servicio === '') return;
+  myProvider.ubicacionVehiculoModelResponse = position;
+  screen._markerAdd(position);
+  const latitude = coordinate(position.lat, 'lat');
+  const longitude = coordinate(position.lng, 'lng');
+  const centre = screen.mapController?.cameraPosition?.target;
+  if (!centre || position.servicio === '0') return;
+  screen.fitBounds(
+    {
+      southwest: {
+        latitude: Math.min(centre.latitude, latitude),
+        longitude: Math.min(centre.longitude, longitude),
+      },
+      northeast: {
+        latitude: Math.max(centre.latitude, latitude),
+        longitude: Math.max(centre.longitude, longitude),
+      },
+    },
+    FIT_PADDING,
+  );
+};

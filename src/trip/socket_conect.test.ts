@@ -1,0 +1,144 @@
+import { MapScreenState, type MapScreenHost } from '@/pages/map_page/map_page_state';
+import { flushPromises } from '@/platform/node/manual_clock';
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { nodeTcp } from '@/platform/node/node_tcp';
+import { installPlatform, overridePlatform } from '@/platform/services';
+import { resetDBProviderForTest } from '@/providers/db_provider';
+import { dialogController, openDialogs } from '@/providers/dialog_controller';
+import { MyProvider } from '@/providers/my_provider';
+import { SocketProvider } from '@/providers/socket_provider';
+import { captureLogs } from '@/utils/log';
+import { SocketUtil } from '@/utils/SocketUtil';
+
+import type { MapSheet } from './map_screen';
+import { socketConect } from './socket_conect';
+import { type DispatchSimulator, startDispatchSimulator } from '../../dev/dispatch/simulator';
+import { FakeMapController } from '../../test/fake_map_controller';
+import { eventually } from '../../test/session_fixture';
+
+let p: NodePlatform;
+let sim: DispatchSimulator;
+let util: SocketUtil;
+let myProvider: MyProvider;
+let socketProvider: SocketProvider;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(async () => {
+  logs = captureLogs();
+  resetDBProviderForTest();
+  dialogController.reset();
+  p = nodePlatform({ preferences: { nickname: 'ana', email: 'ana@example.com' } });
+  installPlatform(p);
+  sim = await startDispatchSimulator({
+    port: 0,
+    auto: false,
+    clock: p.clock,
+    log: () => undefined,
+  });
+  overridePlatform({
+    tcp: {
+      createConnection: () => nodeTcp.createConnection({ host: '127.0.0.1', port: sim.port }),
+    },
+  });
+  util = new SocketUtil();
+  myProvider = new MyProvider();
+  socketProvider = new SocketProvider();
+});
+
+afterEach(async () => {
+  logs.stop();
+  util.closeSocket();
+  await sim.close();
+});
+
+/** A map screen whose map is ready at once; it records the sheets it opens. */
+function mapScreen(): MapScreenState & { sheets: MapSheet[] } {
+  const sheets: MapSheet[] = [];
+  const host: MapScreenHost = {
+    rebuild: () => undefined,
+    openSheet: (sheet) => void sheets.push(sheet),
+    replaceWithLocation: () => undefined,
+    pushChat: () => undefined,
+  };
+  const screen = Object.assign(new MapScreenState(myProvider, host, socketProvider, util), {
+    sheets,
+  });
+  screen._onMapCreated(new FakeMapController());
+  return screen;
+}
+
+const logins = () => sim.receivedCommands('19').lines.length;
+
+async function loggedIn(): Promise<void> {
+  await eventually(() => myProvider.loginModelResponse.cmd === '19', 'the login answer');
+}
+
+test('without location permission the map never connects', async () => {
+  p.position.permission = 'denied';
+  mapScreen();
+  await flushPromises();
+  expect(sim.connections()).toBe(0);
+  expect(util.connected).toBe(false);
+});
+
+test('with permission it connects, logs in, and its handler takes the lines', async () => {
+  const screen = mapScreen();
+  await loggedIn();
+  expect(logs.texts()).toEqual(
+    expect.arrayContaining([
+      'map_page****connectListener() Status: Connected',
+      'mappage... socketConect() connected',
+    ]),
+  );
+  expect(util.timer).toBeDefined();
+  sim.sendNearbyList();
+  await eventually(() => screen.sheets.length > 0, 'the nearby vehicles');
+  expect(screen.sheets.map((sheet) => sheet.kind)).toEqual(['vehiculosCercanos']);
+});
+
+test('a failed attempt is only logged, and registers no handler', async () => {
+  await sim.close();
+  const screen = mapScreen();
+  await eventually(
+    () => logs.texts().includes('map_page****connectListener() Status: Failed to Connect'),
+    'the failure',
+  );
+  socketProvider.messageReceived = JSON.stringify({ cmd: 'UVC', vehiculos: [] });
+  expect(screen.sheets).toEqual([]);
+  sim = await startDispatchSimulator({ port: 0, log: () => undefined, clock: p.clock });
+});
+
+test('each successful attempt registers, yet every line is handled once', async () => {
+  const screen = mapScreen();
+  await loggedIn();
+  util.closeSocket();
+  await socketConect(screen, util);
+  await eventually(() => logins() === 2, 'the second login');
+  sim.sendNearbyList();
+  sim.sendNearbyList();
+  await eventually(() => screen.sheets.length >= 2, 'the lists');
+  await flushPromises();
+  expect(screen.sheets).toHaveLength(2);
+});
+
+test('a second map screen of the run takes the lines over, without a second login', async () => {
+  const first = mapScreen();
+  await loggedIn();
+  first.dispose();
+  const second = mapScreen();
+  await flushPromises();
+  sim.sendNearbyList();
+  await eventually(() => second.sheets.length > 0, 'the list on the second screen');
+  expect(first.sheets).toEqual([]);
+  expect(logins()).toBe(1);
+});
+
+test('a refused login shows "Atención" with the server\'s text over the map screen', async () => {
+  sim.refuseLogin('Usuario bloqueado');
+  mapScreen();
+  await eventually(() => openDialogs().length > 0, 'the dialog');
+  expect(openDialogs().map((entry) => entry.request)).toEqual([
+    { kind: 'info', title: 'Atención', text: 'Usuario bloqueado', okLabel: 'OK' },
+  ]);
+  await eventually(() => !util.connected, 'the close');
+});

@@ -1,0 +1,97 @@
+import { platform } from '@/platform/services';
+import { DBProvider } from '@/providers/db_provider';
+import type { MyProvider } from '@/providers/my_provider';
+import type { SocketProvider } from '@/providers/socket_provider';
+import { logLine } from '@/utils/log';
+import { onRunReset } from '@/utils/run_values';
+import type { OutgoingMessage, SessionContext, SocketUtil } from '@/utils/SocketUtil';
+
+import type { TripContext, TripStore } from './handlers/types';
+import type { MapScreen } from './map_screen';
+import { handleServerLine } from './server_line_handler';
+import { tripScreen } from './trip_screen';
+
+/** The map screen as the session sees it: the state objects and the login-refused dialog. */
+export type ConnectingScreen = MapScreen & SessionContext;
+
+/** What the map screen uses of the session. */
+export type TripSession = Pick<SocketUtil, 'connect' | 'send' | 'connected'>;
+
+export function connectListener(connected: boolean): void {
+  logLine(`map_page****connectListener() Status: ${connected ? 'Connected' : 'Failed to Connect'}`);
+}
+
+/** The handler's context: always the map screen opened last, and the one session. */
+class LiveTripContext implements TripContext {
+  constructor(
+    private fallback: MapScreen,
+    private readonly session: TripSession,
+    readonly db: TripStore,
+  ) {}
+
+  get screen(): MapScreen {
+    return tripScreen.current ?? this.fallback;
+  }
+
+  get myProvider(): MyProvider {
+    return this.screen.myProvider;
+  }
+
+  send(message: OutgoingMessage): boolean {
+    return this.session.send(message);
+  }
+}
+
+let registered: { socketProvider: SocketProvider; remove: () => void } | undefined;
+
+/**
+ * Puts the server-line handler on the state object that publishes the lines. However often a
+ * connection succeeds, and however many map screens the run creates, one handler runs per line.
+ */
+export function registerServerLineHandler(
+  screen: ConnectingScreen,
+  session: TripSession,
+  db: TripStore = DBProvider.db,
+): void {
+  // A screen disposed while its connection was being made leaves the lines to the newer one.
+  if (screen.mounted) tripScreen.open(screen);
+  const socketProvider = screen.socketProvider;
+  if (registered?.socketProvider === socketProvider) return;
+  registered?.remove();
+  const context = new LiveTripContext(screen, session, db);
+  const remove = socketProvider.addListener(() =>
+    handleServerLine(socketProvider.messageReceived, context),
+  );
+  registered = { socketProvider, remove };
+}
+
+/**
+ * Opens the connection from the map once location permission is granted, and attaches the
+ * handler of server lines when it succeeds. A map screen made while the session is already up
+ * takes the lines over without a second connection and a second login.
+ */
+export async function socketConect(
+  screen: ConnectingScreen,
+  session: TripSession,
+  db: TripStore = DBProvider.db,
+): Promise<boolean> {
+  let permission: string;
+  try {
+    permission = await platform().position.getPermissionAsync();
+  } catch (error) {
+    logLine(`mappage... socketConect() no permission status: ${String(error)}`);
+    return false;
+  }
+  if (permission !== 'granted') return false;
+  if (!session.connected) {
+    if (!(await session.connect(screen, connectListener))) return false;
+    logLine('mappage... socketConect() connected');
+  }
+  registerServerLineHandler(screen, session, db);
+  return true;
+}
+
+onRunReset(() => {
+  registered?.remove();
+  registered = undefined;
+});

@@ -1,0 +1,86 @@
+import { MAP_ZOOM } from '@/pages/map_page/map_page_camera';
+import { txt } from '@/pages/map_page/map_page_values';
+import { platform } from '@/platform/services';
+import { DBProvider } from '@/providers/db_provider';
+import type { MyProvider } from '@/providers/my_provider';
+import { logLine } from '@/utils/log';
+import { onRunReset } from '@/utils/run_values';
+
+import type { TripStore } from './handlers/types';
+import type { MapScreen } from './map_screen';
+import { queueTripRequest } from './queue_trip_request';
+import { STEP_1, STEP_CHAT, STEP_REQUEST, STEP_SAVED_ADDRESS } from './steps';
+import { tripScreen } from './trip_screen';
+
+/** The camera goes to the chosen address this long after it was chosen. */
+export const SAVED_ADDRESS_CAMERA_MS = 1200;
+/** Camera moves leave the chosen origin alone this long. */
+export const SAVED_ADDRESS_TRACKING_OFF_MS = 3200;
+
+/** A saved or recent address was chosen: it becomes the origin, and the camera goes there. */
+function savedAddressChosen(myProvider: MyProvider, screen: MapScreen): void {
+  screen.trackOrigin = false;
+  const booking = myProvider.bookingModelRequest;
+  txt.text = booking.dir_ori ?? '';
+  myProvider.step = STEP_1;
+  const { clock } = platform();
+  clock.setTimeout(() => {
+    screen.animateCamera({
+      target: { latitude: Number(booking.lat_ori), longitude: Number(booking.lng_ori) },
+      zoom: MAP_ZOOM,
+      bearing: 0,
+      tilt: 0,
+    });
+  }, SAVED_ADDRESS_CAMERA_MS);
+  clock.setTimeout(() => {
+    screen.trackOrigin = true;
+  }, SAVED_ADDRESS_TRACKING_OFF_MS);
+}
+
+/**
+ * The listener of the trip steps. It acts when the step is set to a value with an action, on
+ * every such set, the same value again included; the other notifications of the state find
+ * nothing to do, so a trip request is queued once and the chat opened once per entry.
+ */
+export function stepListener(
+  myProvider: MyProvider,
+  screenOf: () => MapScreen | undefined,
+  db: TripStore,
+): () => void {
+  let seen = myProvider.stepSets;
+  return () => {
+    const step = myProvider.step;
+    logLine(`provider mapPage listener*****  ${step}`);
+    const sets = myProvider.stepSets;
+    if (sets === seen) return;
+    seen = sets;
+    const screen = screenOf();
+    if (!screen) return;
+    switch (step) {
+      case STEP_SAVED_ADDRESS:
+        savedAddressChosen(myProvider, screen);
+        break;
+      case STEP_CHAT:
+        screen.openChat();
+        break;
+      case STEP_REQUEST:
+        if (myProvider.bookingModelRequest.lat_ori !== undefined) {
+          queueTripRequest(myProvider, txt.text, db, () => screen.removeAllMarkers());
+        }
+        break;
+    }
+  };
+}
+
+let registeredOn: MyProvider | undefined;
+
+/** Registers the step listener on the state, once per run; it acts on the map screen opened last. */
+export function registerStepListener(myProvider: MyProvider, db: TripStore = DBProvider.db): void {
+  if (registeredOn === myProvider) return;
+  registeredOn = myProvider;
+  myProvider.addListener(stepListener(myProvider, () => tripScreen.current, db));
+}
+
+onRunReset(() => {
+  registeredOn = undefined;
+});
