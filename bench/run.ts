@@ -1,6 +1,6 @@
 import { benchOutboxTick } from './outbox_tick';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
-import { benchTripHandler } from './trip_handler';
+import { benchTripHandlerIsolated } from './trip_handler';
 
 const GOAL_LINES_PER_SECOND = 100_000;
 const GOAL_SHARE_OF_BASELINE = 0.5;
@@ -47,7 +47,7 @@ async function outbox(): Promise<void> {
 const GOAL_HANDLER_SHARE = 0.5;
 
 async function tripHandler(): Promise<void> {
-  const figures = await benchTripHandler();
+  const figures = benchTripHandlerIsolated();
   const ratio = figures.ratio;
   console.log();
   console.log(
