@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { Picture } from './png';
+import { paint, Picture } from './png';
 
 const NAVY = [4, 3, 38];
 const WHITE = [255, 255, 255];
@@ -19,29 +19,6 @@ const GLYPHS: Record<string, string[]> = {
   R: ['1111.', '1...1', '1...1', '1111.', '1.1..', '1..1.', '1...1'],
   I: ['.111.', '..1..', '..1..', '..1..', '..1..', '..1..', '.111.'],
 };
-
-/** Paints with 4x4 samples a pixel, so curved edges come out smooth. */
-function paint(picture: Picture, color: number[], inside: (x: number, y: number) => boolean) {
-  for (let y = 0; y < picture.height; y += 1) {
-    for (let x = 0; x < picture.width; x += 1) {
-      let hits = 0;
-      for (let sy = 0; sy < 4; sy += 1) {
-        for (let sx = 0; sx < 4; sx += 1)
-          if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits += 1;
-      }
-      if (hits === 0) continue;
-      const i = (y * picture.width + x) * 4;
-      const alpha = hits / 16;
-      const under = picture.pixels[i + 3]! / 255;
-      const out = alpha + under * (1 - alpha);
-      for (let c = 0; c < 3; c += 1) {
-        const mixed = (color[c]! * alpha + picture.pixels[i + c]! * under * (1 - alpha)) / out;
-        picture.pixels[i + c] = Math.round(mixed);
-      }
-      picture.pixels[i + 3] = Math.round(out * 255);
-    }
-  }
-}
 
 function logo(): Buffer {
   const picture = new Picture(720, 240);

@@ -1,7 +1,20 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-/** The frame's end-side menu: a panel from the right over a dimmed screen. */
+// The browser has no native animation driver.
+const useNativeDriver = Platform.OS !== 'web';
+const SLIDE_MS = 250;
+
+/** The panel's width on a screen of the given width. */
+export function endDrawerWidth(screenWidth: number): number {
+  return Math.min(Math.round(screenWidth * 0.85), 330);
+}
+
+/**
+ * The frame's end-side menu: a panel that slides in from the right over a dimmed screen. A tap on
+ * the dimmed part, or a drag of the panel to the right, closes it.
+ */
 export function EndDrawer({
   open,
   onClose,
@@ -11,28 +24,71 @@ export function EndDrawer({
   onClose(): void;
   children?: ReactNode;
 }) {
-  if (!open) return null;
+  const { width: screenWidth } = useWindowDimensions();
+  const width = endDrawerWidth(screenWidth);
+  // 0: fully open, 1: fully closed.
+  const [hidden] = useState(() => new Animated.Value(1));
+  const [shown, setShown] = useState(open);
+
+  if (open && !shown) setShown(true);
+
+  useEffect(() => {
+    const slide = Animated.timing(hidden, {
+      toValue: open ? 0 : 1,
+      duration: SLIDE_MS,
+      useNativeDriver,
+    });
+    slide.start(({ finished }) => {
+      if (finished && !open) setShown(false);
+    });
+    return () => slide.stop();
+  }, [open, hidden]);
+
+  const drag = Gesture.Pan()
+    .runOnJS(true)
+    .activeOffsetX([-12, 12])
+    .onUpdate((event) => hidden.setValue(Math.max(0, event.translationX) / width))
+    .onEnd((event) => {
+      if (event.translationX > width / 3 || event.velocityX > 600) onClose();
+      else Animated.timing(hidden, { toValue: 0, duration: 150, useNativeDriver }).start();
+    });
+
+  if (!shown) return null;
+  const translateX = hidden.interpolate({ inputRange: [0, 1], outputRange: [0, width] });
+  const opacity = hidden.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} testID="end_drawer">
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        accessibilityLabel="Cerrar menú"
-        onPress={onClose}
-      />
-      <View style={styles.panel}>{children}</View>
-    </View>
+    <Animated.View
+      style={StyleSheet.absoluteFill}
+      testID="end_drawer"
+      pointerEvents={open ? 'auto' : 'none'}
+      // Announced as one modal layer: the menu and the dimmed screen that closes it.
+      role="dialog"
+      aria-modal
+      aria-label="Menú"
+      accessibilityViewIsModal
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          testID="end_drawer_scrim"
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar menú"
+          onPress={onClose}
+        />
+      </Animated.View>
+      <GestureDetector gesture={drag}>
+        <Animated.View
+          testID="end_drawer_panel"
+          style={[styles.panel, { width, transform: [{ translateX }] }]}
+        >
+          {children}
+        </Animated.View>
+      </GestureDetector>
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  panel: {
-    position: 'absolute',
-    right: 0,
-    top: 0,
-    bottom: 0,
-    width: '80%',
-    maxWidth: 304,
-    backgroundColor: '#fff',
-  },
+  panel: { position: 'absolute', right: 0, top: 0, bottom: 0 },
 });

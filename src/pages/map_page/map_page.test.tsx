@@ -153,11 +153,15 @@ describe('MapPage', () => {
   });
 
   test('the menu icon opens the side menu and the three dots the saved addresses', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     await open();
     fireEvent.press(screen.getByTestId('menu_icon'));
     expect(screen.getByTestId('end_drawer')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Cerrar menú'));
+    fireEvent.press(screen.getByTestId('end_drawer_scrim'));
+    // It slides away first.
+    act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByTestId('end_drawer')).toBeNull();
+    jest.useRealTimers();
     fireEvent.press(screen.getByTestId('more_options_button'));
     expect(await screen.findByText('direcciones guardadas')).toBeTruthy();
   });

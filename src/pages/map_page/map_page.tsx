@@ -16,7 +16,7 @@ import { consultaVehiculo } from '@/trip/consulta_vehiculo';
 import type { TripContext } from '@/trip/handlers/types';
 import type { MapSheet } from '@/trip/map_screen';
 import { AnnouncementRegion } from '@/widgets/announcement_region';
-import { EndDrawer } from '@/widgets/end_drawer';
+import { MainDrawer } from '@/widgets/main_drawer';
 import { MenuIcon } from '@/widgets/menu_icon';
 import { MyLocationButton } from '@/widgets/my_location_button';
 import { ScaffoldKey } from '@/widgets/scaffold_key';
@@ -144,7 +144,7 @@ export function MapPage() {
         </View>
       </SafeAreaView>
       <AnnouncementRegion />
-      <EndDrawer open={frameKey.isEndDrawerOpen} onClose={() => frameKey.closeEndDrawer()} />
+      <MainDrawer frameKey={frameKey} />
       <SheetHost
         frameKey={frameKey}
         renderSheet={(sheet, close) =>

@@ -1,6 +1,232 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-// Built by its own issue; until then the route shows an empty screen.
-export function MoreOptions() {
-  return <View testID="more_options_page" style={{ flex: 1, backgroundColor: '#fff' }} />;
+import type { DireccionesDbModel } from '@/models/direcciones_model';
+import { useAppNavigation } from '@/navigation';
+import { useAppState } from '@/providers/app_state';
+import { useWatch } from '@/providers/use_watch';
+import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { logLine } from '@/utils/log';
+import { Loading } from '@/widgets/loading';
+import { MenuIcon } from '@/widgets/menu_icon';
+import { SvgIcon } from '@/widgets/svg_icon';
+import { removeAction, SwipeRow } from '@/widgets/swipe_row';
+
+import {
+  _refresh,
+  fechaHora,
+  makeFavorite,
+  moreOptionsValues,
+  pickAddress,
+  removeAddress,
+} from './more_options_logic';
+
+type Tipo = 'favorita' | 'reciente';
+
+const GREY = '#6b6b6b';
+const BLUE_HEART = '#1e88e5';
+const GREY_HEART = '#9e9e9e';
+
+function AddressRow({
+  row,
+  onPick,
+  onRemove,
+  onHeart,
+}: {
+  row: DireccionesDbModel;
+  onPick(): void;
+  onRemove(): void;
+  onHeart?: () => void;
+}) {
+  const favorite = row.tipo === 'favorita';
+  const when = fechaHora(row.solicitud);
+  return (
+    <SwipeRow onRemove={onRemove} testID={`address_${row.id}`}>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${row.direccion ?? ''}, ${favorite ? '' : 'última solicitud '}${when}`}
+          accessibilityHint="Usar como punto de recogida"
+          style={styles.pick}
+          onPress={onPick}
+          {...removeAction(onRemove)}
+        >
+          <SvgIcon name={favorite ? 'favorite' : 'accessTime'} color={PRIMARY} />
+          <View style={styles.lines}>
+            <Text style={styles.address} numberOfLines={2}>
+              {row.direccion}
+            </Text>
+            <Text style={styles.when}>{favorite ? when : `Última Solicitud: ${when}`}</Text>
+          </View>
+        </Pressable>
+        {onHeart && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Marcar como favorita"
+            accessibilityState={{ selected: row.favorita }}
+            testID={`heart_${row.id}`}
+            style={styles.heart}
+            onPress={onHeart}
+          >
+            <SvgIcon name="favorite" color={row.favorita ? BLUE_HEART : GREY_HEART} />
+          </Pressable>
+        )}
+      </View>
+    </SwipeRow>
+  );
 }
+
+/** The saved addresses: favourites and recents, to pick as the pickup point, mark or remove. */
+export function MoreOptions() {
+  const { myProvider } = useAppState();
+  useWatch(myProvider);
+  const navigation = useAppNavigation();
+  const { width } = useWindowDimensions();
+  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [tab, setTab] = useState<Tipo>('favorita');
+  const [refreshing, setRefreshing] = useState(false);
+  const alive = useRef(true);
+
+  const refresh = useCallback(
+    () =>
+      _refresh(myProvider).then(
+        () => {
+          if (alive.current) rebuild();
+        },
+        // The lists stay as they were.
+        (error: unknown) => logLine(`direcciones not loaded: ${String(error)}`),
+      ),
+    [myProvider],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    void refresh();
+    return () => {
+      alive.current = false;
+    };
+  }, [refresh]);
+
+  const pick = (row: DireccionesDbModel) => {
+    navigation.goBack();
+    pickAddress(myProvider, row);
+  };
+  const remove = (row: DireccionesDbModel) => {
+    removeAddress(myProvider, row);
+    rebuild();
+  };
+  const heart = (row: DireccionesDbModel) => {
+    makeFavorite(myProvider, row).then(
+      () => {
+        if (alive.current) rebuild();
+      },
+      (error: unknown) => logLine(`favorita not reloaded: ${String(error)}`),
+    );
+  };
+
+  const rows =
+    tab === 'favorita'
+      ? myProvider.direccionesDbModelFavoritas
+      : myProvider.direccionesDbModelRecientes;
+  const tabWidth = width / 2 - 2;
+
+  return (
+    <View style={styles.screen} testID="more_options_page">
+      {moreOptionsValues.loaded ? (
+        <View style={styles.body}>
+          <View style={styles.tabs} role="tablist">
+            {(['favorita', 'reciente'] as const).map((tipo) => {
+              const selected = tab === tipo;
+              return (
+                <Pressable
+                  key={tipo}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  aria-selected={selected}
+                  style={[styles.tab, { width: tabWidth }, selected && styles.tabSelected]}
+                  onPress={() => {
+                    setTab(tipo);
+                    void refresh();
+                  }}
+                >
+                  <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
+                    {tipo === 'favorita' ? 'FAVORITAS' : 'RECIENTES'}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <FlatList
+            testID={`list_${tab}`}
+            data={rows}
+            // Hearts change inside the rows the list already holds.
+            extraData={version}
+            keyExtractor={(row, index) => row.id ?? `row-${index}`}
+            bounces
+            contentContainerStyle={styles.list}
+            initialNumToRender={12}
+            windowSize={7}
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={() => {
+                  setRefreshing(true);
+                  void refresh().finally(() => setRefreshing(false));
+                }}
+              />
+            }
+            renderItem={({ item }) => (
+              <AddressRow
+                row={item}
+                onPick={() => pick(item)}
+                onRemove={() => remove(item)}
+                onHeart={tab === 'reciente' ? () => heart(item) : undefined}
+              />
+            )}
+          />
+        </View>
+      ) : (
+        <Loading />
+      )}
+      <MenuIcon icon={<SvgIcon name="close" color={PRIMARY} />} back testID="close_button" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1, paddingTop: 80 },
+  tabs: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 1 },
+  tab: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: PRIMARY,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabSelected: { backgroundColor: PRIMARY },
+  tabText: { fontFamily: FONT_FAMILY, fontSize: 15, color: PRIMARY },
+  tabTextSelected: { color: '#fff' },
+  list: { padding: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#bdbdbd',
+  },
+  pick: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  lines: { flex: 1 },
+  address: { fontFamily: FONT_FAMILY, fontSize: 20, color: PRIMARY },
+  when: { fontFamily: FONT_FAMILY, fontSize: 20, color: GREY },
+  heart: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,6 +1,203 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-// Built by its own issue; until then the route shows an empty screen.
-export function ServiciosHistoricoPage() {
-  return <View testID="servicios_historico_page" style={{ flex: 1, backgroundColor: '#fff' }} />;
+import type { ServiceModel } from '@/models/db/servicios_model';
+import { useAppState } from '@/providers/app_state';
+import { useWatch } from '@/providers/use_watch';
+import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { logLine } from '@/utils/log';
+import { Loading } from '@/widgets/loading';
+import { MenuIcon } from '@/widgets/menu_icon';
+import { SvgIcon } from '@/widgets/svg_icon';
+import { removeAction, SwipeRow } from '@/widgets/swipe_row';
+
+import {
+  historicoValues,
+  historyRowTexts,
+  loadHistory,
+  removeTrip,
+} from './servicios_historico_logic';
+
+const ICON = require('../../../assets/img/icon.png');
+const GREY = '#6b6b6b';
+
+/** Shown once loaded when there is no trip. */
+export function NoServices() {
+  return (
+    <View style={styles.empty}>
+      <SvgIcon name="doNotDisturb" size={60} color={GREY} />
+      <Text style={styles.emptyText}>No Hay Servicios Solicitados</Text>
+    </View>
+  );
 }
+
+function Circulo() {
+  return (
+    <View style={styles.circulo}>
+      <Image source={ICON} style={styles.circuloImage} resizeMode="cover" />
+    </View>
+  );
+}
+
+function TripRow({ trip, onRemove }: { trip: ServiceModel; onRemove(): void }) {
+  const texts = historyRowTexts(trip);
+  return (
+    <SwipeRow onRemove={onRemove} testID={`trip_${trip.id ?? ''}`}>
+      <View
+        style={styles.card}
+        accessible
+        accessibilityLabel={[
+          texts.destino,
+          texts.id,
+          texts.estado,
+          texts.placa,
+          texts.dates,
+          texts.time,
+        ].join(', ')}
+        {...removeAction(onRemove)}
+      >
+        <Circulo />
+        <View style={styles.lines}>
+          {/* DestinoID */}
+          <View style={styles.twoEnds}>
+            <Text style={[styles.primary, styles.destino]} numberOfLines={1}>
+              {texts.destino}
+            </Text>
+            <Text style={[styles.primary, styles.size20]}>{texts.id}</Text>
+          </View>
+          {/* EstadoPlaca */}
+          <View style={styles.inline}>
+            <Text style={[styles.primary, styles.size20]}>{texts.estado}</Text>
+            <SvgIcon name="directionsCar" size={20} color={PRIMARY} />
+            <Text style={[styles.primary, styles.size20]}>{texts.placa}</Text>
+          </View>
+          {/* Dates */}
+          <View style={styles.inline}>
+            <SvgIcon name="accessTime" size={12} color={GREY} />
+            <Text style={styles.grey} numberOfLines={1}>
+              {texts.dates}
+            </Text>
+          </View>
+          {/* Time */}
+          <Text style={styles.grey} numberOfLines={1}>
+            {texts.time}
+          </Text>
+        </View>
+      </View>
+    </SwipeRow>
+  );
+}
+
+/** The finished and cancelled trips, highest trip number first; a swipe removes one. */
+export function ServiciosHistoricoPage() {
+  const { myProvider } = useAppState();
+  useWatch(myProvider);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [refreshing, setRefreshing] = useState(false);
+  const alive = useRef(true);
+
+  const load = useCallback(
+    () =>
+      loadHistory(myProvider).then(
+        () => {
+          if (alive.current) rebuild();
+        },
+        // The list stays as it was.
+        (error: unknown) => logLine(`services not loaded: ${String(error)}`),
+      ),
+    [myProvider],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const trips = myProvider.serviceModel;
+  let body;
+  if (!historicoValues.loaded) body = <Loading />;
+  else if (trips.length === 0) body = <NoServices />;
+  else {
+    body = (
+      <FlatList
+        testID="history_list"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={trips}
+        keyExtractor={(trip, index) => (trip.id === undefined ? `trip-${index}` : String(trip.id))}
+        bounces
+        initialNumToRender={8}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void load().finally(() => setRefreshing(false));
+            }}
+          />
+        }
+        renderItem={({ item }) => (
+          <TripRow
+            trip={item}
+            onRemove={() => {
+              removeTrip(myProvider, item);
+              rebuild();
+            }}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="servicios_historico_page">
+      {body}
+      <MenuIcon icon={<SvgIcon name="close" color={PRIMARY} />} back testID="close_button" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  emptyText: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#000' },
+  list: { marginTop: 40 + 48 },
+  listContent: { padding: 16 },
+  card: {
+    height: 115,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    marginVertical: 6,
+    elevation: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  circulo: {
+    width: 55,
+    height: 55,
+    margin: 10,
+    borderRadius: 27.5,
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  circuloImage: { width: 55, height: 55, borderRadius: 27.5 },
+  lines: { flex: 1, paddingRight: 10, gap: 2 },
+  twoEnds: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  primary: { fontFamily: FONT_FAMILY, color: PRIMARY },
+  destino: { flex: 1, fontSize: 18 },
+  size20: { fontSize: 20 },
+  grey: { flexShrink: 1, fontFamily: FONT_FAMILY, fontSize: 16, color: GREY },
+});

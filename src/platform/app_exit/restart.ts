@@ -1,4 +1,5 @@
-type Restart = () => void;
+/** `fresh`: the run's state objects go too, not only the screens. */
+type Restart = (fresh: boolean) => void;
 
 let restartHandler: Restart | undefined;
 
@@ -7,6 +8,6 @@ export function onRestart(handler: Restart): void {
   restartHandler = handler;
 }
 
-export function restart(): void {
-  restartHandler?.();
+export function restart(fresh = false): void {
+  restartHandler?.(fresh);
 }

@@ -19,6 +19,7 @@ export function nodePlatform(
   const directory = options.directory ?? mkdtempSync(join(tmpdir(), 'valdoria-'));
   const opened: string[] = [];
   const exits: number[] = [];
+  let startOvers = 0;
   let sounds = 0;
   const services = {
     preferences: memoryPreferences(options.preferences),
@@ -43,7 +44,12 @@ export function nodePlatform(
       },
     },
     random: { getRandomValues: (bytes: Uint8Array) => randomFillSync(bytes) },
-    appExit: { exit: (code: number) => void exits.push(code) },
+    appExit: {
+      exit: (code: number) => void exits.push(code),
+      startOver: () => {
+        startOvers += 1;
+      },
+    },
     tcp: nodeTcp,
     http: fetchHttp,
   } satisfies PlatformServices;
@@ -53,6 +59,7 @@ export function nodePlatform(
     opened,
     exits,
     sounds: () => sounds,
+    startOvers: () => startOvers,
   };
 }
 

@@ -1,0 +1,89 @@
+import { ServiceModel } from '@/models/db/servicios_model';
+import { nodePlatform } from '@/platform/node/node_platform';
+import { installPlatform } from '@/platform/services';
+import { DBProvider } from '@/providers/db_provider';
+import { MyProvider } from '@/providers/my_provider';
+
+import {
+  historicoValues,
+  historyRowTexts,
+  loadHistory,
+  removeTrip,
+} from './servicios_historico_logic';
+
+const full = {
+  id: 41,
+  destino: 'Centro',
+  estadoNombre: 'CUMPLIDO',
+  placa: 'ABC123',
+  creacion: '2024-05-01 10:00',
+  finalizacion: '2024-05-01 10:20',
+  tiempo: '20 min',
+  conductor: 'Pedro Pérez',
+};
+
+describe('the texts of a trip card', () => {
+  test.each([
+    [
+      'everything known',
+      {},
+      {
+        destino: 'Centro',
+        id: 'ID 41',
+        estado: 'Estado: CUMPLIDO',
+        placa: 'ABC123',
+        dates: '2024-05-01 10:00 - 2024-05-01 10:20',
+        time: 'Duración: 20 min Pedro Pérez',
+      },
+    ],
+    ['no destination', { destino: '' }, { destino: 'Sin Destino' }],
+    ['destination absent', { destino: undefined }, { destino: 'Sin Destino' }],
+    ['no number', { id: undefined }, { id: '' }],
+    ['no state', { estadoNombre: undefined }, { estado: 'Estado: ' }],
+    ['no plate', { placa: undefined }, { placa: 'Placa ' }],
+    [
+      'no dates',
+      { creacion: '', finalizacion: undefined },
+      { dates: 'Fecha Inicial - Fecha Final' },
+    ],
+    ['no start', { creacion: undefined }, { dates: 'Fecha Inicial - 2024-05-01 10:20' }],
+    ['no end', { finalizacion: '' }, { dates: '2024-05-01 10:00 - Fecha Final' }],
+    ['no duration, whatever else', { tiempo: '', conductor: '' }, { time: 'Duración: ---' }],
+    ['no driver', { conductor: '' }, { time: 'Duración: 20 min Sin Conductor ' }],
+    ['driver absent', { conductor: undefined }, { time: 'Duración: 20 min Sin Conductor ' }],
+  ])('%s', (_, change, expected) => {
+    expect(historyRowTexts(new ServiceModel({ ...full, ...change }))).toMatchObject(expected);
+  });
+});
+
+describe('the trip history', () => {
+  beforeEach(() => installPlatform(nodePlatform()));
+
+  test('loads by descending trip number, and a removal keeps the other trips', async () => {
+    for (const [id, creacion] of [
+      [7, '2024-05-03'],
+      [12, '2024-05-01'],
+      [9, '2024-05-02'],
+    ] as const) {
+      await DBProvider.db.insert(new ServiceModel({ ...full, id, creacion }));
+    }
+    const myProvider = new MyProvider();
+    await loadHistory(myProvider);
+    expect(historicoValues.loaded).toBe(true);
+    expect(myProvider.serviceModel.map((t) => t.id)).toEqual([12, 9, 7]);
+
+    const [twelve, nine, seven] = myProvider.serviceModel;
+    if (!nine) throw new Error('no trips');
+    removeTrip(myProvider, nine);
+    expect(myProvider.serviceModel).toEqual([twelve, seven]);
+    await loadHistory(myProvider);
+    expect(myProvider.serviceModel.map((t) => t.id)).toEqual([12, 7]);
+  });
+
+  test('an empty table loads as an empty list', async () => {
+    const myProvider = new MyProvider();
+    await loadHistory(myProvider);
+    expect(historicoValues.loaded).toBe(true);
+    expect(myProvider.serviceModel).toEqual([]);
+  });
+});

@@ -1,0 +1,115 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { DireccionesDbModel } from '@/models/direcciones_model';
+import { overridePlatform } from '@/platform/services';
+import { DB_NAME, DBProvider } from '@/providers/db_provider';
+
+import { removeAccount } from './account_removal';
+import { captureLogs } from './log';
+import { eventually, loggedIn, startSession, type Session } from '../../test/session_fixture';
+
+let session: Session;
+
+beforeEach(async () => {
+  session = await startSession({
+    preferences: { activationCode: 'activated', nickname: 'ana', email: 'ana@example.com' },
+  });
+});
+
+afterEach(async () => {
+  session.util.closeSocket();
+  await session.peer.stop();
+});
+
+const address = () =>
+  new DireccionesDbModel({
+    direccion: ' Calle 28 25 - ',
+    latitud: '4.07700',
+    longitud: '-76.19200',
+    tipo: 'reciente',
+    description: '',
+  });
+
+describe('removeAccount', () => {
+  test('clears the preferences, then deletes the database, then starts over', async () => {
+    const { p } = session;
+    await DBProvider.db.validaInsertDireccion(address(), 'reciente');
+    const file = join(p.directory, DB_NAME);
+    expect(existsSync(file)).toBe(true);
+
+    const order: string[] = [];
+    let finishClear = () => {};
+    const clear = p.preferences.clear.bind(p.preferences);
+    const deleteFile = p.sqlite.deleteDatabaseAsync.bind(p.sqlite);
+    overridePlatform({
+      preferences: {
+        ...p.preferences,
+        clear: () =>
+          new Promise<void>((resolve) => {
+            order.push('clear started');
+            finishClear = () => void clear().then(() => (order.push('cleared'), resolve()));
+          }),
+      },
+      sqlite: {
+        ...p.sqlite,
+        deleteDatabaseAsync: async (name, directory) => {
+          order.push('delete');
+          await deleteFile(name, directory);
+        },
+      },
+      appExit: { exit: () => order.push('exit'), startOver: () => order.push('start over') },
+    });
+
+    const removal = removeAccount(session.util);
+    await new Promise((resolve) => setImmediate(resolve));
+    // Nothing goes on until the preferences are gone.
+    expect(order).toEqual(['clear started']);
+    finishClear();
+    await removal;
+
+    expect(order).toEqual(['clear started', 'cleared', 'delete', 'start over']);
+    expect(await p.preferences.getItem('activationCode')).toBeNull();
+    expect(existsSync(file)).toBe(false);
+    // The next run finds a fresh, empty database.
+    expect(await DBProvider.db.selectAllDireccion('reciente')).toEqual([]);
+  });
+
+  test('a database that cannot be deleted still ends in the restart', async () => {
+    const logs = captureLogs();
+    const started: string[] = [];
+    overridePlatform({
+      sqlite: {
+        ...session.p.sqlite,
+        deleteDatabaseAsync: () => Promise.reject(new Error('disk is busy')),
+      },
+      appExit: { exit: () => started.push('exit'), startOver: () => started.push('start over') },
+    });
+    await removeAccount(session.util);
+    logs.stop();
+    expect(started).toEqual(['start over']);
+    expect(logs.entries).toContainEqual(
+      expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'DBProvider' }),
+    );
+  });
+
+  test('stops the session and its one-second timer', async () => {
+    await loggedIn(session);
+    const { clock } = session.p;
+    const alive = () => session.peer.ofCmd('U18').length;
+    await removeAccount(session.util);
+    expect(session.util.timer).toBeUndefined();
+    expect(session.util.connected).toBe(false);
+    await eventually(
+      () => session.peer.sockets.every((socket) => socket.readableEnded || socket.closed),
+      'the close',
+    );
+    const before = alive();
+    // Neither a keep-alive nor a reconnection after the removal.
+    clock.advance(60_000);
+    expect(alive()).toBe(before);
+    expect(session.peer.sockets).toHaveLength(1);
+    expect(session.p.startOvers()).toBe(1);
+    expect(session.p.exits).toEqual([]);
+  });
+});

@@ -1,0 +1,109 @@
+import { DefaultTheme } from '@react-navigation/native';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { FONT_FAMILY, PRIMARY } from '../theme';
+
+const SHEET_HEIGHT = 180;
+const BACKGROUND = DefaultTheme.colors.background;
+
+/** The leave sheet's outline: its top edge an arch, 40 down at the corners and 20 in the middle. */
+export function BottomSheetShape(w: number, h: number): string {
+  return `M0 40 Q${w / 2} 0 ${w} 40 L${w} ${h} L0 ${h} Z`;
+}
+
+/** "Deseas Salir de la Aplicación?": "Cancelar" closes the sheet, "Salir" leaves the app. */
+export function LeaveSheet({
+  open,
+  onCancel,
+  onLeave,
+}: {
+  open: boolean;
+  onCancel(): void;
+  onLeave(): void;
+}) {
+  const [width, setWidth] = useState(0);
+  return (
+    <Modal
+      transparent
+      visible={open}
+      animationType="slide"
+      onRequestClose={onCancel}
+      aria-label="Deseas Salir de la Aplicación?"
+    >
+      <View style={styles.layer}>
+        <Pressable
+          style={styles.backdrop}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar"
+          onPress={onCancel}
+        />
+        <View
+          testID="leave_sheet"
+          style={styles.sheet}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        >
+          {width > 0 && (
+            <Svg style={StyleSheet.absoluteFill} width={width} height={SHEET_HEIGHT}>
+              <Path d={BottomSheetShape(width, SHEET_HEIGHT)} fill={PRIMARY} />
+            </Svg>
+          )}
+          <Text style={styles.question}>Deseas Salir de la Aplicación?</Text>
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, styles.cancel]}
+              onPress={onCancel}
+            >
+              <Text style={[styles.label, styles.cancelLabel]}>Cancelar</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, styles.leave]}
+              onPress={onLeave}
+            >
+              <Text style={[styles.label, styles.leaveLabel]}>Salir</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheet: {
+    height: SHEET_HEIGHT,
+    paddingLeft: 48,
+    paddingRight: 48,
+    paddingTop: 24,
+    paddingBottom: 16,
+    justifyContent: 'space-between',
+    // The outline is the sheet's clip: nothing outside the arch is painted.
+    overflow: 'hidden',
+  },
+  question: {
+    marginTop: 24,
+    fontFamily: FONT_FAMILY,
+    fontSize: 18,
+    fontWeight: '600',
+    color: BACKGROUND,
+    textAlign: 'center',
+  },
+  row: { flexDirection: 'row', gap: 20 },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: { backgroundColor: BACKGROUND },
+  leave: { borderWidth: 1, borderColor: BACKGROUND },
+  label: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '600' },
+  cancelLabel: { color: PRIMARY },
+  leaveLabel: { color: BACKGROUND },
+});

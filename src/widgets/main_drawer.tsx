@@ -1,0 +1,172 @@
+import { useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { platform } from '@/platform/services';
+import { useAppState } from '@/providers/app_state';
+import { dialogController } from '@/providers/dialog_controller';
+import { useSocketUtil } from '@/providers/providerSocket';
+import { useWatch } from '@/providers/use_watch';
+import { removeAccount } from '@/utils/account_removal';
+
+import { EndDrawer } from './end_drawer';
+import { LeaveSheet } from './leave_sheet';
+import { greetingName } from './main_drawer_greeting';
+import type { ScaffoldKey } from './scaffold_key';
+import { SvgIcon } from './svg_icon';
+import { useAppNavigation } from '../navigation';
+import { FONT_FAMILY, PRIMARY } from '../theme';
+
+/** The menu panel's outline: its left edge bulges out, 50 in at the corners, 25 at half height. */
+export function _DrawerClipper(w: number, h: number): string {
+  return `M50 0 Q0 ${h / 2} 50 ${h} L${w} ${h} L${w} 0 Z`;
+}
+
+/** One entry of the menu: a text button. */
+export function DrawerItem({ text, onPress }: { text: string; onPress(): void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.item} onPress={onPress}>
+      <Text style={styles.itemText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The map screen's end-side menu and the leave sheet it opens. */
+export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
+  useWatch(frameKey);
+  const { myProvider } = useAppState();
+  useWatch(myProvider);
+  const navigation = useAppNavigation();
+  const session = useSocketUtil();
+  const window = useWindowDimensions();
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  const [leaving, setLeaving] = useState(false);
+  const close = () => frameKey.closeEndDrawer();
+
+  // The outline follows every layout.
+  const measure = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width !== size.w || height !== size.h) setSize({ w: width, h: height });
+  };
+
+  const askRemoval = async () => {
+    const answer = await dialogController.show({
+      kind: 'info',
+      title: '¿Deseas eliminar tus datos de la App Valdoria?',
+      text: '',
+      okLabel: 'Borrar Cuenta',
+      secondLabel: 'No',
+    });
+    if (answer === 'ok') await removeAccount(session);
+  };
+
+  return (
+    <>
+      <EndDrawer open={frameKey.isEndDrawerOpen} onClose={close}>
+        <View style={styles.fill} onLayout={measure} testID="main_drawer">
+          {size.w > 0 && (
+            <Svg style={StyleSheet.absoluteFill} width={size.w} height={size.h}>
+              <Path d={_DrawerClipper(size.w, size.h)} fill="#fff" />
+            </Svg>
+          )}
+          <ScrollView
+            bounces
+            style={styles.fill}
+            contentContainerStyle={[
+              styles.column,
+              // The screen's height upright, its width on its side: the longer side either way.
+              { minHeight: Math.max(window.width, window.height) },
+            ]}
+          >
+            <View style={styles.header}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cerrar menú"
+                style={styles.avatar}
+                onPress={close}
+              >
+                <SvgIcon name="person" size={30} color="#fff" />
+              </Pressable>
+              <View style={styles.greeting}>
+                <Text style={styles.hello}>Hola,</Text>
+                <Text style={styles.name} testID="drawer_name">
+                  {greetingName(myProvider.loginModelResponse.nombre)}
+                </Text>
+              </View>
+            </View>
+            <DrawerItem
+              text="Mis Viajes"
+              onPress={() => {
+                close();
+                navigation.push('historico');
+              }}
+            />
+            <DrawerItem
+              text="Acerca de"
+              onPress={() => {
+                close();
+                navigation.push('cuenta');
+              }}
+            />
+            <View style={styles.fill} />
+            <DrawerItem text="Cerrar Cuenta" onPress={() => void askRemoval()} />
+            <Pressable
+              accessibilityRole="button"
+              style={styles.item}
+              onPress={() => {
+                close();
+                setLeaving(true);
+              }}
+            >
+              <Text style={styles.leave}>Salir de la App</Text>
+            </Pressable>
+          </ScrollView>
+        </View>
+      </EndDrawer>
+      <LeaveSheet
+        open={leaving}
+        onCancel={() => setLeaving(false)}
+        onLeave={() => {
+          setLeaving(false);
+          platform().appExit.exit(0);
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { paddingTop: 48, paddingBottom: 32, paddingLeft: 60, alignItems: 'flex-end' },
+  header: { flexDirection: 'row', alignItems: 'flex-start', marginRight: 15, marginBottom: 10 },
+  avatar: {
+    width: 50,
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: '#757575',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+    marginBottom: 20,
+  },
+  greeting: { alignItems: 'flex-start' },
+  hello: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#000' },
+  name: { fontFamily: FONT_FAMILY, fontSize: 25, color: '#000' },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 15 },
+  itemText: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '600', color: '#000' },
+  leave: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 18,
+    fontWeight: '500',
+    color: PRIMARY,
+    textDecorationLine: 'underline',
+  },
+});
