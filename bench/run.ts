@@ -3,7 +3,7 @@ import { benchOutboxTick } from './outbox_tick';
 import { benchPositionLatency, type LatencyFigures } from './position_latency';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
 import { benchSideLists } from './side_lists';
-import { benchTripHandler } from './trip_handler';
+import { benchTripHandlerIsolated } from './trip_handler';
 
 const GOAL_LINES_PER_SECOND = 100_000;
 const GOAL_SHARE_OF_BASELINE = 0.5;
@@ -98,7 +98,7 @@ async function outbox(): Promise<void> {
 const GOAL_HANDLER_SHARE = 0.5;
 
 async function tripHandler(): Promise<void> {
-  const figures = await benchTripHandler();
+  const figures = benchTripHandlerIsolated();
   const ratio = figures.ratio;
   console.log();
   console.log(

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+
 import { chunked, positionLines } from './receive_path';
 import { MapScreenState } from '../src/pages/map_page/map_page_state';
 import type { MapController, MapSymbol } from '../src/platform/map/types';
@@ -74,15 +76,24 @@ async function handled(chunks: Uint8Array[]): Promise<{ count: number; seconds: 
   util.myProvider = myProvider;
   util.socketProvider = socketProvider;
   const start = process.hrtime.bigint();
-  for (const chunk of chunks) util._messageListener(chunk, screen);
-  // The map's answers are part of the handling.
-  await new Promise<void>((resolve) => setImmediate(resolve));
+  for (const chunk of chunks) {
+    util._messageListener(chunk, screen);
+    await nextEvent();
+  }
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   screen.dispose();
   return { count: map.moves, seconds };
 }
 
-function receiveOnly(chunks: Uint8Array[]): { count: number; seconds: number } {
+/**
+ * A socket hands each chunk over in an event of its own, and what a chunk set going (the map's
+ * answers) completes before the next: both paths yield the same way after every chunk.
+ */
+function nextEvent(): Promise<void> {
+  return new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+async function receiveOnly(chunks: Uint8Array[]): Promise<{ count: number; seconds: number }> {
   const myProvider = new MyProvider();
   const socketProvider = new SocketProvider();
   let count = 0;
@@ -94,7 +105,10 @@ function receiveOnly(chunks: Uint8Array[]): { count: number; seconds: number } {
   util.socketProvider = socketProvider;
   const context = { myProvider, socketProvider, showDialog: () => Promise.resolve('ok' as const) };
   const start = process.hrtime.bigint();
-  for (const chunk of chunks) util._messageListener(chunk, context);
+  for (const chunk of chunks) {
+    util._messageListener(chunk, context);
+    await nextEvent();
+  }
   return { count, seconds: Number(process.hrtime.bigint() - start) / 1e9 };
 }
 
@@ -115,11 +129,11 @@ export async function benchTripHandler(
   const receiveRates: number[] = [];
   const ratios: number[] = [];
   await handled(chunks);
-  receiveOnly(chunks);
+  await receiveOnly(chunks);
   for (let i = 0; i < rounds; i += 1) {
     const run = await handled(chunks);
     if (run.count !== fits) throw new Error(`expected ${fits} camera fits, saw ${run.count}`);
-    const bare = receiveOnly(chunks);
+    const bare = await receiveOnly(chunks);
     if (bare.count !== lines) throw new Error(`expected ${lines} lines, counted ${bare.count}`);
     handledRates.push(lines / run.seconds);
     receiveRates.push(lines / bare.seconds);
@@ -146,4 +160,20 @@ function median(values: number[]): number {
 /** How many of the bench's position lines carry a service, as `positionLines` makes them. */
 function positionLinesWithCamera(lines: number): number {
   return Math.ceil(lines / 3);
+}
+
+/**
+ * Runs the benchmark in a process of its own and reads its figures: what the other benchmarks
+ * of the run left in the heap and the compiler's caches stays out of this one.
+ */
+export function benchTripHandlerIsolated(): HandlerFigures {
+  const output = execFileSync(process.execPath, [...process.execArgv, __filename, '--figures'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return JSON.parse(output) as HandlerFigures;
+}
+
+if (process.argv.includes('--figures')) {
+  void benchTripHandler().then((figures) => process.stdout.write(JSON.stringify(figures)));
 }

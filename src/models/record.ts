@@ -40,17 +40,23 @@ interface FieldEntry {
   readonly kind: FieldKind<unknown>;
   readonly where: string;
 }
-const tableFields = new WeakMap<FieldTable, { name: string; fields: FieldEntry[] }>();
+// Kept on the table itself under a key of this module: a property read, where a lookup in a
+// side table costs a hash per line. Object.keys and Object.entries never see it.
+const FIELD_LIST = Symbol('fields');
+type ListedTable = FieldTable & { [FIELD_LIST]?: { name: string; fields: FieldEntry[] } };
 
 function fieldsOf(name: string, table: FieldTable): FieldEntry[] {
-  const known = tableFields.get(table);
+  const listed: ListedTable = table;
+  const known = listed[FIELD_LIST];
   if (known?.name === name) return known.fields;
   const fields = Object.entries(table).map(([key, kind]) => ({
     key,
     kind,
     where: `${name}.${key}`,
   }));
-  if (!known) tableFields.set(table, { name, fields });
+  if (!known && Object.isExtensible(listed)) {
+    Object.defineProperty(listed, FIELD_LIST, { value: { name, fields } });
+  }
   return fields;
 }
 
