@@ -3,6 +3,7 @@
 // arriving at the page's WebSocket), for positions at a steady rate during an assigned trip.
 import { startStack } from '../e2e/harness';
 import { openOnMap, requestTrip, settled, waitUntil } from '../e2e/trip_support';
+import { SYMBOLS_DRAWN } from '../src/platform/map/test_hook';
 
 export interface LatencyFigures {
   positions: number;
@@ -23,57 +24,51 @@ function percentile(values: number[], share: number): number {
 
 const key = (lat: string, lng: string) => `${Number(lat).toFixed(5)},${Number(lng).toFixed(5)}`;
 
+// Before the app starts, in the page: every line its socket receives and every drawing of the
+// symbols, timed on the wall clock the simulator reads too. A plain script: the functions of
+// this module are compiled with helpers the page does not have.
+const RECORDER = `
+(() => {
+  const wall = () => performance.timeOrigin + performance.now();
+  const seen = { socket: [], drawn: [] };
+  window.benchSeen = seen;
+  const decoder = new TextDecoder();
+  const Original = window.WebSocket;
+  window.WebSocket = class extends Original {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (event) => {
+        const data = event.data;
+        const text = typeof data === 'string' ? data : data instanceof ArrayBuffer ? decoder.decode(data) : '';
+        seen.socket.push({ at: wall(), text });
+      });
+    }
+  };
+  document.addEventListener('${SYMBOLS_DRAWN}', (event) => {
+    const at = wall();
+    const hook = event.target.mapTestHook;
+    const features = hook ? hook.reported().features : [];
+    seen.drawn.push({
+      at,
+      keys: features.map((f) => f.geometry.coordinates[1].toFixed(5) + ',' + f.geometry.coordinates[0].toFixed(5)),
+    });
+  }, true);
+})();
+`;
+
 export async function benchPositionLatency({
   positions = 200,
   perSecond = 10,
 } = {}): Promise<LatencyFigures> {
   const stack = await startStack({ dispatchAuto: false, log: () => undefined });
-  const session = await openOnMap(stack);
+  const session = await openOnMap(stack, {
+    // Before the app starts: every line its socket receives, and every drawing of the symbols,
+    // with the time on the shared wall clock (the simulator reads the same one).
+    beforeLoad: (page) => page.addInitScript({ content: RECORDER }),
+  });
   try {
     const { page } = session;
     const { dispatch } = stack;
-    // Every page-side time is read on the shared wall clock, as the simulator's are.
-    await page.evaluate(() => {
-      const seen = {
-        socket: [] as { at: number; text: string }[],
-        drawn: [] as { at: number; keys: string[] }[],
-      };
-      Object.assign(window, { benchSeen: seen });
-      const wall = () => performance.timeOrigin + performance.now();
-      const Original = window.WebSocket;
-      const open = Array.from(document.querySelectorAll('*')).length;
-      void open;
-      const proto = Original.prototype;
-      const dispatchEvent = proto.dispatchEvent;
-      void dispatchEvent;
-      // The socket already open: listen on its messages from here on.
-      const sockets = (window as unknown as { benchSockets?: WebSocket[] }).benchSockets ?? [];
-      for (const socket of sockets) {
-        socket.addEventListener('message', (event: MessageEvent) => {
-          seen.socket.push({ at: wall(), text: String(event.data) });
-        });
-      }
-      const canvas = document.querySelector('[data-testid="map-canvas"]');
-      canvas?.addEventListener('symbolsdrawn', (event) => {
-        const detail = (
-          event as CustomEvent<{ features: { geometry: { coordinates: number[] } }[] }>
-        ).detail;
-        const at = wall();
-        const hook = (
-          canvas as Element & {
-            mapTestHook?: { reported(): { features: { geometry: { coordinates: number[] } }[] } };
-          }
-        ).mapTestHook;
-        const reported = hook?.reported().features ?? detail.features;
-        seen.drawn.push({
-          at,
-          keys: reported.map(
-            (f) =>
-              `${(f.geometry.coordinates[1] ?? 0).toFixed(5)},${(f.geometry.coordinates[0] ?? 0).toFixed(5)}`,
-          ),
-        });
-      });
-    });
     await requestTrip(page);
     await dispatch.waitForLine((line) => line.message?.cmd === 'U12');
     dispatch.assign('BEN001');

@@ -1,5 +1,6 @@
 import { benchChatOpen, type ChatOpenFigures } from './chat_open';
 import { benchOutboxTick } from './outbox_tick';
+import { benchPositionLatency, type LatencyFigures } from './position_latency';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
 import { benchSideLists } from './side_lists';
 import { benchTripHandlerIsolated } from './trip_handler';
@@ -31,6 +32,30 @@ report(
   'Receive path: the same lines, each with its own line id ("slt") to remember and check',
   benchReceivePath({ withIds: true }),
 );
+
+const GOAL_POSITION_P99_MS = 50;
+
+function reportLatency(figures: LatencyFigures): boolean {
+  const met = figures.symbol.p99 <= GOAL_POSITION_P99_MS && figures.missed === 0;
+  const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
+  console.log('Vehicle position in Chromium: simulator writes "C8", the symbol takes it');
+  console.log(`  ${figures.positions} positions at ${figures.perSecond} per second during a trip`);
+  console.log(
+    `  bare receive path (page socket)  p50 ${ms(figures.receive.p50)}  p99 ${ms(figures.receive.p99)}`,
+  );
+  console.log(
+    `  to the map's symbol              p50 ${ms(figures.symbol.p50)}  p99 ${ms(figures.symbol.p99)}`,
+  );
+  console.log(`  positions never seen on the map  ${figures.missed}`);
+  console.log('  (the symbol then glides there over the reporting interval, by design)');
+  console.log(`  goal (p99 <= ${GOAL_POSITION_P99_MS} ms): ${met ? 'met' : 'MISSED'}`);
+  return met;
+}
+
+async function positionLatency(): Promise<void> {
+  console.log();
+  reportLatency(await benchPositionLatency());
+}
 
 const GOAL_CHAT_OPEN_MS = 300;
 const median = (values: number[]) =>
@@ -118,7 +143,13 @@ async function reportSideLists(): Promise<void> {
 }
 
 // One after the other, so that none measures another's work.
-const steps: (() => Promise<void>)[] = [outbox, tripHandler, chat, reportSideLists];
+const steps: (() => Promise<void>)[] = [
+  outbox,
+  tripHandler,
+  positionLatency,
+  chat,
+  reportSideLists,
+];
 
 steps
   .reduce((done, step) => done.then(step), Promise.resolve())

@@ -79,11 +79,13 @@ describe('a trip through faults in the browser', () => {
   it('a reload mid-trip restores the assigned vehicle from the login answer', async () => {
     const { page } = session;
     const { dispatch } = stack;
-    await requestTrip(page);
     const requests = dispatch.receivedCommands('U12').distinctSlt;
-    await waitUntil(() => dispatch.receivedCommands('U12').distinctSlt >= requests, 'a request');
-    dispatch.assign('TAX654');
+    await requestTrip(page);
+    await waitUntil(() => dispatch.receivedCommands('U12').distinctSlt > requests, 'a request');
+    dispatch.assign();
     await settled(page.getByTestId('modal_fit'));
+    const placa = dispatch.trips().at(-1)?.placa;
+    assert.ok(placa, 'the simulator assigned a car');
 
     const logins = dispatch.receivedCommands('19').lines.length;
     await page.reload();
@@ -91,7 +93,7 @@ describe('a trip through faults in the browser', () => {
     await waitUntil(() => dispatch.receivedCommands('19').lines.length > logins, 'the login');
     const sheet = page.getByTestId('modal_fit');
     await settled(sheet);
-    await page.getByText(/^TAX654 /).waitFor();
+    await page.getByText(new RegExp(`^${placa} `)).waitFor();
     await screen(page, 'trip_restored');
     // The assigned stage: the car button, no request panel.
     await page.getByLabel('Vehículo asignado').waitFor();

@@ -23,7 +23,7 @@ export interface DrawnSymbol {
 /** A passenger on the map, logged in at the simulator (its login "19" has arrived). */
 export async function openOnMap(
   stack: Stack,
-  options: { beforeLoad?: (page: Page) => Promise<void> } = {},
+  options: { beforeLoad?: (page: Page) => Promise<unknown> } = {},
 ): Promise<BrowserSession> {
   const logins = stack.dispatch.receivedCommands('19').lines.length;
   const session = await openBrowser({
