@@ -1,6 +1,8 @@
 import { benchChatOpen, type ChatOpenFigures } from './chat_open';
 import { benchOutboxTick } from './outbox_tick';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
+import { benchSideLists } from './side_lists';
+import { benchTripHandler } from './trip_handler';
 
 const GOAL_LINES_PER_SECOND = 100_000;
 const GOAL_SHARE_OF_BASELINE = 0.5;
@@ -68,13 +70,58 @@ async function outbox(): Promise<void> {
   }
 }
 
+const GOAL_HANDLER_SHARE = 0.5;
+
+async function tripHandler(): Promise<void> {
+  const figures = await benchTripHandler();
+  const ratio = figures.ratio;
+  console.log();
+  console.log(
+    'Trip handler: "C8" lines through the session and the map screen\'s handler, fake map',
+  );
+  console.log(
+    `  ${format(figures.lines)} lines during a trip (step 5, an active service), medians of ${figures.rounds} paired rounds`,
+  );
+  console.log(`  receive path + handler ${format(figures.handled).padStart(12)} lines/s`);
+  console.log(`  receive path alone     ${format(figures.receiveOnly).padStart(12)} lines/s`);
+  console.log(`  ratio                  ${ratio.toFixed(2).padStart(12)}`);
+  console.log(
+    `  goal (>= ${GOAL_HANDLER_SHARE} of the receive path alone): ${ratio >= GOAL_HANDLER_SHARE ? 'met' : 'MISSED'}`,
+  );
+}
+
 async function chat(): Promise<void> {
   console.log();
   reportChatOpen(await benchChatOpen([10, 10_000]));
 }
 
-outbox()
-  .then(chat)
+const GOAL_OPEN_MS = 300;
+
+async function reportSideLists(): Promise<void> {
+  console.log();
+  console.log('Side lists in Chromium: tap to the first rows drawn (median of 5 fresh runs)');
+  const figures = await benchSideLists();
+  for (const f of figures) {
+    console.log(
+      `  history of ${format(f.trips).padStart(5)} trips      ${format(f.historyMs).padStart(6)} ms`,
+    );
+    console.log(
+      `  saved addresses, ${format(f.addresses).padStart(3)} rows  ${format(f.addressesMs).padStart(6)} ms`,
+    );
+  }
+  const large = figures.at(-1);
+  const met =
+    large !== undefined && large.historyMs <= GOAL_OPEN_MS && large.addressesMs <= GOAL_OPEN_MS;
+  console.log(
+    `  goal (<= ${GOAL_OPEN_MS} ms each at 2,000 trips and 500 rows): ${met ? 'met' : 'MISSED'}`,
+  );
+}
+
+// One after the other, so that none measures another's work.
+const steps: (() => Promise<void>)[] = [outbox, tripHandler, chat, reportSideLists];
+
+steps
+  .reduce((done, step) => done.then(step), Promise.resolve())
   .catch((error: unknown) => {
     console.error(`benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;

@@ -34,16 +34,23 @@ function messageOf(error: unknown): string {
  * The map screen's handler of one published server line. A line that fails ends its own
  * handling, logged; it never stops the session or the next line.
  */
-export function handleServerLine(line: string, context: TripContext): void {
-  let message: JsonMap;
-  try {
-    const value: unknown = JSON.parse(line);
-    if (!isObjectMap(value)) return;
-    // JSON.parse yields JSON values only.
-    message = value as JsonMap;
-  } catch (error) {
-    logLine(`map_page **** not a JSON line: ${messageOf(error)}`);
-    return;
+export function handleServerLine(
+  line: string,
+  context: TripContext,
+  decoded?: Readonly<JsonMap>,
+): void {
+  let message: Readonly<JsonMap>;
+  if (decoded) message = decoded;
+  else {
+    try {
+      const value: unknown = JSON.parse(line);
+      if (!isObjectMap(value)) return;
+      // JSON.parse yields JSON values only.
+      message = value as JsonMap;
+    } catch (error) {
+      logLine(`map_page **** not a JSON line: ${messageOf(error)}`);
+      return;
+    }
   }
   const cmd = message.cmd;
   if (typeof cmd !== 'string' || !Object.hasOwn(serverLineHandlers, cmd)) return;

@@ -295,7 +295,7 @@ export class SocketUtil {
         debugLog(DUPLICATE_TEXT);
         return;
       }
-      (this.socketProvider ?? context.socketProvider).messageReceived = piece;
+      (this.socketProvider ?? context.socketProvider).publish(piece, message);
       const mc = message.mc;
       if (mc !== undefined && mc !== null) this.sendQuietly(confirmationMessage(mc));
       if (this.settle(message.sqlite, myProvider)) debugLog(DUPLICATE_TEXT);

@@ -16,7 +16,7 @@ import {
   type MapViewProps,
 } from './map_view.shared';
 import { SymbolGlide } from './symbol_glide';
-import { exposeForTests } from './test_hook';
+import { announceDrawn, exposeForTests } from './test_hook';
 import type { CameraPosition, CameraUpdate } from './types';
 import { WEB_MAP_TEXTS } from './web_map_texts';
 import { config } from '../../config';
@@ -95,6 +95,7 @@ export function MapView({
       setCamera: (update, animated) => applyCamera(map, update, animated),
       setSymbols: (symbols) => {
         if (ready) map.getSource<GeoJSONSource>(SYMBOL_SOURCE)?.setData(symbols);
+        announceDrawn(element, symbols);
       },
     };
     const glide = new SymbolGlide(engine, () => platform().clock);
