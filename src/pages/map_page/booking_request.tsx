@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAppState } from '@/providers/app_state';
 import { showDialog } from '@/providers/dialog_controller';
 import { useWatch } from '@/providers/use_watch';
-import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
 import { useKeyboardHeight } from '@/widgets/keyboard_height';
 import { MoreOptionsButton } from '@/widgets/more_options_button';
 import { SvgIcon } from '@/widgets/svg_icon';
@@ -58,9 +58,8 @@ const styles = StyleSheet.create({
   heading: {
     position: 'absolute',
     left: 10,
-    fontFamily: FONT_FAMILY,
     fontSize: 16,
-    fontWeight: 'bold',
+    ...LIBEL_BOLD,
     color: PRIMARY,
     backgroundColor: 'rgba(255,255,255,0.8)',
     paddingHorizontal: 6,
@@ -99,5 +98,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  solicitarLabel: { fontFamily: FONT_FAMILY, color: '#fff', fontSize: 18, fontWeight: 'bold' },
+  solicitarLabel: { color: '#fff', fontSize: 18, ...LIBEL_BOLD },
 });

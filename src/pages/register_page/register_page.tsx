@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
 import { useWatch } from '@/providers/use_watch';
-import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
 import { CheckBox } from '@/widgets/check_box';
 import { SvgIcon, type SvgIconName } from '@/widgets/svg_icon';
 
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
   // Grey that still reads at 4.5:1 on white.
   termsText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13, color: '#666666', marginLeft: 4 },
-  termsLink: { fontWeight: 'bold', color: '#000', cursor: 'pointer' },
+  termsLink: { ...LIBEL_BOLD, color: '#000', cursor: 'pointer' },
   button: {
     backgroundColor: PRIMARY,
     borderRadius: 5,

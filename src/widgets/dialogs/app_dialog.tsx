@@ -3,7 +3,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import type { DialogAnswer, DialogKind, DialogRequest } from '@/providers/dialog_controller';
 
-import { FONT_FAMILY, PRIMARY } from '../../theme';
+import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '../../theme';
 import { SvgIcon, type SvgIconName } from '../svg_icon';
 
 const SYMBOLS: Record<DialogKind, { name: SvgIconName; color: string }> = {
@@ -94,9 +94,8 @@ const styles = StyleSheet.create({
   },
   symbol: { marginBottom: 8 },
   title: {
-    fontFamily: FONT_FAMILY,
     fontSize: 20,
-    fontWeight: 'bold',
+    ...LIBEL_BOLD,
     color: '#000',
     textAlign: 'center',
     marginBottom: 8,
@@ -119,7 +118,7 @@ const styles = StyleSheet.create({
   },
   ok: { backgroundColor: PRIMARY },
   second: { borderWidth: 1.5, borderColor: PRIMARY, backgroundColor: '#fff' },
-  label: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: 'bold' },
+  label: { fontSize: 16, ...LIBEL_BOLD },
   okLabel: { color: '#fff' },
   secondLabel: { color: PRIMARY },
 });
