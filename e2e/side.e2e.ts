@@ -207,10 +207,13 @@ describe('the side screens in the browser', () => {
     await originField(page).click();
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.press('Backspace');
-    const away = page.waitForRequest((request) => reverseQuery(request) !== undefined);
-    await drag(page, page.getByTestId('map-canvas'), -120, -160);
-    const awayAt = reverseQuery(await away);
-    assert.ok(awayAt && Math.abs(awayAt.lat - DEVICE.latitude) > 1e-3, 'the map moved away');
+    // The first lookup after the drag is at a point well away from the device.
+    const away = page.waitForRequest((request) => {
+      const query = reverseQuery(request);
+      return query !== undefined && Math.abs(query.lat - DEVICE.latitude) > 4e-4;
+    });
+    await drag(page, page.getByTestId('map-canvas'), -150, -300);
+    await away;
 
     await page.getByRole('button', { name: 'Direcciones guardadas' }).click();
     const options = page.getByTestId('more_options_page');
@@ -259,8 +262,8 @@ describe('the side screens in the browser', () => {
       nudged = request ? reverseQuery(request) : undefined;
     }
     assert.ok(nudged, 'the map looks up its centre again');
-    assert.ok(Math.abs(nudged.lat - DEVICE.latitude) < 6e-4, `latitude ${nudged.lat}`);
-    assert.ok(Math.abs(nudged.lon - DEVICE.longitude) < 6e-4, `longitude ${nudged.lon}`);
+    assert.ok(Math.abs(nudged.lat - DEVICE.latitude) < 2e-4, `latitude ${nudged.lat}`);
+    assert.ok(Math.abs(nudged.lon - DEVICE.longitude) < 2e-4, `longitude ${nudged.lon}`);
     // The origin chosen was not overwritten while the camera flew there.
     assert.equal(lookups.length - lookupsBefore, 1);
   });

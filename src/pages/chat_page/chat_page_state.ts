@@ -82,7 +82,8 @@ function withOlder(latest: ChatEntry[], shown: readonly ChatEntry[]): ChatEntry[
 /** What the chat screen keeps between builds, free of drawing. */
 export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
   #loads = 0;
-  #sentSinceLoad = false;
+  /** Messages written while the load under way was reading: its rows may lack them. */
+  readonly #writtenDuringLoad = new Set<string>();
   #stopListening: (() => void) | undefined;
   #open = false;
   #scrollToNewest: () => void = () => undefined;
@@ -135,7 +136,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
    */
   refresh(): void {
     const load = ++this.#loads;
-    this.#sentSinceLoad = false;
+    this.#writtenDuringLoad.clear();
     const waiting = this.store
       .selectPendingCommands(CHAT_CMD)
       .then((queued) => this.waiting(queued));
@@ -155,8 +156,8 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
         const [rows, pending] = await Promise.all([this.store.selectAllChat(), waiting]);
         if (load !== this.#loads) return;
         this.show(conversation(rows, pending));
-        // A message written while the rows were on their way is not among them yet.
-        if (this.#sentSinceLoad && this.#open) this.refresh();
+        // A message written while the rows were on their way may not be among them: read again.
+        if (this.#writtenDuringLoad.size > 0 && this.#open) this.refresh();
       })
       .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error));
   }
@@ -174,7 +175,13 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
     return waiting;
   }
 
-  private show(messages: ChatEntry[]): void {
+  /** Shows a load's messages, keeping on top those written since it began that it lacks. */
+  private show(read: ChatEntry[]): void {
+    const ids = new Set(read.map((entry) => entry.id));
+    const written = chat_global.messages.filter(
+      (entry) => this.#writtenDuringLoad.has(entry.id) && !ids.has(entry.id),
+    );
+    const messages = written.length > 0 ? [...written, ...read] : read;
     chat_global.messages = messages;
     chat_global.messagesLoaded = true;
     this.notifyListeners();
@@ -210,7 +217,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
       delivery: 'pending',
       pendingId: command.id,
     };
-    this.#sentSinceLoad = true;
+    this.#writtenDuringLoad.add(entry.id);
     chat_global.messages = [entry, ...chat_global.messages];
     this.notifyListeners();
     this.#scrollToNewest();

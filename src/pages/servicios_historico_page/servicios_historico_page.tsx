@@ -67,7 +67,9 @@ function TripRow({ trip, onRemove }: { trip: ServiceModel; onRemove(): void }) {
           </View>
           {/* EstadoPlaca */}
           <View style={styles.inline}>
-            <Text style={[styles.primary, styles.size20]}>{texts.estado}</Text>
+            <Text style={[styles.primary, styles.size20, styles.shrink]} numberOfLines={1}>
+              {texts.estado}
+            </Text>
             <SvgIcon name="directionsCar" size={20} color={PRIMARY} />
             <Text style={[styles.primary, styles.size20]}>{texts.placa}</Text>
           </View>
@@ -121,35 +123,39 @@ export function ServiciosHistoricoPage() {
   if (!historicoValues.loaded) body = <Loading />;
   else if (trips.length === 0) body = <NoServices />;
   else {
+    // The offset sits on a wrapper: the web's pull-to-reload wrapper repeats a list's own style.
     body = (
-      <FlatList
-        testID="history_list"
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={trips}
-        keyExtractor={(trip, index) => (trip.id === undefined ? `trip-${index}` : String(trip.id))}
-        bounces
-        initialNumToRender={8}
-        windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void load().finally(() => setRefreshing(false));
-            }}
-          />
-        }
-        renderItem={({ item }) => (
-          <TripRow
-            trip={item}
-            onRemove={() => {
-              removeTrip(myProvider, item);
-              rebuild();
-            }}
-          />
-        )}
-      />
+      <View style={styles.list}>
+        <FlatList
+          testID="history_list"
+          contentContainerStyle={styles.listContent}
+          data={trips}
+          keyExtractor={(trip, index) =>
+            trip.id === undefined ? `trip-${index}` : String(trip.id)
+          }
+          bounces
+          initialNumToRender={8}
+          windowSize={7}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => {
+                setRefreshing(true);
+                void load().finally(() => setRefreshing(false));
+              }}
+            />
+          }
+          renderItem={({ item }) => (
+            <TripRow
+              trip={item}
+              onRemove={() => {
+                removeTrip(myProvider, item);
+                rebuild();
+              }}
+            />
+          )}
+        />
+      </View>
     );
   }
 
@@ -165,7 +171,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emptyText: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#000' },
-  list: { marginTop: 40 + 48 },
+  // Below the close button, which would hide the first card.
+  list: { flex: 1, marginTop: 40 + 48 },
   listContent: { padding: 16 },
   card: {
     height: 115,
@@ -199,5 +206,6 @@ const styles = StyleSheet.create({
   primary: { fontFamily: FONT_FAMILY, color: PRIMARY },
   destino: { flex: 1, fontSize: 18 },
   size20: { fontSize: 20 },
+  shrink: { flexShrink: 1 },
   grey: { flexShrink: 1, fontFamily: FONT_FAMILY, fontSize: 16, color: GREY },
 });
