@@ -1,5 +1,7 @@
+import { benchChatOpen, type ChatOpenFigures } from './chat_open';
 import { benchOutboxTick } from './outbox_tick';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
+import { benchSideLists } from './side_lists';
 import { benchTripHandlerIsolated } from './trip_handler';
 
 const GOAL_LINES_PER_SECOND = 100_000;
@@ -29,6 +31,30 @@ report(
   'Receive path: the same lines, each with its own line id ("slt") to remember and check',
   benchReceivePath({ withIds: true }),
 );
+
+const GOAL_CHAT_OPEN_MS = 300;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+function reportChatOpen(all: ChatOpenFigures[]): void {
+  console.log('Chat screen in Chromium: from the tap on "Responder" to the newest bubble drawn');
+  for (const figures of all) {
+    const first = median(figures.firstOpenMs);
+    const again = median(figures.againOpenMs);
+    console.log(
+      `  ${format(figures.messages).padStart(6)} messages  first opening ${first.toFixed(0).padStart(5)} ms` +
+        `  later opening ${again.toFixed(0).padStart(5)} ms  (medians of ${figures.firstOpenMs.length})` +
+        `  heap ${(figures.heapBytes / 2 ** 20).toFixed(1)} MiB, ${format(figures.domNodes)} DOM nodes`,
+    );
+  }
+  const largest = all[all.length - 1];
+  if (largest) {
+    const worst = Math.max(median(largest.firstOpenMs), median(largest.againOpenMs));
+    console.log(
+      `  goal (<= ${GOAL_CHAT_OPEN_MS} ms with ${format(largest.messages)}): ${worst <= GOAL_CHAT_OPEN_MS ? 'met' : 'MISSED'}`,
+    );
+  }
+}
 
 async function outbox(): Promise<void> {
   console.log();
@@ -64,5 +90,39 @@ async function tripHandler(): Promise<void> {
   );
 }
 
-// One after the other, so that neither measures the other's work.
-void outbox().then(tripHandler);
+async function chat(): Promise<void> {
+  console.log();
+  reportChatOpen(await benchChatOpen([10, 10_000]));
+}
+
+const GOAL_OPEN_MS = 300;
+
+async function reportSideLists(): Promise<void> {
+  console.log();
+  console.log('Side lists in Chromium: tap to the first rows drawn (median of 5 fresh runs)');
+  const figures = await benchSideLists();
+  for (const f of figures) {
+    console.log(
+      `  history of ${format(f.trips).padStart(5)} trips      ${format(f.historyMs).padStart(6)} ms`,
+    );
+    console.log(
+      `  saved addresses, ${format(f.addresses).padStart(3)} rows  ${format(f.addressesMs).padStart(6)} ms`,
+    );
+  }
+  const large = figures.at(-1);
+  const met =
+    large !== undefined && large.historyMs <= GOAL_OPEN_MS && large.addressesMs <= GOAL_OPEN_MS;
+  console.log(
+    `  goal (<= ${GOAL_OPEN_MS} ms each at 2,000 trips and 500 rows): ${met ? 'met' : 'MISSED'}`,
+  );
+}
+
+// One after the other, so that none measures another's work.
+const steps: (() => Promise<void>)[] = [outbox, tripHandler, chat, reportSideLists];
+
+steps
+  .reduce((done, step) => done.then(step), Promise.resolve())
+  .catch((error: unknown) => {
+    console.error(`benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  });

@@ -114,20 +114,19 @@ describe('chat with the driver in the browser', () => {
     await expectAccessible(page, 'chat_answered');
   });
 
-  it('back on the map, the chat button of the sheet opens the same conversation', async (t) => {
+  it('back on the map the sheet is as it was, and its chat button opens the same conversation', async () => {
     const { page } = session;
     await page.getByLabel('Atrás').click();
     await page.getByTestId('chat_page').waitFor({ state: 'detached' });
     const button = page.getByLabel('Chatear con el conductor');
-    if ((await button.count()) === 0) {
-      t.skip('this build has no assigned-vehicle sheet with a chat button');
-      return;
-    }
+    await button.waitFor();
     await button.click();
     await page.getByTestId('chat_page').waitFor();
     await bubble(page, PASSENGER_WRITES).waitFor();
+    await bubble(page, DRIVER_ANSWERS).waitFor();
     await page.getByLabel('Atrás').click();
     await page.getByTestId('chat_page').waitFor({ state: 'detached' });
+    await button.waitFor();
   });
 
   it('after a reload the whole conversation shows again, oldest at the top', async () => {

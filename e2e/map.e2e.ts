@@ -60,6 +60,8 @@ describe('map screen in the browser', () => {
   let stack: Awaited<ReturnType<typeof startStack>>;
   let session: BrowserSession;
   const lookups: { lat: number; lon: number; at: number }[] = [];
+  /** The status of every glyph range the map loaded for its street names. */
+  const glyphRanges: number[] = [];
   let firstMapMs = 0;
 
   before(async () => {
@@ -73,6 +75,11 @@ describe('map screen in the browser', () => {
     session.page.on('request', (request) => {
       const query = reverseQuery(request);
       if (query) lookups.push({ ...query, at: Date.now() });
+    });
+    session.page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/fonts/')) {
+        glyphRanges.push(response.status());
+      }
     });
     const opened = Date.now();
     await session.page.goto(stack.url);
@@ -102,6 +109,8 @@ describe('map screen in the browser', () => {
     // The map's canvas holds a drawn frame: the style's streets, not a blank background.
     const colours = await distinctColours(page, await page.getByTestId('map-canvas').screenshot());
     assert.ok(colours >= 5, `the map shows streets (${colours} colours)`);
+    // The street names are drawn from glyphs the gateway made, not fetched from anywhere else.
+    assert.ok(glyphRanges.length > 0 && glyphRanges.every((status) => status === 200));
   });
 
   it("speaks Spanish in the map's own controls", async () => {

@@ -216,6 +216,21 @@ export class DBProvider {
     return rows.map((row) => ChatModel.fromJson(row));
   }
 
+  /**
+   * The last `limit` chat rows stored, oldest first: read from the end of the table, so it costs
+   * the same whatever the conversation's length.
+   */
+  async selectLatestChat(limit: number): Promise<ChatModel[]> {
+    const rows = await this.serial((db) =>
+      db.getAllAsync<Row>(
+        'SELECT * FROM (SELECT * FROM chat WHERE origen = ? ORDER BY rowid DESC LIMIT ?) ' +
+          'ORDER BY creacion ASC',
+        ['Conductor', limit],
+      ),
+    );
+    return rows.map((row) => ChatModel.fromJson(row));
+  }
+
   /** Stores a chat row under a new id and the current time, both written into `model` first. */
   insertChat(model: ChatModel): Promise<number> {
     return logged(() => {

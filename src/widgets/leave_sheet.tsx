@@ -25,7 +25,13 @@ export function LeaveSheet({
 }) {
   const [width, setWidth] = useState(0);
   return (
-    <Modal transparent visible={open} animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={open}
+      animationType="slide"
+      onRequestClose={onCancel}
+      aria-label="Deseas Salir de la Aplicación?"
+    >
       <View style={styles.layer}>
         <Pressable
           style={styles.backdrop}
@@ -35,9 +41,6 @@ export function LeaveSheet({
         />
         <View
           testID="leave_sheet"
-          role="dialog"
-          aria-modal
-          aria-label="Salir de la aplicación"
           style={styles.sheet}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         >

@@ -23,7 +23,10 @@ import { MyCircleAvatar } from '@/widgets/chat/my_circle_avatar';
 import { Loading } from '@/widgets/loading';
 import { SvgIcon } from '@/widgets/svg_icon';
 
+import { installChatBenchHook } from './chat_bench_hook';
 import { ChatPageState } from './chat_page_state';
+
+installChatBenchHook();
 
 const ICON_GREY = '#424242';
 const SEND_PATH = 'M2.01 21L23 12 2.01 3 2 10l15 2-15 2z';

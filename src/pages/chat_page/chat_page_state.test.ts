@@ -125,6 +125,7 @@ describe('the chat screen on a real database', () => {
   it('says on the bubble that a message could not be queued, and never shows it as sent', async () => {
     const failing: ChatStore = {
       selectAllChat: () => DBProvider.db.selectAllChat(),
+      selectLatestChat: (limit) => DBProvider.db.selectLatestChat(limit),
       insertChat: (model) => DBProvider.db.insertChat(model),
       selectPendingCommands: (cmd) => DBProvider.db.selectPendingCommands(cmd),
       delete: (table, id) => DBProvider.db.delete(table, id),
@@ -140,6 +141,50 @@ describe('the chat screen on a real database', () => {
     state.refresh();
     await flushPromises();
     expect(state.messages.map((m) => [m.message, m.delivery])).toEqual([['Hola', 'failed']]);
+  });
+
+  it('on the first opening of a run shows the newest screenful while the rest is still being read', async () => {
+    for (let i = 1; i <= 100; i += 1) {
+      const row = new ChatModel({ cmd: '29', pgsql: '', mensaje: `m${i}`, origen: 'Conductor' });
+      row.origen_id = '0';
+      row.me = i % 2;
+      await DBProvider.db.insertChat(row);
+      p.clock.advance(1000);
+    }
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow: ChatStore = {
+      selectAllChat: async () => {
+        await gate;
+        return DBProvider.db.selectAllChat();
+      },
+      selectLatestChat: (limit) => DBProvider.db.selectLatestChat(limit),
+      insertChat: (model) => DBProvider.db.insertChat(model),
+      selectPendingCommands: (cmd) => DBProvider.db.selectPendingCommands(cmd),
+      delete: (table, id) => DBProvider.db.delete(table, id),
+      insertPendingCommand: (model) => DBProvider.db.insertPendingCommand(model),
+    };
+    const { state } = openChat(new SocketProvider(), slow);
+    await flushPromises();
+    expect(state.messagesLoaded).toBe(true);
+    expect(state.messages.map((m) => m.message)).toEqual(
+      Array.from({ length: 40 }, (_, i) => `m${100 - i}`),
+    );
+    release();
+    await flushPromises();
+    expect(state.messages).toHaveLength(100);
+    expect(state.messages[99]?.message).toBe('m1');
+    // A later opening keeps what it shows, with the newest on top, until all is read again.
+    state.close();
+    const newest = new ChatModel({ cmd: '29', pgsql: '8', mensaje: 'nuevo', origen: 'Conductor' });
+    newest.me = 1;
+    await DBProvider.db.insertChat(newest);
+    const again = openChat(new SocketProvider(), slow);
+    expect(again.state.messages).toHaveLength(100);
+    await flushPromises();
+    expect(again.state.messages).toHaveLength(101);
+    expect(again.state.messages.slice(0, 2).map((m) => m.message)).toEqual(['nuevo', 'm100']);
+    expect(again.state.messages[100]?.message).toBe('m1');
   });
 
   it('marks the chat as showing while open and is found through the chat key until closed', async () => {

@@ -20,6 +20,7 @@ import { timeLabel } from './chat_time';
 /** The database operations of the chat screen. */
 export interface ChatStore {
   selectAllChat(): Promise<ChatModel[]>;
+  selectLatestChat(limit: number): Promise<ChatModel[]>;
   insertChat(model: ChatModel): Promise<number>;
   insertPendingCommand(model: PendingCommandModel): Promise<number>;
   selectPendingCommands(cmd: string): Promise<PendingCommandModel[]>;
@@ -27,6 +28,8 @@ export interface ChatStore {
 }
 
 const CHAT_CMD = '29';
+/** Enough bubbles to fill a screen while the rest of a long conversation is still being read. */
+const FIRST_SCREEN = 40;
 const ORIGEN = 'Conductor';
 
 /** The chat row a queued "29" carries, by its text. */
@@ -63,6 +66,17 @@ function conversation(rows: ChatModel[], waiting: ReadonlyMap<string, string>): 
     entries.sort((a, b) => a.creacion - b.creacion);
   }
   return entries.reverse();
+}
+
+/** The newest messages as just read, followed by the older part of what is shown. */
+function withOlder(latest: ChatEntry[], shown: readonly ChatEntry[]): ChatEntry[] {
+  const oldest = latest[latest.length - 1];
+  if (oldest === undefined) return latest;
+  const read = new Set(latest.map((entry) => entry.id));
+  return [
+    ...latest,
+    ...shown.filter((entry) => !read.has(entry.id) && entry.creacion <= oldest.creacion),
+  ];
 }
 
 /** What the chat screen keeps between builds, free of drawing. */
@@ -122,24 +136,48 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
   refresh(): void {
     const load = ++this.#loads;
     this.#sentSinceLoad = false;
-    Promise.all([this.store.selectAllChat(), this.store.selectPendingCommands(CHAT_CMD)])
-      .then(([rows, queued]) => {
+    const waiting = this.store
+      .selectPendingCommands(CHAT_CMD)
+      .then((queued) => this.waiting(queued));
+    // The newest screenful first, then the whole conversation; one after the other, so the long
+    // read never holds up the short one.
+    const first = Promise.all([this.store.selectLatestChat(FIRST_SCREEN), waiting]).then(
+      ([rows, pending]) => {
         if (load !== this.#loads) return;
-        const waiting = new Map<string, string>();
-        for (const command of queued) {
-          const chatId = chatIdOf(command);
-          const id = command.id;
-          if (chatId !== undefined && id !== undefined && !this.#acknowledged.has(id)) {
-            waiting.set(chatId, id);
-          }
-        }
-        chat_global.messages = conversation(rows, waiting);
-        chat_global.messagesLoaded = true;
-        this.notifyListeners();
+        const latest = conversation(rows, pending);
+        this.show(chat_global.messagesLoaded ? withOlder(latest, chat_global.messages) : latest);
+      },
+    );
+    first
+      .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error))
+      .then(async () => {
+        if (load !== this.#loads) return;
+        const [rows, pending] = await Promise.all([this.store.selectAllChat(), waiting]);
+        if (load !== this.#loads) return;
+        this.show(conversation(rows, pending));
         // A message written while the rows were on their way is not among them yet.
         if (this.#sentSinceLoad && this.#open) this.refresh();
       })
       .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error));
+  }
+
+  /** Chat row id to the id of its queued "29", for those the server has not acknowledged. */
+  private waiting(queued: PendingCommandModel[]): Map<string, string> {
+    const waiting = new Map<string, string>();
+    for (const command of queued) {
+      const chatId = chatIdOf(command);
+      const id = command.id;
+      if (chatId !== undefined && id !== undefined && !this.#acknowledged.has(id)) {
+        waiting.set(chatId, id);
+      }
+    }
+    return waiting;
+  }
+
+  private show(messages: ChatEntry[]): void {
+    chat_global.messages = messages;
+    chat_global.messagesLoaded = true;
+    this.notifyListeners();
   }
 
   /** Sends the text unless it is blank; true when it was sent (the field is then cleared). */

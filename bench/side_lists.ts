@@ -1,0 +1,200 @@
+// Opening the trip history and the saved addresses in Chromium, with many stored rows beside a
+// few: the time from the tap to the first rows drawn.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { openBrowser, startStack } from '../e2e/harness';
+import { ServiceModel } from '../src/models/db/servicios_model';
+import { DireccionesDbModel } from '../src/models/direcciones_model';
+import { nodePlatform } from '../src/platform/node/node_platform';
+import { installPlatform } from '../src/platform/services';
+import { DB_NAME, DBProvider, resetDBProviderForTest } from '../src/providers/db_provider';
+
+export interface ListFigures {
+  trips: number;
+  addresses: number;
+  /** Median milliseconds from the tap to the first rows drawn. */
+  historyMs: number;
+  addressesMs: number;
+}
+
+const DEVICE = { latitude: 4.0772, longitude: -76.1925 };
+const PASSENGER = { activationCode: 'activated', email: 'ana@example.com', nickname: 'ana42' };
+const RUNS = 5;
+
+/** A database file made by the app's own queries, with `trips` trips and `addresses` favourites. */
+async function databaseBytes(trips: number, addresses: number): Promise<Uint8Array> {
+  resetDBProviderForTest();
+  const p = nodePlatform();
+  installPlatform(p);
+  const db = DBProvider.db;
+  for (let id = 1; id <= trips; id += 1) {
+    await db.insert(
+      new ServiceModel({
+        id,
+        tiempo: '00:18:00',
+        estado: id % 5 === 0 ? 5 : 4,
+        placa: `WMK${String(id % 1000).padStart(3, '0')}`,
+        destino: `Calle ${id % 80} # ${id % 40}-${id % 90}`,
+        estadoNombre: id % 5 === 0 ? 'CANCELADO' : 'CUMPLIDO',
+        creacion: '2024-05-01 10:00:00',
+        finalizacion: '2024-05-01 10:18:00',
+        conductor: 'Diana Patricia Gómez',
+      }),
+    );
+  }
+  for (let i = 0; i < addresses; i += 1) {
+    p.clock.advance(1000);
+    await db.insertDireccion(
+      new DireccionesDbModel({
+        direccion: ` Carrera ${i % 50} ${i} - `,
+        latitud: '4.07720',
+        longitud: '-76.19250',
+        tipo: 'favorita',
+        description: '',
+      }),
+    );
+  }
+  return new Uint8Array(readFileSync(join(p.directory, DB_NAME)));
+}
+
+/**
+ * Puts the file in place of the app's database in the browser's private storage, where the web
+ * SQLite keeps each file after a 4 KiB header naming it. Journals are released, so nothing rolls
+ * the new file back.
+ */
+async function replaceBrowserDatabase(page: Page, origin: string, bytes: Uint8Array) {
+  // A page of the origin that does not run the app, so no one holds the files.
+  await page.goto(`${origin}/favicon.ico`);
+  const base64 = Buffer.from(bytes).toString('base64');
+  const done = await page.evaluate(async (data) => {
+    const file = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    let replaced = false;
+    // The pool's own encoding of "no file here": an empty path and its fixed digest.
+    const free = new Uint8Array(4096);
+    new DataView(free.buffer).setUint32(516, 0xfecc5f80, true);
+    new DataView(free.buffer).setUint32(520, 0xaccec037, true);
+    for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind !== 'file') continue;
+      const fileHandle = handle as FileSystemFileHandle;
+      const head = new Uint8Array(await (await fileHandle.getFile()).slice(0, 512).arrayBuffer());
+      const end = head.indexOf(0);
+      const path = new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end));
+      if (path.endsWith('larkspur.db')) {
+        const writable = await fileHandle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 4096, data: file });
+        await writable.truncate(4096 + file.length);
+        await writable.close();
+        replaced = true;
+      } else if (path.includes('larkspur.db')) {
+        const writable = await fileHandle.createWritable();
+        await writable.write(free);
+        await writable.close();
+      }
+    }
+    return replaced;
+  }, base64);
+  if (!done) throw new Error('the app has not created its database in the browser yet');
+}
+
+/** Milliseconds from the next tap on the page to the first element matching `selector` drawn. */
+function timeToFirst(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<number>((resolve) => {
+        let tapped = 0;
+        document.addEventListener('pointerup', () => (tapped = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const check = () => {
+          if (tapped > 0 && document.querySelector(wanted)) {
+            observer.disconnect();
+            // Drawn: the frame after the rows entered the document.
+            requestAnimationFrame(() => resolve(performance.now() - tapped));
+          }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    selector,
+  );
+}
+
+async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('solicitar_button').waitFor({ timeout: 60_000 });
+}
+
+async function measureHistory(page: Page, url: string): Promise<number> {
+  await openApp(page, url);
+  await page.getByRole('button', { name: 'Menú', exact: true }).click();
+  const entry = page.getByRole('button', { name: 'Mis Viajes' });
+  await entry.click({ trial: true });
+  const time = timeToFirst(page, '[data-testid^="trip_"]');
+  await entry.click();
+  return time;
+}
+
+async function measureAddresses(page: Page, url: string): Promise<number> {
+  await openApp(page, url);
+  const time = timeToFirst(page, '[data-testid^="address_"]');
+  await page.getByRole('button', { name: 'Direcciones guardadas' }).click();
+  return time;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+
+export async function benchSideLists(): Promise<ListFigures[]> {
+  const stack = await startStack();
+  const session = await openBrowser({
+    geolocation: DEVICE,
+    permissions: ['geolocation'],
+    preferences: PASSENGER,
+  });
+  const { page } = session;
+  try {
+    const url = stack.url;
+    const origin = new URL(url).origin;
+    // A first run creates the app's database in the browser.
+    await openApp(page, url);
+    await page.waitForFunction(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle('expo-sqlite');
+        for await (const [, handle] of pool as unknown as AsyncIterable<
+          [string, FileSystemHandle]
+        >) {
+          if (handle.kind !== 'file') continue;
+          const head = await (await (handle as FileSystemFileHandle).getFile()).slice(0, 64).text();
+          if (head.includes('larkspur.db')) return true;
+        }
+      } catch {
+        // not there yet
+      }
+      return false;
+    }, undefined);
+    const figures: ListFigures[] = [];
+    for (const [trips, addresses] of [
+      [10, 10],
+      [2000, 500],
+    ] as const) {
+      await replaceBrowserDatabase(page, origin, await databaseBytes(trips, addresses));
+      const history: number[] = [];
+      const saved: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        history.push(await measureHistory(page, url));
+        saved.push(await measureAddresses(page, url));
+      }
+      figures.push({ trips, addresses, historyMs: median(history), addressesMs: median(saved) });
+    }
+    return figures;
+  } finally {
+    await session.close();
+    await stack.stop();
+  }
+}
