@@ -14,6 +14,9 @@ import {
 } from './trip_support';
 
 const REFUSED_MS = 9_000;
+// After the outage: an attempt under way may take its full 20 s to give up, then the next one
+// comes 7 ticks later.
+const BACK_WITHIN_MS = 60_000;
 
 describe('a trip through faults in the browser', () => {
   let stack: Awaited<ReturnType<typeof startStack>>;
@@ -52,17 +55,23 @@ describe('a trip through faults in the browser', () => {
     await screen(page, 'trip_reconnecting');
 
     await dispatch.accepting();
+    const back = Date.now();
     await waitUntil(
       () => dispatch.receivedCommands('19').lines.length > logins,
       'the login after the outage',
-      30_000,
+      BACK_WITHIN_MS,
     );
+    console.log(`logged in again ${Date.now() - back} ms after the server accepted again`);
     await page.getByText('Reconectando…').waitFor({ state: 'detached', timeout: 5_000 });
     const before = (await drawnSymbols(page))[0];
     dispatch.drive(2);
     await waitUntil(async () => {
       const now = (await drawnSymbols(page))[0];
-      return now !== undefined && before !== undefined && now.latitude !== before.latitude;
+      return (
+        now !== undefined &&
+        before !== undefined &&
+        (now.latitude !== before.latitude || now.longitude !== before.longitude)
+      );
     }, 'the car moving again');
     dispatch.finish();
     await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO');
@@ -119,11 +128,13 @@ describe('a trip through faults in the browser', () => {
     await page.getByText('Reconectando…').waitFor({ timeout: 10_000 });
 
     await dispatch.accepting();
+    const back = Date.now();
     await waitUntil(
       () => dispatch.receivedCommands('U12').lines.some((line) => !seen.has(line.message?.slt)),
       'the request after the outage',
-      30_000,
+      BACK_WITHIN_MS,
     );
+    console.log(`the request arrived ${Date.now() - back} ms after the server accepted again`);
     // Acknowledged at once, so nothing is sent again: give the queue a few ticks to show it.
     dispatch.assign();
     await settled(page.getByTestId('modal_fit'));

@@ -1,4 +1,6 @@
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
 import { flushPromises } from '@/platform/node/manual_clock';
@@ -122,6 +124,30 @@ describe('on the map screen', () => {
     act(() => {
       state.myProvider.step = 'step 1';
     });
+    expect(screen.getByText('Clave 67')).toBeTruthy();
+  });
+
+  test('the chat opens over the sheet; back from it, the sheet is there unchanged', async () => {
+    const Chat = () => {
+      const navigation = useNavigation();
+      return (
+        <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+          <Text>Volver del chat</Text>
+        </Pressable>
+      );
+    };
+    renderApp({ initialRoute: 'map', state, screens: { chat: Chat } });
+    await act(flushPromises);
+    act(() => {
+      assign({ tel: '3001234567', lat_vehiculo: '4.1' });
+      state.myProvider.step = 'step 5';
+    });
+    fireEvent.press(screen.getByLabelText('Vehículo asignado'));
+    await riseSheet('map_sheet', 250);
+    fireEvent.press(screen.getByLabelText('Chatear con el conductor'));
+    fireEvent.press(await screen.findByText('Volver del chat'));
+    await act(flushPromises);
+    expect(screen.getByTestId('modal_fit')).toBeTruthy();
     expect(screen.getByText('Clave 67')).toBeTruthy();
   });
 });
