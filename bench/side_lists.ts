@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import type { Stack } from '../dev/stack';
 import { openBrowser, startStack } from '../e2e/harness';
 import { ServiceModel } from '../src/models/db/servicios_model';
 import { DireccionesDbModel } from '../src/models/direcciones_model';
@@ -119,10 +120,14 @@ function writeDatabase(page: Page, base64: string): Promise<boolean> {
   }, base64);
 }
 
-/** Milliseconds from the next tap on the page to the first element matching `selector` drawn. */
-function timeToFirst(page: Page, selector: string): Promise<number> {
+/**
+ * Starts watching for the next tap and the first element matching `selector` drawn after it;
+ * the returned function gives the milliseconds between the two. The watch is in place before
+ * this resolves, so the tap cannot come first.
+ */
+async function watchTapToFirst(page: Page, selector: string): Promise<() => Promise<number>> {
   // Plain source, so the page runs exactly this and no helper of the bundler.
-  return page.evaluate(`new Promise((resolve) => {
+  await page.evaluate(`void (window.__tapToFirst = new Promise((resolve) => {
     let tapped = 0;
     document.addEventListener('pointerup', () => { tapped = performance.now(); },
       { capture: true, once: true });
@@ -134,36 +139,43 @@ function timeToFirst(page: Page, selector: string): Promise<number> {
       }
     });
     observer.observe(document.body, { childList: true, subtree: true });
-  })`);
+  }))`);
+  return () => page.evaluate<number>('window.__tapToFirst');
 }
 
-async function openApp(page: Page, url: string): Promise<void> {
+async function openApp(page: Page, url: string, stack?: Stack): Promise<void> {
+  const before = stack?.dispatch.received.length ?? 0;
   await page.goto(url);
   await page.getByTestId('solicitar_button').waitFor({ timeout: 60_000 });
   // The map's own start-up is not what is measured: the tap comes once it has drawn.
   await page.locator('[data-map-ready="true"]').waitFor({ timeout: 60_000 });
+  if (!stack) return;
+  // Nor is the opening of the run's database, which the first tick of the one-second timer after
+  // the login does: the tap comes after that tick.
+  await stack.dispatch.waitForLine((line) => line.index >= before && line.message?.cmd === '19');
+  await page.waitForTimeout(1500);
 }
 
-async function measureHistory(page: Page, url: string, trips: number): Promise<number> {
-  await openApp(page, url);
+async function measureHistory(page: Page, stack: Stack, trips: number): Promise<number> {
+  await openApp(page, stack.url, stack);
   await page.getByRole('button', { name: 'Menú', exact: true }).click();
   const entry = page.getByRole('button', { name: 'Mis Viajes' });
   await entry.click({ trial: true });
-  const time = timeToFirst(page, '[data-testid^="trip_"]');
+  const elapsed = await watchTapToFirst(page, '[data-testid^="trip_"]');
   await entry.click();
-  const elapsed = await time;
+  const time = await elapsed();
   // The highest trip number comes first: the stored rows were read, not an older file.
   await page.locator(`[data-testid="trip_${trips}"]`).waitFor();
-  return elapsed;
+  return time;
 }
 
-async function measureAddresses(page: Page, url: string): Promise<number> {
-  await openApp(page, url);
+async function measureAddresses(page: Page, stack: Stack): Promise<number> {
+  await openApp(page, stack.url, stack);
   const button = page.getByRole('button', { name: 'Direcciones guardadas' });
   await button.click({ trial: true });
-  const time = timeToFirst(page, '[data-testid^="address_"]');
+  const elapsed = await watchTapToFirst(page, '[data-testid^="address_"]');
   await button.click();
-  return time;
+  return elapsed();
 }
 
 function hasDatabase(page: Page): Promise<boolean> {
@@ -211,8 +223,8 @@ export async function benchSideLists(): Promise<ListFigures[]> {
       const history: number[] = [];
       const saved: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
-        history.push(await measureHistory(page, url, trips));
-        saved.push(await measureAddresses(page, url));
+        history.push(await measureHistory(page, stack, trips));
+        saved.push(await measureAddresses(page, stack));
       }
       figures.push({ trips, addresses, historyMs: median(history), addressesMs: median(saved) });
     }
