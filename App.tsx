@@ -1,4 +1,5 @@
 import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
+import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -7,6 +8,7 @@ import { initialRoute, main, type RouteName } from './src/main';
 import { MyApp } from './src/MyApp';
 import { onRestart } from './src/platform/app_exit/restart';
 import { createAppState } from './src/providers/app_state';
+import { FONT_FAMILY, FONT_FAMILY_BOLD } from './src/theme';
 import { resetRunValues } from './src/utils/run_values';
 
 export default function App() {
@@ -14,7 +16,10 @@ export default function App() {
   const [state, setState] = useState(createAppState);
   const [route, setRoute] = useState<RouteName>();
   const [run, setRun] = useState(0);
-  const [fontsLoaded, fontError] = useFonts({ libel: Nunito_400Regular });
+  const [fontsLoaded, fontError] = useFonts({
+    [FONT_FAMILY]: Nunito_400Regular,
+    [FONT_FAMILY_BOLD]: Nunito_700Bold,
+  });
 
   useEffect(() => {
     const start = () =>

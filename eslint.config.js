@@ -35,7 +35,16 @@ const uiPackages = [
 const uiMessage = 'This module must stay free of the UI toolkit and native modules.';
 
 module.exports = defineConfig([
-  { ignores: ['dist/**', 'dist-e2e*/**', 'node_modules/**', '.expo/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'dist-e2e*/**',
+      'node_modules/**',
+      '.expo/**',
+      'coverage/**',
+    ],
+  },
   expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,5 +1,9 @@
+import { benchChatOpen, type ChatOpenFigures } from './chat_open';
+import { benchOutboxTick } from './outbox_tick';
+import { benchPositionLatency, type LatencyFigures } from './position_latency';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
 import { benchSideLists } from './side_lists';
+import { benchTripHandlerIsolated } from './trip_handler';
 
 const GOAL_LINES_PER_SECOND = 100_000;
 const GOAL_SHARE_OF_BASELINE = 0.5;
@@ -29,6 +33,93 @@ report(
   benchReceivePath({ withIds: true }),
 );
 
+const GOAL_POSITION_P99_MS = 50;
+
+function reportLatency(figures: LatencyFigures): boolean {
+  const met = figures.symbol.p99 <= GOAL_POSITION_P99_MS && figures.missed === 0;
+  const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
+  console.log('Vehicle position in Chromium: simulator writes "C8", the symbol takes it');
+  console.log(`  ${figures.positions} positions at ${figures.perSecond} per second during a trip`);
+  console.log(
+    `  bare receive path (page socket)  p50 ${ms(figures.receive.p50)}  p99 ${ms(figures.receive.p99)}`,
+  );
+  console.log(
+    `  to the map's symbol              p50 ${ms(figures.symbol.p50)}  p99 ${ms(figures.symbol.p99)}`,
+  );
+  console.log(`  positions never seen on the map  ${figures.missed}`);
+  console.log('  (the symbol then glides there over the reporting interval, by design)');
+  console.log(`  goal (p99 <= ${GOAL_POSITION_P99_MS} ms): ${met ? 'met' : 'MISSED'}`);
+  return met;
+}
+
+async function positionLatency(): Promise<void> {
+  console.log();
+  reportLatency(await benchPositionLatency());
+}
+
+const GOAL_CHAT_OPEN_MS = 300;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+function reportChatOpen(all: ChatOpenFigures[]): void {
+  console.log('Chat screen in Chromium: from the tap on "Responder" to the newest bubble drawn');
+  for (const figures of all) {
+    const first = median(figures.firstOpenMs);
+    const again = median(figures.againOpenMs);
+    console.log(
+      `  ${format(figures.messages).padStart(6)} messages  first opening ${first.toFixed(0).padStart(5)} ms` +
+        `  later opening ${again.toFixed(0).padStart(5)} ms  (medians of ${figures.firstOpenMs.length})` +
+        `  heap ${(figures.heapBytes / 2 ** 20).toFixed(1)} MiB, ${format(figures.domNodes)} DOM nodes`,
+    );
+  }
+  const largest = all[all.length - 1];
+  if (largest) {
+    const worst = Math.max(median(largest.firstOpenMs), median(largest.againOpenMs));
+    console.log(
+      `  goal (<= ${GOAL_CHAT_OPEN_MS} ms with ${format(largest.messages)}): ${worst <= GOAL_CHAT_OPEN_MS ? 'met' : 'MISSED'}`,
+    );
+  }
+}
+
+async function outbox(): Promise<void> {
+  console.log();
+  console.log('Outbox tick: due commands looked up and re-armed, one due on each tick');
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  for (const queued of [1, 10_000]) {
+    const f = await benchOutboxTick(queued);
+    console.log(`  ${format(queued)} queued`);
+    console.log(`    tick           median ${ms(f.median)}, p95 ${ms(f.p95)}`);
+    console.log(`    without index  median ${ms(f.medianWithoutIndex)}`);
+    console.log(`    lookup alone   ${ms(f.lookup)} (without index ${ms(f.lookupWithoutIndex)})`);
+    console.log(`    backlog        all ${format(queued)} due at once: ${f.backlog.toFixed(1)} ms`);
+  }
+}
+
+const GOAL_HANDLER_SHARE = 0.5;
+
+async function tripHandler(): Promise<void> {
+  const figures = benchTripHandlerIsolated();
+  const ratio = figures.ratio;
+  console.log();
+  console.log(
+    'Trip handler: "C8" lines through the session and the map screen\'s handler, fake map',
+  );
+  console.log(
+    `  ${format(figures.lines)} lines during a trip (step 5, an active service), medians of ${figures.rounds} paired rounds`,
+  );
+  console.log(`  receive path + handler ${format(figures.handled).padStart(12)} lines/s`);
+  console.log(`  receive path alone     ${format(figures.receiveOnly).padStart(12)} lines/s`);
+  console.log(`  ratio                  ${ratio.toFixed(2).padStart(12)}`);
+  console.log(
+    `  goal (>= ${GOAL_HANDLER_SHARE} of the receive path alone): ${ratio >= GOAL_HANDLER_SHARE ? 'met' : 'MISSED'}`,
+  );
+}
+
+async function chat(): Promise<void> {
+  console.log();
+  reportChatOpen(await benchChatOpen([10, 10_000]));
+}
+
 const GOAL_OPEN_MS = 300;
 
 async function reportSideLists(): Promise<void> {
@@ -51,4 +142,18 @@ async function reportSideLists(): Promise<void> {
   );
 }
 
-void reportSideLists();
+// One after the other, so that none measures another's work.
+const steps: (() => Promise<void>)[] = [
+  outbox,
+  tripHandler,
+  positionLatency,
+  chat,
+  reportSideLists,
+];
+
+steps
+  .reduce((done, step) => done.then(step), Promise.resolve())
+  .catch((error: unknown) => {
+    console.error(`benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  });

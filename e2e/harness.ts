@@ -41,7 +41,8 @@ export async function startStack(
   const base = await freeBase();
   const ports = portsFrom(base);
   const dist = join(root, `dist-e2e-${base}`);
-  await buildWeb(dist, localSettings(ports));
+  // The map's test hook lets journeys read where the vehicle symbols are drawn.
+  await buildWeb(dist, { ...localSettings(ports), EXPO_PUBLIC_TEST_HOOK: '1' });
   return startLocalStack(ports, dist, options);
 }
 

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectTouchTargets } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack, type BrowserSession } from './harness';
 
 // Inside the simulator's synthetic town, away from the default position.
@@ -60,6 +60,8 @@ describe('map screen in the browser', () => {
   let stack: Awaited<ReturnType<typeof startStack>>;
   let session: BrowserSession;
   const lookups: { lat: number; lon: number; at: number }[] = [];
+  /** The status of every glyph range the map loaded for its street names. */
+  const glyphRanges: number[] = [];
   let firstMapMs = 0;
 
   before(async () => {
@@ -73,6 +75,11 @@ describe('map screen in the browser', () => {
     session.page.on('request', (request) => {
       const query = reverseQuery(request);
       if (query) lookups.push({ ...query, at: Date.now() });
+    });
+    session.page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/fonts/')) {
+        glyphRanges.push(response.status());
+      }
     });
     const opened = Date.now();
     await session.page.goto(stack.url);
@@ -98,9 +105,27 @@ describe('map screen in the browser', () => {
     );
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page.png') });
     await expectAccessible(page, 'map_page');
+    await expectTouchTargets(page, 'map_page');
     // The map's canvas holds a drawn frame: the style's streets, not a blank background.
     const colours = await distinctColours(page, await page.getByTestId('map-canvas').screenshot());
     assert.ok(colours >= 5, `the map shows streets (${colours} colours)`);
+    // The street names are drawn from glyphs the gateway made, not fetched from anywhere else.
+    assert.ok(glyphRanges.length > 0 && glyphRanges.every((status) => status === 200));
+  });
+
+  it("speaks Spanish in the map's own controls", async () => {
+    const { page } = session;
+    await page.getByRole('region', { name: 'Mapa', exact: true }).waitFor();
+    await page
+      .getByRole('button', {
+        name: 'Arrastre para girar el mapa, haga clic para volver al norte',
+        exact: true,
+      })
+      .waitFor();
+    // The attribution's toggle is drawn only when the style credits someone; it is named anyway.
+    await page
+      .locator('[aria-label="Mostrar u ocultar la atribución"]')
+      .waitFor({ state: 'attached' });
   });
 
   it('fills the origin from the geocoder once a drag comes to rest, not during it', async () => {
@@ -145,6 +170,7 @@ describe('map screen in the browser', () => {
     await page.getByText('Ok', { exact: true }).click({ trial: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page_incomplete_address.png') });
     await expectAccessible(page, 'map_page_incomplete_address');
+    await expectTouchTargets(page, 'map_page_incomplete_address');
     await page.getByText('Ok', { exact: true }).click();
     await text.waitFor({ state: 'detached' });
   });

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectTouchTargets } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack } from './harness';
 
 const FIX = { latitude: 4.0781234, longitude: -76.1934567 };
@@ -14,6 +14,7 @@ const EMAIL = 'maria.pena@correo.co';
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+  await expectTouchTargets(page, name);
 }
 
 /** Waits until the element stops moving (the dialog slides in). */
@@ -93,6 +94,10 @@ describe('onboarding in the browser', () => {
       await page.getByTestId('register_email').fill('maria.pena');
       assert.equal(await disabled(page), true);
       await page.getByTestId('register_email').fill(EMAIL);
+      // Only digits go into the mobile field, which asks for the phone keypad.
+      await page.getByTestId('register_celular').pressSequentially('tel +');
+      assert.equal(await page.getByTestId('register_celular').inputValue(), '');
+      assert.equal(await page.getByTestId('register_celular').getAttribute('type'), 'tel');
       await page.getByTestId('register_celular').pressSequentially('310987654');
       assert.equal(await disabled(page), true);
       await page.getByTestId('register_celular').pressSequentially('32');
@@ -125,6 +130,22 @@ describe('onboarding in the browser', () => {
       await shot(page, 'register');
       await expectAccessible(page, 'register');
 
+      // A gateway that refuses is told; the form stays as typed for another try.
+      stack.gateway.setFault({ kind: 'status', status: 503 }, 'register');
+      await page.getByTestId('register_button').click();
+      await page
+        .getByText('El servicio de registro rechazó la solicitud', { exact: false })
+        .waitFor();
+      await page.getByText('Atención').waitFor();
+      await settled(page, 'app_dialog');
+      await shot(page, 'register-refused');
+      await expectAccessible(page, 'register-refused');
+      await page.getByText('Ok', { exact: true }).click();
+      await page.getByTestId('app_dialog').waitFor({ state: 'hidden' });
+      assert.equal(await page.getByTestId('register_celular').inputValue(), '3109876543');
+      assert.equal(await page.getByTestId('register_email').inputValue(), EMAIL);
+      stack.gateway.setFault(undefined);
+
       await page.getByTestId('register_button').click();
       await page.getByTestId('route-activate').waitFor({ timeout: 15_000 });
       await page.getByText(EMAIL).waitFor();
@@ -134,7 +155,12 @@ describe('onboarding in the browser', () => {
       await shot(page, 'activate');
       await expectAccessible(page, 'activate');
 
+      // The PIN entry has the focus at once, asks for the numeric keypad and takes digits only.
       const entry = page.getByTestId('pin_input');
+      assert.equal(await entry.evaluate((element) => element === document.activeElement), true);
+      assert.equal(await entry.getAttribute('inputmode'), 'numeric');
+      await page.keyboard.type('a-');
+      assert.equal(await entry.inputValue(), '');
       const wrong = pin.slice(0, 5) + String((Number(pin[5]) + 1) % 10);
       const activations = () =>
         stack.gateway.requests().filter((r) => r.path.endsWith('/activate')).length;

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectTouchTargets } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack, type BrowserSession } from './harness';
 
 // Inside the simulator's synthetic town, away from the default position.
@@ -68,6 +68,7 @@ describe('typing the pickup address in the browser', () => {
     assert.deepEqual(await cursor(field), { start: end, end });
     await page.screenshot({ path: join(SCREENSHOTS, 'map_page_origin_typed.png') });
     await expectAccessible(page, 'map_page_origin_typed');
+    await expectTouchTargets(page, 'map_page_origin_typed');
   });
 
   it('takes a whole address typed into the emptied field', async () => {

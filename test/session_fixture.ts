@@ -58,6 +58,12 @@ export class Peer {
     this.write(`${JSON.stringify(message)}\n`);
   }
 
+  /** What this peer has read from the client connected from `port`. */
+  bytesFrom(port: number | undefined): number | undefined {
+    const socket = this.sockets.find((candidate) => candidate.remotePort === port);
+    return socket?.bytesRead;
+  }
+
   ofCmd(cmd: string): PeerLine[] {
     return this.lines.filter((line) => line.json.cmd === cmd);
   }
@@ -102,6 +108,8 @@ export interface Session {
   context: ReturnType<typeof sessionContext>;
   /** Every line published through SocketProvider, in order. */
   published: string[];
+  /** The app's connections, in the order it opened them. */
+  clients: Socket[];
   results: boolean[];
 }
 
@@ -119,15 +127,34 @@ export async function startSession(
   });
   installPlatform(p);
   const peer = options.peer ?? (await new Peer().start());
+  const clients: Socket[] = [];
   overridePlatform({
     tcp: {
-      createConnection: () => nodeTcp.createConnection({ host: '127.0.0.1', port: peer.port }),
+      createConnection: () => {
+        const socket = nodeTcp.createConnection({ host: '127.0.0.1', port: peer.port });
+        clients.push(socket);
+        return socket;
+      },
     },
   });
   const context = sessionContext();
   const published: string[] = [];
   context.socketProvider.addListener(() => published.push(context.socketProvider.messageReceived));
-  return { p, peer, util: new SocketUtil(), context, published, results: [] };
+  return { p, peer, util: new SocketUtil(), context, published, clients, results: [] };
+}
+
+/**
+ * Resolves once `peer` has read every byte the app wrote on its open connections to it, so that
+ * a test can tell "nothing was sent" from "not arrived yet".
+ */
+export async function landed(session: Session, peer = session.peer): Promise<void> {
+  await eventually(
+    () =>
+      session.clients
+        .filter((client) => client.readyState === 'open' && client.remotePort === peer.port)
+        .every((client) => peer.bytesFrom(client.localPort) === client.bytesWritten),
+    'the bytes written',
+  );
 }
 
 /** Connects and waits for the login line. */

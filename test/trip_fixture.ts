@@ -4,9 +4,10 @@
 import type { JsonMap } from '@/models/json';
 import { MapScreenState, type MapScreenHost } from '@/pages/map_page/map_page_state';
 import { resetMapPageValues } from '@/pages/map_page/map_page_values';
-import { flushPromises } from '@/platform/node/manual_clock';
+import { flushPromises, type ManualClock } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
-import { installPlatform } from '@/platform/services';
+import { nodeTcp } from '@/platform/node/node_tcp';
+import { installPlatform, overridePlatform } from '@/platform/services';
 import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { dialogController, openDialogs, type DialogRequest } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
@@ -123,7 +124,7 @@ export interface TripWorld {
   /** Messages the handler sent at once through the session. */
   sent: OutgoingMessage[];
   announcements: string[];
-  /** The session's receive path (no connection): settles, publishes, then its own handling. */
+  /** The session: connected to the dispatch port, or only its receive path, fed by `line`. */
   util: SocketUtil;
   /** One server line through the receive path, then let the map and the database answer. */
   line(message: object | string): Promise<void>;
@@ -134,13 +135,24 @@ export interface TripWorld {
   dialogs(): DialogRequest[];
 }
 
-/** A fresh run with the map screen open and its map ready. */
-export function tripWorld(): TripWorld {
+/**
+ * A fresh run with the map screen open and its map ready. Given a dispatch port, the screen
+ * connects to it as the app does (the real session, the passenger "ana" logged in); otherwise
+ * the handler's immediate sends are only recorded.
+ */
+export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock } = {}): TripWorld {
   resetDBProviderForTest();
   resetMapPageValues();
   dialogController.reset();
-  const p = nodePlatform();
+  const platform = nodePlatform({ preferences: { nickname: 'ana', email: 'ana@example.com' } });
+  const p = options.clock ? { ...platform, clock: options.clock } : platform;
   installPlatform(p);
+  const port = options.dispatchPort;
+  if (port !== undefined) {
+    overridePlatform({
+      tcp: { createConnection: () => nodeTcp.createConnection({ host: '127.0.0.1', port }) },
+    });
+  }
   const myProvider = new MyProvider();
   const socketProvider = new SocketProvider();
   const controller = new FakeMapController({
@@ -159,7 +171,10 @@ export function tripWorld(): TripWorld {
       chats += 1;
     },
   };
-  const screen = new MapScreenState(myProvider, host, socketProvider);
+  const util = new SocketUtil();
+  const connected = port !== undefined;
+  const screen = new MapScreenState(myProvider, host, socketProvider, connected ? util : undefined);
+  registerStepListener(myProvider);
   screen._onMapCreated(controller);
   const sent: OutgoingMessage[] = [];
   const session: TripSession = {
@@ -170,13 +185,13 @@ export function tripWorld(): TripWorld {
       return true;
     },
   };
-  registerStepListener(myProvider);
-  registerServerLineHandler(screen, session);
+  if (!connected) registerServerLineHandler(screen, session);
   const announcements: string[] = [];
   tripAnnouncement.addListener(() => announcements.push(tripAnnouncement.text));
-  const util = new SocketUtil();
-  util.myProvider = myProvider;
-  util.socketProvider = socketProvider;
+  if (!connected) {
+    util.myProvider = myProvider;
+    util.socketProvider = socketProvider;
+  }
   const encoder = new TextEncoder();
   return {
     p,

@@ -2,6 +2,7 @@ import { runCommand } from './cli';
 import { type DispatchSimulator, startDispatchSimulator } from './simulator';
 import { TestClient } from './test_client';
 import { ManualClock } from '../../src/platform/node/manual_clock';
+import { eventually } from '../../test/session_fixture';
 
 let sim: DispatchSimulator;
 let app: TestClient;
@@ -49,3 +50,22 @@ test('console commands play a trip step by step', async () => {
 test.each([['fly'], ['drive two'], ['say'], ['auto maybe']])('"%s" is refused', (line) => {
   expect(() => runCommand(sim, line)).toThrow();
 });
+
+test('console commands send the nearby list, answer its details, and drop the connections', async () => {
+  expect(runCommand(sim, 'nearby')).toMatch(/nearby/);
+  const list = await app.next('UVC');
+  const vehiculos = list.vehiculos as { id: string; placa: string }[];
+  expect(vehiculos.length).toBeGreaterThan(0);
+  app.send({ cmd: 'USV', vehicle: vehiculos[0]?.id });
+  expect(await app.next('USV')).toMatchObject({ placa: vehiculos[0]?.placa });
+  expect(runCommand(sim, 'drop')).toMatch(/dropped/);
+  await eventuallyClosed();
+  await eventually(() => sim.connections() === 0, 'the server to close its side');
+});
+
+async function eventuallyClosed(): Promise<void> {
+  await new Promise<void>((resolve) => {
+    if (app.socket.destroyed || app.socket.readableEnded) resolve();
+    else app.socket.once('close', () => resolve());
+  });
+}

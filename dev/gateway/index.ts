@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 
 import { checkForm, FormError, parseForm, type RegistrationForm } from './forms';
 import { reverseGeocode } from './geocoder';
+import { labelGlyphs } from './glyphs';
 import { mapStyle } from './map_style';
 import { carPhoto, driverPhoto } from './photos';
 import { policyPage } from './policy_page';
@@ -21,6 +22,7 @@ export const GATEWAY_PREFIXES = [
   '/reverse',
   '/style.json',
   '/tiles/',
+  '/fonts/',
   DRIVER_PHOTOS,
   CAR_PHOTOS,
 ] as const;
@@ -70,6 +72,7 @@ export interface GatewayOptions {
 
 const MAX_BODY = 64 * 1024;
 const TILE = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf$/;
+const GLYPHS = /^\/fonts\/([^/]+)\/(\d+)-(\d+)\.pbf$/;
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 const PHOTO_ID = /^[A-Za-z0-9-]{1,32}$/;
 
@@ -249,6 +252,19 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
       const [z, x, y] = (TILE.exec(path) ?? []).slice(1).map(Number) as [number, number, number];
       if (!isTile(z, x, y)) reply.text(404, `no tile ${z}/${x}/${y}`);
       else reply.send(200, 'application/x-protobuf', Buffer.from(townTile(z, x, y)));
+    } else if (GLYPHS.test(path)) {
+      const [name = '', first = '', last = ''] = (GLYPHS.exec(path) ?? []).slice(1);
+      const start = Number(first);
+      // Ranges are the 256 code points from a multiple of 256, within Unicode.
+      if (start % 256 !== 0 || Number(last) !== start + 255 || start > 0x10ff00) {
+        reply.text(404, `no glyph range ${first}-${last}`);
+      } else {
+        reply.send(
+          200,
+          'application/x-protobuf',
+          Buffer.from(labelGlyphs(decodeURIComponent(name), start)),
+        );
+      }
     } else if (path.startsWith(DRIVER_PHOTOS)) {
       photo(path.slice(DRIVER_PHOTOS.length), reply, driverPhoto);
     } else if (path.startsWith(CAR_PHOTOS)) {

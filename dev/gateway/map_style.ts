@@ -1,3 +1,4 @@
+import { LABEL_FONT } from './glyphs';
 import { DEFAULT_LAT, DEFAULT_LNG } from './streets';
 import { MAX_ZOOM, MIN_ZOOM } from './tiles';
 
@@ -36,6 +37,7 @@ export function mapStyle(baseUrl: string) {
     name: 'Valdoria local',
     center: [DEFAULT_LNG, DEFAULT_LAT],
     zoom: 16,
+    glyphs: `${baseUrl}/fonts/{fontstack}/{range}.pbf`,
     sources: {
       town: {
         type: 'vector',
@@ -57,6 +59,22 @@ export function mapStyle(baseUrl: string) {
       roadLayer('street', 'street', '#ffffff', 8),
       roadLayer('main-casing', 'main', '#e0b96a', 16),
       roadLayer('main', 'main', '#fce7a8', 14),
+      {
+        id: 'street-names',
+        type: 'symbol',
+        source: 'town',
+        'source-layer': 'streets',
+        minzoom: 15,
+        layout: {
+          'symbol-placement': 'line',
+          'text-field': ['get', 'name'],
+          'text-font': [LABEL_FONT],
+          'text-size': ['interpolate', ['linear'], ['zoom'], 15, 11, 18, 14],
+          'text-max-angle': 30,
+          'symbol-spacing': 300,
+        },
+        paint: { 'text-color': '#4a4a4a', 'text-halo-color': '#ffffff', 'text-halo-width': 1.5 },
+      },
     ],
   };
 }

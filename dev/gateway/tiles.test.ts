@@ -2,32 +2,7 @@ import { startGatewaySimulator, type GatewaySimulator } from './index';
 import { calleLatitude, gridOf, streetNumber } from './streets';
 import { MIN_ZOOM, tileBounds } from './tiles';
 import { EXTENT } from './vector_tile';
-
-/** A reader of the few protocol-buffer shapes a vector tile uses. */
-function fields(bytes: Uint8Array): { field: number; value: number | Uint8Array }[] {
-  const out: { field: number; value: number | Uint8Array }[] = [];
-  let at = 0;
-  const varint = () => {
-    let result = 0;
-    let scale = 1;
-    for (;;) {
-      const byte = bytes[at++] ?? 0;
-      result += (byte & 0x7f) * scale;
-      scale *= 0x80;
-      if (byte < 0x80) return result;
-    }
-  };
-  while (at < bytes.length) {
-    const key = varint();
-    if ((key & 7) === 0) out.push({ field: key >> 3, value: varint() });
-    else {
-      const length = varint();
-      out.push({ field: key >> 3, value: bytes.subarray(at, at + length) });
-      at += length;
-    }
-  }
-  return out;
-}
+import { fields } from '../../test/protobuf_fields';
 
 function decodeVarints(bytes: Uint8Array): number[] {
   const values: number[] = [];

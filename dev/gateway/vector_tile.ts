@@ -3,7 +3,10 @@
  * properties: a protocol-buffer writer and the geometry commands.
  */
 
-class Writer {
+const zigzag = (n: number) => (n < 0 ? -2 * n - 1 : 2 * n);
+
+/** A protocol-buffer writer of the few field kinds the map's files need. */
+export class Writer {
   private bytes: number[] = [];
 
   varint(value: number): this {
@@ -22,6 +25,10 @@ class Writer {
 
   uint(field: number, value: number): this {
     return this.key(field, 0).varint(value);
+  }
+
+  sint(field: number, value: number): this {
+    return this.uint(field, zigzag(value));
   }
 
   bytesField(field: number, data: Uint8Array): this {
@@ -62,7 +69,6 @@ export interface TileLayer {
   features: TileFeature[];
 }
 
-const zigzag = (n: number) => (n < 0 ? -2 * n - 1 : 2 * n);
 const command = (id: number, count: number) => (id & 7) | (count << 3);
 
 function geometry(feature: TileFeature): number[] {

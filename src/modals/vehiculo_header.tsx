@@ -45,7 +45,13 @@ export function VehiculoHeader({ vehiculo }: { vehiculo: VehiculoFields }) {
         <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
           {line}
         </Text>
-        <View style={styles.stars} pointerEvents="none" accessibilityLabel="5 estrellas">
+        <View
+          style={styles.stars}
+          pointerEvents="none"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="5 estrellas"
+        >
           {[0, 1, 2, 3, 4].map((i) => (
             <SvgIcon key={i} name="star" size={25} color={AMBER} />
           ))}

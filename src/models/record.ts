@@ -33,6 +33,33 @@ export interface RecordValue {
   toJson(): JsonMap;
 }
 
+// Records are read once per server line: their tables are walked from a list made once, kept
+// with the table's reader name.
+interface FieldEntry {
+  readonly key: string;
+  readonly kind: FieldKind<unknown>;
+  readonly where: string;
+}
+// Kept on the table itself under a key of this module: a property read, where a lookup in a
+// side table costs a hash per line. Object.keys and Object.entries never see it.
+const FIELD_LIST = Symbol('fields');
+type ListedTable = FieldTable & { [FIELD_LIST]?: { name: string; fields: FieldEntry[] } };
+
+function fieldsOf(name: string, table: FieldTable): FieldEntry[] {
+  const listed: ListedTable = table;
+  const known = listed[FIELD_LIST];
+  if (known?.name === name) return known.fields;
+  const fields = Object.entries(table).map(([key, kind]) => ({
+    key,
+    kind,
+    where: `${name}.${key}`,
+  }));
+  if (!known && Object.isExtensible(listed)) {
+    Object.defineProperty(listed, FIELD_LIST, { value: { name, fields } });
+  }
+  return fields;
+}
+
 /**
  * Reads every field of the table from a map. Fails with RecordError before anything is built,
  * so a map with one wrong value yields no record at all.
@@ -40,9 +67,12 @@ export interface RecordValue {
 export function readFields<S extends FieldTable>(name: string, table: S, map: unknown): Fields<S> {
   const source = readMap(map, name);
   const fields: Record<string, unknown> = {};
-  for (const [key, kind] of Object.entries(table)) {
-    const value = kind.read(source[key], `${name}.${key}`);
-    if (value !== undefined) fields[key] = value;
+  const list = fieldsOf(name, table);
+  for (let i = 0; i < list.length; i += 1) {
+    const field = list[i];
+    if (field === undefined) continue;
+    const value = field.kind.read(source[field.key], field.where);
+    if (value !== undefined) fields[field.key] = value;
   }
   // Each value came from its own field's reader.
   return fields as Fields<S>;
@@ -61,11 +91,11 @@ export function record<S extends FieldTable>(table: S) {
   class RecordBase implements RecordValue {
     constructor(init: Fields<S> = {}) {
       const given: Record<string, unknown> = init;
-      const copied: Record<string, unknown> = {};
+      const self = propertiesOf(this);
       for (const key of keys) {
-        if (given[key] !== undefined) copied[key] = given[key];
+        const value = given[key];
+        if (value !== undefined) self[key] = value;
       }
-      Object.assign(this, copied);
     }
 
     toJson(): JsonMap {

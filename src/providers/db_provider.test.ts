@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -154,6 +154,36 @@ describe('opening', () => {
   });
 });
 
+describe('failed openings', () => {
+  const cases: [string, (path: string) => void, RegExp][] = [
+    [
+      'a file that is not a database',
+      (path) => writeFileSync(path, 'no es una base '.repeat(200)),
+      /file is not a database/,
+    ],
+    [
+      'an upgrade that is rolled back',
+      (path) => {
+        // An index already named like a missing table makes its creation fail.
+        const file = new Database(path);
+        file.exec('CREATE TABLE otra (a); CREATE INDEX chat ON otra (a); PRAGMA user_version = 1;');
+        file.close();
+      },
+      /already an index named chat/,
+    ],
+  ];
+
+  test.each(cases)('%s: every attempt closes the connection it opened', async (_, prepare, why) => {
+    prepare(join(p.directory, 'larkspur.db'));
+    // Matched by message: the driver's error class may come from another realm under Jest.
+    for (let i = 0; i < 5; i += 1) {
+      await expect(db.selectAll()).rejects.toHaveProperty('message', expect.stringMatching(why));
+    }
+    expect(p.sqlite.opened).toBe(5);
+    expect(p.sqlite.closed).toBe(5);
+  });
+});
+
 describe('empty tables', () => {
   test('lists are empty, not failures', async () => {
     expect(await db.selectAllChat()).toEqual([]);
@@ -198,6 +228,14 @@ describe('addresses', () => {
     expect(rows[0]!.solicitud).toBe(p.clock.now());
     await db.validaInsertDireccion(address('Calle 5 # 3-20', 'favorita'), 'favorita');
     expect(await db.selectAllDireccion('favorita')).toHaveLength(1);
+    expect(await db.selectAllDireccion('reciente')).toHaveLength(1);
+  });
+
+  test('the same address stored twice at once (a double tap) makes one row', async () => {
+    await Promise.all([
+      db.validaInsertDireccion(address('Calle 5 # 3-20'), 'reciente'),
+      db.validaInsertDireccion(address(' Calle 5 # 3-20'), 'reciente'),
+    ]);
     expect(await db.selectAllDireccion('reciente')).toHaveLength(1);
   });
 
@@ -314,6 +352,41 @@ describe('deleteDB', () => {
     expect(logs.entries).toEqual([
       expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'DBProvider' }),
     ]);
+  });
+
+  test('operations issued while it runs wait for it, then use the new file', async () => {
+    await db.insert(new ServiceModel({ id: 1 }));
+    const deletion = db.deleteDB();
+    const read = db.selectAll();
+    const sending = db.selectSending({ step: '' });
+    const written = db.insert(new ServiceModel({ id: 2 }));
+    await deletion;
+    expect(await read).toEqual([]);
+    expect(await sending).toEqual([]);
+    expect(await written).toBe(2);
+    // The connection in use is the new file's, for reading and for writing alike.
+    expect(await db.insert(new ServiceModel({ id: 3 }))).toBe(3);
+    expect((await db.selectAll()).map((s) => s.id)).toEqual([3, 2]);
+    withFile((file) => {
+      expect(file.prepare('SELECT id FROM services ORDER BY id').all()).toEqual([
+        { id: 2 },
+        { id: 3 },
+      ]);
+    });
+  });
+
+  test('an address being stored when it starts does not outlive it', async () => {
+    await db.database;
+    const stored = db.validaInsertDireccion(
+      new DireccionesDbModel({ direccion: 'Calle 5', tipo: 'reciente' }),
+      'reciente',
+    );
+    await db.deleteDB();
+    await stored;
+    expect(await db.selectAllDireccion('reciente')).toEqual([]);
+    withFile((file) => {
+      expect(file.prepare('SELECT count(*) AS n FROM direcciones').get()).toEqual({ n: 0 });
+    });
   });
 
   test('an opening under way finishes before the file goes, and is not reused', async () => {

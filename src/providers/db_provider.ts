@@ -100,24 +100,46 @@ async function createMissingTables(db: SqlDatabase): Promise<void> {
   }
 }
 
-// The one connection of the run, shared by everyone who asks while it is still opening.
-let opening: Promise<SqlDatabase> | undefined;
+const DUE_INDEX = 'pending_command_due';
 
-/** The local database: one shared instance, one connection, one operation per query. */
+/**
+ * The timer looks for due commands every second: without an index on the due time that is a
+ * scan and a sort of the whole queue. Files written before the index existed gain it here; a
+ * newer file without the table is left as it is.
+ */
+async function ensureDueIndex(db: SqlDatabase): Promise<void> {
+  const table = await db.getFirstAsync<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'pending_command'",
+    [],
+  );
+  if (table) {
+    await db.execAsync(`CREATE INDEX IF NOT EXISTS ${DUE_INDEX} ON pending_command (date);`);
+  }
+}
+
+/**
+ * Due commands, oldest first; within one millisecond in the order they were queued (the
+ * table's own row number, since the ids are random). The one parameter is now − 5 s: a command
+ * is due 5 s after it last went out.
+ */
+export const DUE_COMMANDS_QUERY =
+  'SELECT * FROM pending_command WHERE date <= ? ORDER BY date_orig ASC, rowid ASC';
+
+// Every operation runs on its own, in the order issued: an operation of several statements
+// (look up, then insert) is one step, and removing the file waits for what came before it
+// and holds back what comes after it.
+let connection: SqlDatabase | undefined;
+let queue: Promise<unknown> = Promise.resolve();
+// Bumped by a reset, so work still under way from before it cannot cache its connection after.
+let generation = 0;
+
+/** The local database: one shared instance, one connection, one operation at a time. */
 export class DBProvider {
   static readonly db = new DBProvider();
 
-  /** The open connection; the first caller opens it, everyone else shares that opening. */
+  /** The open connection, once the operations issued before this have finished. */
   get database(): Promise<SqlDatabase> {
-    if (!opening) {
-      const attempt: Promise<SqlDatabase> = this.initDB().catch((error: unknown) => {
-        // A failed opening is not kept: the next operation tries again.
-        if (opening === attempt) opening = undefined;
-        throw error;
-      });
-      opening = attempt;
-    }
-    return opening;
+    return this.serial(async (db) => db);
   }
 
   /**
@@ -129,30 +151,82 @@ export class DBProvider {
     const { files, sqlite } = platform();
     const directory = await files.documentsDirectory();
     const db = await sqlite.openDatabaseAsync(DB_NAME, directory);
-    const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []);
-    if ((row?.user_version ?? 0) < SCHEMA_VERSION) await createMissingTables(db);
-    return db;
-  }
-
-  /** Deletes the database file; failures are logged and swallowed. */
-  async deleteDB(): Promise<void> {
-    const previous = opening;
-    // Nothing may reach the deleted file through the cache; a later operation opens a new one.
-    opening = undefined;
     try {
-      // The platform refuses to delete a database that is still open.
-      await (await previous?.catch(() => undefined))?.closeAsync();
-      const { files, sqlite } = platform();
-      await sqlite.deleteDatabaseAsync(DB_NAME, await files.documentsDirectory());
+      const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []);
+      if ((row?.user_version ?? 0) < SCHEMA_VERSION) await createMissingTables(db);
+      await ensureDueIndex(db);
+      return db;
     } catch (error) {
-      developerLog('ERROR: ', 'DBProvider', error);
+      // A failed opening is not kept, so its handle would never be closed by anyone else.
+      await db.closeAsync().catch(() => undefined);
+      throw error;
     }
   }
 
+  /**
+   * Deletes the database file; failures are logged and swallowed. Operations issued before it
+   * finish first, on the old file; those issued after it wait and open a new one.
+   */
+  deleteDB(): Promise<void> {
+    const run = queue.then(async () => {
+      const open = connection;
+      connection = undefined;
+      try {
+        // The platform refuses to delete a database that is still open.
+        await open?.closeAsync();
+      } catch (error) {
+        developerLog('ERROR: ', 'DBProvider', error);
+      }
+      try {
+        const { files, sqlite } = platform();
+        await sqlite.deleteDatabaseAsync(DB_NAME, await files.documentsDirectory());
+      } catch (error) {
+        developerLog('ERROR: ', 'DBProvider', error);
+      }
+    });
+    queue = run;
+    return run;
+  }
+
+  /** Runs one operation after every operation issued before it, on the open connection. */
+  private serial<T>(operation: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    const issued = generation;
+    const run = queue.then(async () => {
+      // A failed opening is not kept: the next operation tries again.
+      if (!connection) {
+        const opened = await this.initDB();
+        if (issued !== generation) {
+          await opened.closeAsync().catch(() => undefined);
+          throw new Error('database reset while opening');
+        }
+        connection = opened;
+      }
+      return operation(connection);
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
   async selectAllChat(): Promise<ChatModel[]> {
-    const rows = await this.selectRows(
-      'SELECT * FROM chat WHERE origen = ? ORDER BY creacion ASC',
-      ['Conductor'],
+    const rows = await this.serial((db) =>
+      db.getAllAsync<Row>('SELECT * FROM chat WHERE origen = ? ORDER BY creacion ASC', [
+        'Conductor',
+      ]),
+    );
+    return rows.map((row) => ChatModel.fromJson(row));
+  }
+
+  /**
+   * The last `limit` chat rows stored, oldest first: read from the end of the table, so it costs
+   * the same whatever the conversation's length.
+   */
+  async selectLatestChat(limit: number): Promise<ChatModel[]> {
+    const rows = await this.serial((db) =>
+      db.getAllAsync<Row>(
+        'SELECT * FROM (SELECT * FROM chat WHERE origen = ? ORDER BY rowid DESC LIMIT ?) ' +
+          'ORDER BY creacion ASC',
+        ['Conductor', limit],
+      ),
     );
     return rows.map((row) => ChatModel.fromJson(row));
   }
@@ -162,54 +236,53 @@ export class DBProvider {
     return logged(() => {
       model.id = newId();
       model.creacion = now();
-      return this.insertRow('chat', model.toJson());
+      return this.serial((db) => insertRow(db, 'chat', model.toJson()));
     });
   }
 
   /** Addresses of one type, most recently requested first. */
   async selectAllDireccion(tipo: string): Promise<DireccionesDbModel[]> {
-    const rows = await this.selectRows(
-      'SELECT * FROM direcciones WHERE tipo = ? ORDER BY solicitud DESC',
-      [tipo],
+    const rows = await this.serial((db) =>
+      db.getAllAsync<Row>('SELECT * FROM direcciones WHERE tipo = ? ORDER BY solicitud DESC', [
+        tipo,
+      ]),
     );
     return rows.map((row) => DireccionesDbModel.fromJson(row));
   }
 
   /** The stored address of that type whose text, trimmed, equals the trimmed text given. */
-  async selectDireccion(direccion: string, tipo: string): Promise<DireccionesDbModel | undefined> {
-    const rows = await this.selectRows(
-      `SELECT * FROM direcciones WHERE TRIM(direccion, ${BLANKS_SQL}) = ? AND tipo = ? ` +
-        'ORDER BY id ASC LIMIT 1',
-      [trimBlanks(direccion), tipo],
-    );
-    return rows[0] === undefined ? undefined : DireccionesDbModel.fromJson(rows[0]);
+  selectDireccion(direccion: string, tipo: string): Promise<DireccionesDbModel | undefined> {
+    return this.serial((db) => findDireccion(db, direccion, tipo));
   }
 
   /** Stores an address under a new id and times; a blank address stores nothing and gives 0. */
   insertDireccion(model: DireccionesDbModel): Promise<number> {
     return logged(async () => {
-      if (trimBlanks(model.direccion ?? '') === '') return 0;
-      const time = now();
-      model.creacion = time;
-      model.solicitud = time;
-      model.id = newId();
-      return this.insertRow('direcciones', model.toJson());
+      if (!stampDireccion(model)) return 0;
+      return this.serial((db) => insertRow(db, 'direcciones', model.toJson()));
     });
   }
 
   updateDireccion(model: DireccionesDbModel): Promise<number> {
-    return logged(() => this.updateRow('direcciones', model.toJson(), model.id));
+    return logged(() =>
+      this.serial((db) => updateRow(db, 'direcciones', model.toJson(), model.id)),
+    );
   }
 
-  /** Refreshes the stored row of the same address and type, or stores `model`. */
+  /**
+   * Refreshes the stored row of the same address and type, or stores `model`: one step, so two
+   * calls at once for the same address (a double tap) store it once.
+   */
   async validaInsertDireccion(model: DireccionesDbModel, tipo: string): Promise<string> {
-    const existing = await this.selectDireccion(model.direccion ?? '', tipo);
-    if (existing) {
-      existing.solicitud = now();
-      await this.updateDireccion(existing);
-    } else {
-      await this.insertDireccion(model);
-    }
+    await this.serial(async (db) => {
+      const existing = await findDireccion(db, model.direccion ?? '', tipo);
+      if (existing) {
+        existing.solicitud = now();
+        await logged(() => updateRow(db, 'direcciones', existing.toJson(), existing.id));
+      } else if (stampDireccion(model)) {
+        await logged(() => insertRow(db, 'direcciones', model.toJson()));
+      }
+    });
     return '';
   }
 
@@ -219,99 +292,160 @@ export class DBProvider {
 
   /** The trip history, highest trip number first. */
   async selectAll(): Promise<ServiceModel[]> {
-    const rows = await this.selectRows('SELECT * FROM services ORDER BY id DESC', []);
+    const rows = await this.serial((db) =>
+      db.getAllAsync<Row>('SELECT * FROM services ORDER BY id DESC', []),
+    );
     return rows.map((row) => ServiceModel.fromJson(row));
   }
 
   /** Stores a trip under its own number; a number already stored leaves that row and gives 0. */
   insert(model: ServiceModel): Promise<number> {
-    return logged(() => this.insertRow('services', model.toJson()));
+    return logged(() => this.serial((db) => insertRow(db, 'services', model.toJson())));
   }
 
   /** Deletes the row with that id from one of the app's four tables; any other name is refused. */
   async delete(table: TableName, id: string | number | undefined): Promise<number> {
     if (!isTableName(table)) throw new Error(`unknown table: ${String(table)}`);
-    const db = await this.database;
-    const result = await db.runAsync(`DELETE FROM ${table} WHERE id = ?`, [id ?? null]);
+    const result = await this.serial((db) =>
+      db.runAsync(`DELETE FROM ${table} WHERE id = ?`, [id ?? null]),
+    );
     return result.changes;
   }
 
   /** Queues a command, due at once; its id and times are written into `model` first. */
-  async insertPendingCommand(model: PendingCommandModel): Promise<number> {
+  insertPendingCommand(model: PendingCommandModel): Promise<number> {
     const time = now();
     model.date = time - RESEND_MS;
     model.date_orig = time;
     model.id = newId();
-    return this.insertRow('pending_command', model.toJson());
+    return this.serial((db) => insertRow(db, 'pending_command', model.toJson()));
   }
 
   /**
-   * The queued command to send now, oldest first, re-armed for 5 s later; a trip request older
-   * than 180 s is dropped instead and the trip goes back to "step 1". Failures are logged and
-   * give nothing, so a tick just sends nothing.
+   * Every queued command due now, oldest first, each re-armed for 5 s after now; a trip
+   * request 180 s old is dropped instead and the trip goes back to "step 1". A row that cannot
+   * be read is logged and left for the next tick; a failing database is logged and gives
+   * nothing, so a tick just sends nothing.
    */
-  async selectSending(state: StepState): Promise<PendingCommandModel | undefined> {
+  async selectSending(state: StepState): Promise<PendingCommandModel[]> {
+    let expired = false;
     try {
-      const time = now();
-      const rows = await this.selectRows(
-        `SELECT * FROM pending_command WHERE (date + ${RESEND_MS}) <= ? ` +
-          'ORDER BY date_orig ASC, id ASC LIMIT 1',
-        [time],
-      );
-      if (rows[0] === undefined) return undefined;
-      const command = PendingCommandModel.fromJson(rows[0]);
-      if (command.cmd === 'U12' && time >= (command.date_orig ?? 0) + TRIP_REQUEST_LIFETIME_MS) {
-        await this.delete('pending_command', command.id);
-        state.step = 'step 1';
-        return undefined;
-      }
-      command.date = (command.date ?? 0) + RESEND_MS;
-      this.update(command).catch((error: unknown) => logLine(String(error)));
-      return command;
+      const due = await this.serial(async (db) => {
+        const time = now();
+        const rows = await db.getAllAsync<Row>(DUE_COMMANDS_QUERY, [time - RESEND_MS]);
+        const sending: PendingCommandModel[] = [];
+        const dropped: string[] = [];
+        for (const row of rows) {
+          let command: PendingCommandModel;
+          try {
+            command = PendingCommandModel.fromJson(row);
+          } catch (error) {
+            logLine(String(error));
+            continue;
+          }
+          if (
+            command.cmd === 'U12' &&
+            time >= (command.date_orig ?? 0) + TRIP_REQUEST_LIFETIME_MS
+          ) {
+            dropped.push(command.id ?? '');
+          } else {
+            // From the time it goes out, so a command long overdue does not take every tick.
+            command.date = time;
+            sending.push(command);
+          }
+        }
+        if (dropped.length > 0) {
+          await db.runAsync(
+            'DELETE FROM pending_command WHERE id IN (SELECT value FROM json_each(?))',
+            [JSON.stringify(dropped)],
+          );
+          expired = true;
+        }
+        if (sending.length > 0) {
+          await db.runAsync(
+            'UPDATE pending_command SET date = ? WHERE id IN (SELECT value FROM json_each(?))',
+            [time, JSON.stringify(sending.map((command) => command.id ?? ''))],
+          );
+        }
+        return sending;
+      });
+      if (expired) state.step = 'step 1';
+      return due;
     } catch (error) {
       logLine(String(error));
-      return undefined;
+      if (expired) state.step = 'step 1';
+      return [];
     }
+  }
+
+  /** Every queued command of that code, oldest first. */
+  async selectPendingCommands(cmd: string): Promise<PendingCommandModel[]> {
+    const rows = await this.serial((db) =>
+      db.getAllAsync<Row>(
+        'SELECT * FROM pending_command WHERE cmd = ? ORDER BY date_orig ASC, rowid ASC',
+        [cmd],
+      ),
+    );
+    return rows.map((row) => PendingCommandModel.fromJson(row));
   }
 
   /** Rewrites every column of the queued command with the same id. */
   update(model: PendingCommandModel): Promise<number> {
-    return this.updateRow('pending_command', model.toJson(), model.id);
-  }
-
-  private async selectRows(source: string, params: SqlValue[]): Promise<Row[]> {
-    const db = await this.database;
-    return db.getAllAsync<Row>(source, params);
-  }
-
-  private async insertRow(table: TableName, map: JsonMap): Promise<number> {
-    const { names, values } = columnsOf(map);
-    const db = await this.database;
-    const result = await db.runAsync(
-      `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-      values,
-    );
-    return result.lastInsertRowId;
-  }
-
-  private async updateRow(
-    table: TableName,
-    map: JsonMap,
-    id: string | number | undefined,
-  ): Promise<number> {
-    const { names, values } = columnsOf(map);
-    const db = await this.database;
-    const result = await db.runAsync(
-      `UPDATE ${table} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`,
-      [...values, id ?? null],
-    );
-    return result.changes;
+    return this.serial((db) => updateRow(db, 'pending_command', model.toJson(), model.id));
   }
 }
 
-/** Forgets the cached connection, so the next operation opens the file again; for tests. */
+async function findDireccion(
+  db: SqlDatabase,
+  direccion: string,
+  tipo: string,
+): Promise<DireccionesDbModel | undefined> {
+  const rows = await db.getAllAsync<Row>(
+    `SELECT * FROM direcciones WHERE TRIM(direccion, ${BLANKS_SQL}) = ? AND tipo = ? ` +
+      'ORDER BY id ASC LIMIT 1',
+    [trimBlanks(direccion), tipo],
+  );
+  return rows[0] === undefined ? undefined : DireccionesDbModel.fromJson(rows[0]);
+}
+
+/** Gives a new address its id and times; false for a blank one, which is never stored. */
+function stampDireccion(model: DireccionesDbModel): boolean {
+  if (trimBlanks(model.direccion ?? '') === '') return false;
+  const time = now();
+  model.creacion = time;
+  model.solicitud = time;
+  model.id = newId();
+  return true;
+}
+
+async function insertRow(db: SqlDatabase, table: TableName, map: JsonMap): Promise<number> {
+  const { names, values } = columnsOf(map);
+  const result = await db.runAsync(
+    `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+    values,
+  );
+  return result.lastInsertRowId;
+}
+
+async function updateRow(
+  db: SqlDatabase,
+  table: TableName,
+  map: JsonMap,
+  id: string | number | undefined,
+): Promise<number> {
+  const { names, values } = columnsOf(map);
+  const result = await db.runAsync(
+    `UPDATE ${table} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`,
+    [...values, id ?? null],
+  );
+  return result.changes;
+}
+
+/** Forgets the connection and the operations under way, so the next one opens again; for tests. */
 export function resetDBProviderForTest(): void {
-  opening = undefined;
+  generation += 1;
+  connection = undefined;
+  queue = Promise.resolve();
 }
 
 onRunReset(resetDBProviderForTest);

@@ -2,7 +2,12 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DBProvider, resetDBProviderForTest, type StepState } from './db_provider';
+import {
+  DBProvider,
+  DUE_COMMANDS_QUERY,
+  resetDBProviderForTest,
+  type StepState,
+} from './db_provider';
 import { PendingCommandModel } from '../models/db/pending_command_model';
 import { flushPromises } from '../platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
@@ -35,10 +40,17 @@ function sql(source: string, ...params: (string | number)[]): unknown[] {
 const command = (cmd: string, text = `{"cmd":"${cmd}"}`) => new PendingCommandModel({ cmd, text });
 
 /** One tick's pick, after the previous tick's re-arming has landed. */
-async function pick(): Promise<PendingCommandModel | undefined> {
+async function pick(): Promise<PendingCommandModel[]> {
   const picked = await db.selectSending(state);
   await flushPromises();
   return picked;
+}
+
+/** The one command a pick yields, if exactly one. */
+async function pickOne(): Promise<PendingCommandModel | undefined> {
+  const picked = await pick();
+  if (picked.length > 1) throw new Error(`${picked.length} commands picked`);
+  return picked[0];
 }
 
 test('a queued command carries its id and times at once and is due immediately', async () => {
@@ -57,14 +69,14 @@ test('a queued command carries its id and times at once and is due immediately',
       text: '{"cmd":"UCS"}',
     },
   ]);
-  expect((await pick())?.toJson()).toEqual({ ...model.toJson(), date: t0 });
+  expect((await pickOne())?.toJson()).toEqual({ ...model.toJson(), date: t0 });
 });
 
 test('nothing queued, nothing to send', async () => {
-  expect(await pick()).toBeUndefined();
+  expect(await pick()).toEqual([]);
 });
 
-test('due commands go out oldest first, one per pick, whatever their ids', async () => {
+test('every due command goes out in one pick, oldest first, whatever their ids', async () => {
   await db.database;
   const rows: [string, number][] = [
     ['ffffffff-ffff-4fff-bfff-ffffffffffff', t0],
@@ -83,36 +95,96 @@ test('due commands go out oldest first, one per pick, whatever their ids', async
     );
   }
   p.clock.advance(10);
-  const picked: (string | undefined)[] = [];
-  for (let i = 0; i < 5; i += 1) picked.push((await pick())?.id);
-  expect(picked).toEqual([rows[3]![0], rows[0]![0], rows[2]![0], rows[1]![0], undefined]);
+  // Of the two queued in the same millisecond, the one stored first goes first.
+  expect((await pick()).map((row) => row.id)).toEqual([
+    rows[0]![0],
+    rows[3]![0],
+    rows[2]![0],
+    rows[1]![0],
+  ]);
+  expect(await pick()).toEqual([]);
+});
+
+test('commands queued in the same millisecond go out in the order they were queued', async () => {
+  const models = Array.from({ length: 20 }, (_, i) => command('29', `{"n":${i}}`));
+  for (const model of models) await db.insertPendingCommand(model);
+  expect((await pick()).map((row) => row.text)).toEqual(models.map((model) => model.text));
 });
 
 test('a picked command is re-armed and goes out again 5 s later, not before', async () => {
   const model = command('29');
   await db.insertPendingCommand(model);
-  expect((await pick())?.date).toBe(t0);
+  expect((await pickOne())?.date).toBe(t0);
   expect(sql('SELECT date FROM pending_command')).toEqual([{ date: t0 }]);
-  expect(await pick()).toBeUndefined();
+  expect(await pick()).toEqual([]);
   p.clock.advance(4999);
-  expect(await pick()).toBeUndefined();
+  expect(await pick()).toEqual([]);
   p.clock.advance(1);
-  expect((await pick())?.id).toBe(model.id);
+  expect((await pickOne())?.id).toBe(model.id);
   expect(sql('SELECT date FROM pending_command')).toEqual([{ date: t0 + 5000 }]);
+});
+
+test('a command long overdue is re-armed from the time it goes out, not from its old time', async () => {
+  await db.database;
+  const hourAgo = t0 - 3_600_000;
+  sql(
+    'INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES (?, ?, ?, ?, ?)',
+    '00000000-0000-4000-8000-000000000000',
+    'UCS',
+    hourAgo - 5000,
+    hourAgo,
+    '{"cmd":"UCS"}',
+  );
+  const request = command('U12');
+  await db.insertPendingCommand(request);
+  const sent = { UCS: [] as number[], U12: [] as number[] };
+  for (let tick = 0; tick < 1000; tick += 1) {
+    for (const row of await pick()) sent[row.cmd as 'UCS' | 'U12'].push(p.clock.now() - t0);
+    p.clock.advance(1000);
+  }
+  const everyFiveSeconds = (count: number) => Array.from({ length: count }, (_, i) => i * 5000);
+  expect(sent.UCS).toEqual(everyFiveSeconds(200));
+  // The trip request is not starved: it goes out with the old command until it expires.
+  expect(sent.U12).toEqual(everyFiveSeconds(36));
+  expect(state.step).toBe('step 1');
+});
+
+describe('the due-time index', () => {
+  test('is created when a file without it opens, and the due lookup uses it', async () => {
+    await db.database;
+    sql('DROP INDEX IF EXISTS pending_command_due');
+    resetDBProviderForTest();
+    await db.database;
+    const indexes = sql(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'pending_command'",
+    );
+    expect(indexes).toContainEqual({ name: 'pending_command_due' });
+    const plan = sql(`EXPLAIN QUERY PLAN ${DUE_COMMANDS_QUERY}`, t0) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('; ')).toMatch(
+      /SEARCH pending_command USING INDEX pending_command_due \(date<\?\)/,
+    );
+  });
+
+  test('a newer file without the table is still opened as it is', async () => {
+    const file = new Database(join(p.directory, 'larkspur.db'));
+    file.exec('CREATE TABLE services (id INTEGER PRIMARY KEY); PRAGMA user_version = 4;');
+    file.close();
+    expect(await db.selectAll()).toEqual([]);
+  });
 });
 
 describe('expiry', () => {
   test('a trip request still goes out just before 180 s', async () => {
     await db.insertPendingCommand(command('U12'));
     p.clock.advance(179_999);
-    expect((await pick())?.cmd).toBe('U12');
+    expect((await pickOne())?.cmd).toBe('U12');
     expect(state.step).toBe('solicitar servicio');
   });
 
   test('a trip request picked at 180 s is deleted and the trip returns to step 1', async () => {
     await db.insertPendingCommand(command('U12'));
     p.clock.advance(180_000);
-    expect(await pick()).toBeUndefined();
+    expect(await pick()).toEqual([]);
     expect(state.step).toBe('step 1');
     expect(sql('SELECT * FROM pending_command')).toEqual([]);
   });
@@ -123,36 +195,38 @@ describe('expiry', () => {
     const sentAt: number[] = [];
     let expiredAt: number | undefined;
     for (let tick = 0; tick < 200 && expiredAt === undefined; tick += 1) {
-      if (await pick()) sentAt.push(p.clock.now() - t0);
+      if ((await pick()).length === 1) sentAt.push(p.clock.now() - t0);
       else if (state.step === 'step 1') expiredAt = p.clock.now() - t0;
       p.clock.advance(1000);
     }
-    // Re-arming moves the send base by 5 s, so a late first send does not shift the later ones.
-    expect(sentAt).toEqual([2000, ...Array.from({ length: 35 }, (_, i) => 5000 + i * 5000)]);
-    expect(expiredAt).toBe(180_000);
+    // Each send re-arms from its own time, so a late first send shifts the later ones.
+    expect(sentAt).toEqual(Array.from({ length: 36 }, (_, i) => 2000 + i * 5000));
+    expect(expiredAt).toBe(182_000);
   });
 
   test.each([['UCS'], ['29']])('a %s command never expires', async (cmd) => {
     await db.insertPendingCommand(command(cmd));
     p.clock.advance(3_600_000);
-    expect((await pick())?.cmd).toBe(cmd);
+    expect((await pickOne())?.cmd).toBe(cmd);
     expect(state.step).toBe('solicitar servicio');
   });
 });
 
 describe('failures inside selectSending', () => {
-  test('a row that cannot be read is logged and nothing is sent', async () => {
+  test('a row that cannot be read is logged and skipped; the others still go out', async () => {
     await db.database;
     sql(
-      "INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES ('x', 'U12', 'pronto', 0, '{}')",
+      "INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES ('x', 'U12', 0, 'ayer', '{}')",
     );
+    const good = command('29');
+    await db.insertPendingCommand(good);
     const logs = captureLogs();
-    expect(await pick()).toBeUndefined();
+    expect((await pick()).map((row) => row.id)).toEqual([good.id]);
     logs.stop();
     expect(logs.entries).toEqual([
       expect.objectContaining({
         sink: 'console',
-        text: expect.stringContaining('PendingCommandModel.date'),
+        text: expect.stringContaining('PendingCommandModel.date_orig'),
       }),
     ]);
     expect(state.step).toBe('solicitar servicio');
@@ -162,7 +236,7 @@ describe('failures inside selectSending', () => {
     await db.database;
     sql('DROP TABLE pending_command');
     const logs = captureLogs();
-    expect(await pick()).toBeUndefined();
+    expect(await pick()).toEqual([]);
     logs.stop();
     expect(logs.texts()).toEqual([expect.stringContaining('no such table: pending_command')]);
   });
@@ -176,5 +250,5 @@ test('update rewrites the row with the same id; delete removes it', async () => 
   expect(sql('SELECT text FROM pending_command')).toEqual([{ text: model.text }]);
   expect(await db.update(new PendingCommandModel({ id: 'otro' }))).toBe(0);
   expect(await db.delete('pending_command', model.id)).toBe(1);
-  expect(await pick()).toBeUndefined();
+  expect(await pick()).toEqual([]);
 });

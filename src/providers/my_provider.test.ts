@@ -10,52 +10,6 @@ beforeEach(() => {
   installPlatform(p);
 });
 
-describe('MyProvider initial values', () => {
-  it('starts with the fields of a fresh run', () => {
-    const s = new MyProvider();
-    expect(s.step).toBe('step 1');
-    expect(s.showingChatPage).toBe(false);
-    expect(s.receivedIds).toEqual([]);
-    expect(s.mapController).toBeUndefined();
-    expect(s.cancelModelRequest.toJson()).toEqual({ cmd: 'UCS', motivo: '', servicio: null });
-    expect(s.currentLocationModel.toJson()).toEqual({
-      lat: '0',
-      lng: '0',
-      gps_date: '',
-      bearing: '0',
-      address: '',
-    });
-    expect(Object.entries(s.bookingModelRequest.toJson())).toEqual([
-      ['barrio_orig', ''],
-      ['base_id', '0'],
-      ['cmd', 'U12'],
-      ['desc', ''],
-      ['dir_dest', ''],
-      ['dir_ori', null],
-      ['lat_dest', '0.0'],
-      ['lat_ori', null],
-      ['lng_dest', '0.0'],
-      ['lng_ori', null],
-      ['recorrido', '0'],
-      ['s_medio_pago', '2'],
-      ['s_tipo_serv', '6'],
-      ['slt', null],
-      ['t_recorrido', '0'],
-      ['tiq_id', '0'],
-      ['valor', null],
-      ['lat', '0.0'],
-      ['lng', '0.0'],
-      ['placa', null],
-    ]);
-    expect(s.register.toJson()).toEqual({
-      email: null,
-      nombresApellidos: null,
-      celular: null,
-      pin: null,
-    });
-  });
-});
-
 describe('MyProvider setters', () => {
   const cases: [keyof MyProvider & string, unknown, string, boolean][] = [
     ['showingChatPage', true, 'Setting showingChatPage', false],

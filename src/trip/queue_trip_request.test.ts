@@ -56,8 +56,30 @@ describe('queuing the request', () => {
     expect(first?.json.placa).toBeNull();
     expect(first?.json.s_tipo_serv).toBe('6');
     expect(second?.json.placa).toBe('');
-    expect(Object.keys(first?.json ?? {})).toEqual(
-      Object.keys(provider.bookingModelRequest.toJson()),
+    // What the server reads of a run's first request: the booking's start values, in wire order.
+    expect(first?.row.text).toBe(
+      JSON.stringify({
+        barrio_orig: '',
+        base_id: '0',
+        cmd: 'U12',
+        desc: '',
+        dir_dest: '',
+        dir_ori: ' Calle 5 12 - 56',
+        lat_dest: '0.0',
+        lat_ori: '4.10000',
+        lng_dest: '0.0',
+        lng_ori: '-76.20000',
+        recorrido: '0',
+        s_medio_pago: '2',
+        s_tipo_serv: '6',
+        slt: null,
+        t_recorrido: '0',
+        tiq_id: '0',
+        valor: null,
+        lat: '0.0',
+        lng: '0.0',
+        placa: null,
+      }),
     );
   });
 

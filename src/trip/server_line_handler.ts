@@ -3,6 +3,7 @@ import { logLine } from '@/utils/log';
 
 import { consultaVehiculoRespuesta } from './handlers/consulta_vehiculo_respuesta';
 import { login } from './handlers/login';
+import { mensajeConductor } from './handlers/mensaje_conductor';
 import { servicioCancelado } from './handlers/servicio_cancelado';
 import { servicioCumplido } from './handlers/servicio_cumplido';
 import type { LineHandler, TripContext } from './handlers/types';
@@ -22,6 +23,7 @@ export const serverLineHandlers: Readonly<Record<string, LineHandler>> = {
   UCS: servicioCancelado,
   UVC: vehiculosCercanos,
   USV: consultaVehiculoRespuesta,
+  '06': mensajeConductor,
 };
 
 function messageOf(error: unknown): string {
@@ -32,16 +34,23 @@ function messageOf(error: unknown): string {
  * The map screen's handler of one published server line. A line that fails ends its own
  * handling, logged; it never stops the session or the next line.
  */
-export function handleServerLine(line: string, context: TripContext): void {
-  let message: JsonMap;
-  try {
-    const value: unknown = JSON.parse(line);
-    if (!isObjectMap(value)) return;
-    // JSON.parse yields JSON values only.
-    message = value as JsonMap;
-  } catch (error) {
-    logLine(`map_page **** not a JSON line: ${messageOf(error)}`);
-    return;
+export function handleServerLine(
+  line: string,
+  context: TripContext,
+  decoded?: Readonly<JsonMap>,
+): void {
+  let message: Readonly<JsonMap>;
+  if (decoded) message = decoded;
+  else {
+    try {
+      const value: unknown = JSON.parse(line);
+      if (!isObjectMap(value)) return;
+      // JSON.parse yields JSON values only.
+      message = value as JsonMap;
+    } catch (error) {
+      logLine(`map_page **** not a JSON line: ${messageOf(error)}`);
+      return;
+    }
   }
   const cmd = message.cmd;
   if (typeof cmd !== 'string' || !Object.hasOwn(serverLineHandlers, cmd)) return;

@@ -60,7 +60,7 @@ export function registerServerLineHandler(
   registered?.remove();
   const context = new LiveTripContext(screen, session, db);
   const remove = socketProvider.addListener(() =>
-    handleServerLine(socketProvider.messageReceived, context),
+    handleServerLine(socketProvider.messageReceived, context, socketProvider.messageJson),
   );
   registered = { socketProvider, remove };
 }

@@ -16,7 +16,7 @@ import { BookingModelRequest } from '../models/requests/booking_model_request';
 import { flushPromises } from '../platform/node/manual_clock';
 import { nodeTcp } from '../platform/node/node_tcp';
 import { overridePlatform } from '../platform/services';
-import type { Tcp, TcpSocket } from '../platform/tcp/types';
+import type { Tcp, TcpConnectOptions, TcpSocket } from '../platform/tcp/types';
 import { DBProvider } from '../providers/db_provider';
 
 let s: Session;
@@ -38,11 +38,11 @@ const consoleLines = () => logs.entries.filter((e) => e.sink === 'console').map(
 const debugLines = () => logs.entries.filter((e) => e.sink === 'debug').map((e) => e.text);
 
 /** A TCP port whose sockets never connect, to watch an attempt that hangs. */
-function hangingTcp(): Tcp & { made: { host: string; port: number }[]; destroyed: number } {
+function hangingTcp(): Tcp & { made: TcpConnectOptions[]; destroyed: number } {
   const port = {
-    made: [] as { host: string; port: number }[],
+    made: [] as TcpConnectOptions[],
     destroyed: 0,
-    createConnection: (options: { host: string; port: number }) => {
+    createConnection: (options: TcpConnectOptions) => {
       port.made.push(options);
       const socket: TcpSocket = {
         on: () => socket,
@@ -115,11 +115,11 @@ describe('connect', () => {
     );
   });
 
-  it('opens the dispatch endpoint of the settings', async () => {
+  it('opens the dispatch endpoint of the settings, asking the platform to give up after 20 s', async () => {
     const tcp = hangingTcp();
     overridePlatform({ tcp });
     void s.util.connect(s.context, () => undefined);
-    expect(tcp.made).toEqual([{ host: '127.0.0.1', port: 5059 }]);
+    expect(tcp.made).toEqual([{ host: '127.0.0.1', port: 5059, connectTimeout: 20_000 }]);
   });
 
   it('gives up an attempt that hangs after 20 s, and runs one attempt at a time', async () => {
@@ -292,7 +292,7 @@ describe('receiving', () => {
     expect(debugLines()).toContain('no hace nada, el id ya había llegado');
     expect(s.context.myProvider.receivedIds).toEqual([row.id]);
     expect(s.context.myProvider.cancelModelRequest.servicio).toBe('48210');
-    expect(await DBProvider.db.selectSending({ step: '' })).toBeUndefined();
+    expect(await DBProvider.db.selectSending({ step: '' })).toEqual([]);
   });
 
   it('a repeated "sqlite" id deletes again and is only logged: the line is processed', async () => {
@@ -305,7 +305,7 @@ describe('receiving', () => {
       1,
     );
     await eventually(() => s.peer.ofCmd('UMC').length === 2, 'two confirmations');
-    expect(await DBProvider.db.selectSending({ step: '' })).toBeUndefined();
+    expect(await DBProvider.db.selectSending({ step: '' })).toEqual([]);
   });
 
   it('an accepted login stores the answer and starts the one timer; the map screen hears it first', () => {

@@ -141,7 +141,11 @@ export class SocketUtil {
     const { clock, tcp } = platform();
     const { dispatchHost, dispatchPort } = config();
     return new Promise((resolve, reject) => {
-      const socket = tcp.createConnection({ host: dispatchHost, port: dispatchPort });
+      const socket = tcp.createConnection({
+        host: dispatchHost,
+        port: dispatchPort,
+        connectTimeout: CONNECT_TIMEOUT_MS,
+      });
       const fail = (error: Error) => {
         clock.clear(timeout);
         drop(socket);
@@ -291,7 +295,7 @@ export class SocketUtil {
         debugLog(DUPLICATE_TEXT);
         return;
       }
-      (this.socketProvider ?? context.socketProvider).messageReceived = piece;
+      (this.socketProvider ?? context.socketProvider).publish(piece, message);
       const mc = message.mc;
       if (mc !== undefined && mc !== null) this.sendQuietly(confirmationMessage(mc));
       if (this.settle(message.sqlite, myProvider)) debugLog(DUPLICATE_TEXT);
@@ -395,21 +399,25 @@ export class SocketUtil {
     return this.send(aliveMessage());
   }
 
-  /** Sends the next due queued command, if any, with "slt" set to its row id. */
+  /**
+   * Sends every due queued command, oldest first, each with "slt" set to its row id. One that
+   * cannot be decoded or sent is logged and stays queued; the others still go out.
+   */
   async _pendingCommands(): Promise<void> {
     const myProvider = this.myProvider;
     if (myProvider === undefined) return;
-    try {
-      const row = await DBProvider.db.selectSending(myProvider);
-      if (!row) return;
-      const value: unknown = JSON.parse(row.text ?? '');
-      if (!isObjectMap(value)) throw new TypeError('the queued text is not a JSON object');
-      const message = value as JsonMap;
-      message.slt = row.id ?? null;
-      logLine(`_pendingCommands: ${JSON.stringify(message)}`);
-      if (!this.send(message)) throw new Error('not sent');
-    } catch (error) {
-      logLine(`_pendingCommands error: ${messageOf(error)}`);
+    const rows = await DBProvider.db.selectSending(myProvider);
+    for (const row of rows) {
+      try {
+        const value: unknown = JSON.parse(row.text ?? '');
+        if (!isObjectMap(value)) throw new TypeError('the queued text is not a JSON object');
+        const message = value as JsonMap;
+        message.slt = row.id ?? null;
+        logLine(`_pendingCommands: ${JSON.stringify(message)}`);
+        if (!this.send(message)) throw new Error('not sent');
+      } catch (error) {
+        logLine(`_pendingCommands error: ${messageOf(error)}`);
+      }
     }
   }
 }

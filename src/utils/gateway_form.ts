@@ -59,6 +59,14 @@ export function registerRequest(fields: {
   });
 }
 
+/** No answer within the time limit (as opposed to no connection at all). */
+export class GatewayTimeoutError extends Error {
+  constructor() {
+    super(`no answer from the gateway within ${GATEWAY_TIME_LIMIT_MS} ms`);
+    this.name = 'GatewayTimeoutError';
+  }
+}
+
 export interface GatewayAnswer {
   status: number;
   body: string;
@@ -74,8 +82,9 @@ export async function postToGateway(
   let timer: ReturnType<typeof clock.setTimeout> | undefined;
   const timeLimit = new Promise<never>((_, reject) => {
     timer = clock.setTimeout(() => {
+      // Settled before the abort, so the race reports the time limit, not the abort.
+      reject(new GatewayTimeoutError());
       abort.abort();
-      reject(new Error(`no answer from the gateway within ${GATEWAY_TIME_LIMIT_MS} ms`));
     }, GATEWAY_TIME_LIMIT_MS);
   });
   const exchange = (async () => {

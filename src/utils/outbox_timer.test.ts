@@ -1,5 +1,16 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { captureLogs } from './log';
-import { eventually, loggedIn, Peer, type Session, startSession } from '../../test/session_fixture';
+import {
+  eventually,
+  landed,
+  loggedIn,
+  Peer,
+  type Session,
+  startSession,
+} from '../../test/session_fixture';
 import { PendingCommandModel } from '../models/db/pending_command_model';
 import { flushPromises } from '../platform/node/manual_clock';
 import { DBProvider } from '../providers/db_provider';
@@ -19,12 +30,12 @@ afterEach(async () => {
 });
 
 /** One tick of the timer, with the database work it starts and the bytes it writes landed. */
-async function tick(count = 1): Promise<void> {
+async function tick(count = 1, peer = s.peer): Promise<void> {
   for (let i = 0; i < count; i += 1) {
     s.p.clock.advance(1000);
     await flushPromises();
   }
-  await new Promise((resolve) => setTimeout(resolve, 5));
+  await landed(s, peer);
 }
 
 async function queue(cmd: string, text: object): Promise<PendingCommandModel> {
@@ -42,10 +53,10 @@ describe('the outbox timer', () => {
     const start = s.p.clock.now();
     await tick();
     await eventually(() => s.peer.ofCmd('U12').length === 1, 'the first send');
-    await tick(14);
+    await tick(15);
     await eventually(() => s.peer.ofCmd('U12').length === 4, 'four sends');
     const sends = s.peer.ofCmd('U12').map((line) => line.json);
-    expect(sends.map((json) => Number(json.millis) - start)).toEqual([1000, 5000, 10_000, 15_000]);
+    expect(sends.map((json) => Number(json.millis) - start)).toEqual([1000, 6000, 11_000, 16_000]);
     expect(new Set(sends.map((json) => json.slt))).toEqual(new Set([row.id]));
     expect(Object.keys(sends[0] ?? {})).toEqual([
       'cmd',
@@ -84,7 +95,7 @@ describe('the outbox timer', () => {
     expect(s.context.myProvider.step).toBe('step 1');
     const sends = s.peer.ofCmd('U12').map((line) => Number(line.json.millis) - created);
     expect(sends.at(-1)).toBeLessThan(180_000);
-    expect(await DBProvider.db.selectSending(s.context.myProvider)).toBeUndefined();
+    expect(await DBProvider.db.selectSending(s.context.myProvider)).toEqual([]);
     await tick(10);
     expect(s.peer.ofCmd('U12')).toHaveLength(sends.length);
   });
@@ -107,16 +118,44 @@ describe('the outbox timer', () => {
     expect(s.peer.ofCmd('U18')).toHaveLength(2);
   });
 
-  it('sends two due rows one per tick, the older first', async () => {
+  it('sends every due row on one tick, oldest first, each once', async () => {
     await loggedIn(s);
     await queue('U12', { cmd: 'U12', n: 'first' });
-    s.p.clock.advance(1);
     await queue('UCS', { cmd: 'UCS', n: 'second' });
+    s.p.clock.advance(1);
+    await queue('29', { cmd: '29', n: 'third' });
     await tick();
-    await eventually(() => s.peer.lines.length === 2, 'one send');
+    await eventually(() => s.peer.lines.length === 4, 'the three sends');
+    await tick(4);
+    expect(s.peer.lines.slice(1).map((line) => line.json.n)).toEqual(['first', 'second', 'third']);
+  });
+
+  it('a queued text that is not a JSON object is logged and stays; the rows behind it go out', async () => {
+    await loggedIn(s);
+    const broken = new PendingCommandModel({ cmd: '29', text: '[1, 2]' });
+    await DBProvider.db.insertPendingCommand(broken);
+    const row = await queue('UCS', { cmd: 'UCS', servicio: '48210' });
     await tick();
-    await eventually(() => s.peer.lines.length === 3, 'the other');
-    expect(s.peer.lines.slice(1).map((line) => line.json.n)).toEqual(['first', 'second']);
+    await eventually(() => s.peer.ofCmd('UCS').length === 1, 'the row behind');
+    expect(s.peer.ofCmd('UCS')[0]?.json.slt).toBe(row.id);
+    expect(logs.texts()).toContain('_pendingCommands error: the queued text is not a JSON object');
+  });
+
+  it('an hour-old command does not starve a trip request queued behind it', async () => {
+    await loggedIn(s);
+    const old = await queue('UCS', { cmd: 'UCS', servicio: '48210' });
+    const hourAgo = s.p.clock.now() - 3_600_000;
+    const file = new Database(join(s.p.directory, 'larkspur.db'));
+    file
+      .prepare('UPDATE pending_command SET date = ?, date_orig = ? WHERE id = ?')
+      .run(hourAgo - 5000, hourAgo, old.id);
+    file.close();
+    const request = await queue('U12', { cmd: 'U12' });
+    await tick(30);
+    await eventually(() => s.peer.ofCmd('U12').length === 6, 'the trip requests');
+    // Both go out on the first tick and then every 5 s, the older first each time.
+    const sent = s.peer.lines.slice(1).map((line) => line.json.slt);
+    expect(sent).toEqual(Array.from({ length: 6 }, () => [old.id, request.id]).flat());
   });
 
   it('counts disconnected ticks 1 to 7, reconnects on the 8th, and every 7th while that fails', async () => {
@@ -135,26 +174,35 @@ describe('the outbox timer', () => {
     expect(s.results).toHaveLength(2);
     // The server is back; the next attempt, 7 ticks after the last, gets through and logs in.
     const peer = await new Peer().start(port);
-    await tick();
+    await tick(1, peer);
     await eventually(() => peer.ofCmd('19').length === 1, 'the new login');
     expect(s.results).toEqual([true, false, true]);
     expect(s.util._reconnectCount).toBe(0);
     await peer.stop();
   });
 
-  it('sends a command queued while disconnected on the first connected tick', async () => {
+  it('drains a backlog queued while disconnected on the first connected tick, in order', async () => {
     await loggedIn(s);
     const port = s.peer.port;
     await s.peer.stop();
     await eventually(() => !s.util.connected, 'the disconnection');
-    const row = await queue('29', { id: 'c1', mensaje: 'Ya salgo', cmd: '29' });
+    const rows = [
+      await queue('29', { id: 'c1', mensaje: 'Ya salgo', cmd: '29' }),
+      await queue('UCS', { cmd: 'UCS', motivo: '', servicio: '48210' }),
+    ];
+    await tick(3);
+    rows.push(await queue('U12', { cmd: 'U12' }));
     const peer = await new Peer().start(port);
-    await tick(8);
+    await tick(5, peer);
     await eventually(() => peer.ofCmd('19').length === 1, 'the reconnection');
-    expect(peer.ofCmd('29')).toHaveLength(0);
-    await tick();
-    await eventually(() => peer.ofCmd('29').length === 1, 'the chat message');
-    expect(peer.ofCmd('29')[0]?.json.slt).toBe(row.id);
+    expect(peer.lines).toHaveLength(1);
+    await tick(1, peer);
+    await eventually(() => peer.lines.length === 4, 'the backlog');
+    expect(peer.lines.slice(1).map((line) => line.json.slt)).toEqual(rows.map((row) => row.id));
+    await tick(4, peer);
+    expect(peer.lines).toHaveLength(4);
+    await tick(1, peer);
+    await eventually(() => peer.lines.length === 7, 'the re-sends 5 s later');
     await peer.stop();
   });
 

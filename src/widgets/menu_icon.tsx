@@ -39,6 +39,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 10,
     top: 40,
+    // A fingertip's target (44 across) around the icon.
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
     padding: 6,
     backgroundColor: '#fff',
     borderWidth: 1,

@@ -30,6 +30,11 @@ const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     right: 60,
+    // A fingertip's target (44 across) around the icon.
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
     padding: 6,
     backgroundColor: '#fff',
     borderRadius: 5,

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAppState } from '../providers/app_state';
-import { useWatch } from '../providers/use_watch';
-import { PRIMARY } from '../theme';
+import { useAppState } from '@/providers/app_state';
+import { useWatch } from '@/providers/use_watch';
+import { PRIMARY } from '@/theme';
+
 import { useKeyboardHeight } from './keyboard_height';
 import type { ScaffoldKey } from './scaffold_key';
 import { SvgIcon } from './svg_icon';
@@ -42,6 +43,11 @@ const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     right: 10,
+    // A fingertip's target (44 across) around the icon.
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
     padding: 8,
     backgroundColor: '#BEBEC5',
     borderRadius: 8,

@@ -7,8 +7,8 @@ export const PIN_BOX = 45;
 export const PIN_GAP = 8;
 
 /**
- * Six filled boxes over one hidden text field: the characters show as typed, the keyboard is
- * numeric, and nothing else filters what is typed.
+ * Six filled boxes over one hidden text field: digits show as typed, the keyboard is numeric,
+ * and the field has the focus as soon as the screen opens.
  */
 export function PinEntry({
   value,
@@ -36,9 +36,11 @@ export function PinEntry({
         testID="pin_input"
         accessibilityLabel="PIN"
         value={value}
-        onChangeText={(text) => onChange(Array.from(text).slice(0, length).join(''))}
+        // Filtered before it is cut, so a pasted code with spaces or dashes still fits.
+        onChangeText={(text) => onChange(text.replace(/[^0-9]/g, '').slice(0, length))}
         keyboardType="number-pad"
-        maxLength={length}
+        inputMode="numeric"
+        autoFocus
         // Typing and deleting always happen at the end, as in a row of boxes.
         selection={{ start: value.length, end: value.length }}
         caretHidden

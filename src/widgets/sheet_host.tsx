@@ -3,10 +3,11 @@ import BottomSheet, {
   BottomSheetHandle,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { useState, type ComponentRef, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MapSheet } from '@/trip/map_screen';
 
@@ -47,12 +48,19 @@ function Backdrop(props: BottomSheetBackdropProps) {
   );
 }
 
+// The library's own background announces itself as a slider with no value; this one is a surface.
+function Background({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
+}
+
 function DragBar(props: BottomSheetHandleProps) {
   return (
     <BottomSheetHandle
       {...props}
       indicatorStyle={styles.handle}
-      accessibilityLabel="Arrastra hacia abajo para cerrar"
+      // A bar to drag, nothing to read: the dimmed screen around the sheet is the way to close.
+      accessible={false}
+      accessibilityLabel={null}
       accessibilityHint={null}
       accessibilityRole={null}
     />
@@ -97,9 +105,12 @@ export function SheetHost({
       backdropComponent={Backdrop}
       onChange={(index) => drawn.moved(serial, index)}
       onClose={gone}
-      // Its buttons stay reachable one by one for screen readers.
+      // Its buttons stay reachable one by one for screen readers; it is no slider of its own.
       accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       handleComponent={DragBar}
+      backgroundComponent={Background}
     >
       <BottomSheetView testID={testID}>{content}</BottomSheetView>
     </BottomSheet>
@@ -107,5 +118,6 @@ export function SheetHost({
 }
 
 const styles = StyleSheet.create({
+  background: { backgroundColor: '#fff', borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   handle: { width: 25, height: 5, borderRadius: 2.5, backgroundColor: '#C4C4C4' },
 });

@@ -1,8 +1,15 @@
 import { Register } from '@/models/registerModel';
+import {
+  REFUSED_TEXT,
+  TIMED_OUT_TEXT,
+  UNREACHABLE_TEXT,
+} from '@/pages/register_page/gateway_failure';
 import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
+import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
+import { GATEWAY_TIME_LIMIT_MS } from '@/utils/gateway_form';
 import { captureLogs } from '@/utils/log';
 
 import { _validatePin, loadRegister } from './activation_logic';
@@ -98,24 +105,53 @@ describe('_validatePin', () => {
     expect(writes).toEqual(['activationCode=activated', `nickname=${id}`, 'email=ana@example.com']);
   });
 
-  const faults: [string, GatewayFault, boolean][] = [
-    ['status 500', { kind: 'status', status: 500 }, false],
-    ['not JSON', { kind: 'body', body: 'ok' }, true],
-    ['not an object', { kind: 'body', body: '[]' }, true],
-    ['the key missing', { kind: 'omitKey' }, true],
-    ['the key not a text', { kind: 'body', body: '{"activation_id":1001}' }, true],
+  const faults: [string, GatewayFault, string][] = [
+    ['status 500', { kind: 'status', status: 500 }, REFUSED_TEXT],
+    ['not JSON', { kind: 'body', body: 'ok' }, NOT_COMPLETED_TEXT],
+    ['not an object', { kind: 'body', body: '[]' }, NOT_COMPLETED_TEXT],
+    ['the key missing', { kind: 'omitKey' }, NOT_COMPLETED_TEXT],
+    ['the key not a text', { kind: 'body', body: '{"activation_id":1001}' }, NOT_COMPLETED_TEXT],
   ];
 
-  test.each(faults)('an answer with %s stores nothing', async (_, fault, dialog) => {
+  test.each(faults)('an answer with %s stores nothing and says so', async (_, fault, text) => {
     gateway.setFault(fault, 'activate');
     const logs = captureLogs();
     await expect(_validatePin(await loaded(), pin)).resolves.toBe('failed');
     logs.stop();
     expect(p.preferences.values.get('activationCode')).toBe(pin);
     expect(p.preferences.values.has('nickname')).toBe(false);
-    expect(openDialogs().map((d) => d.request.text)).toEqual(dialog ? [NOT_COMPLETED_TEXT] : []);
-    if (!dialog) {
+    expect(openDialogs().map((d) => d.request)).toEqual([
+      { kind: 'info', title: 'Atención', text },
+    ]);
+    if (text === REFUSED_TEXT) {
       expect(logs.texts()).toContain('Request failed with status: 500.');
     }
+  });
+
+  test('a gateway that cannot be reached is told as such; nothing stored', async () => {
+    const closed = await startGatewaySimulator({ port: 0, log: () => undefined });
+    await closed.close();
+    mockSettings.gatewayUrl = closed.url;
+    try {
+      await expect(_validatePin(await loaded(), pin)).resolves.toBe('failed');
+    } finally {
+      mockSettings.gatewayUrl = gateway.url;
+    }
+    expect(openDialogs().map((d) => d.request.text)).toEqual([UNREACHABLE_TEXT]);
+    expect(p.preferences.values.has('nickname')).toBe(false);
+  });
+
+  test('no answer in 30 s is told as such; nothing stored', async () => {
+    gateway.setFault({ kind: 'timeout' }, 'activate');
+    const before = gateway.requests().length;
+    const pending = _validatePin(await loaded(), pin);
+    while (gateway.requests().length === before) await new Promise((r) => setImmediate(r));
+    p.clock.advance(GATEWAY_TIME_LIMIT_MS - 1);
+    await flushPromises();
+    expect(openDialogs()).toEqual([]);
+    p.clock.advance(1);
+    await expect(pending).resolves.toBe('failed');
+    expect(openDialogs().map((d) => d.request.text)).toEqual([TIMED_OUT_TEXT]);
+    expect(p.preferences.values.has('nickname')).toBe(false);
   });
 });

@@ -1,8 +1,15 @@
 import type { Register } from '@/models/registerModel';
+import { failureOfError, gatewayFailureText } from '@/pages/register_page/gateway_failure';
 import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
 import { platform } from '@/platform/services';
 import { showDialog } from '@/providers/dialog_controller';
-import { ACTIVATE_PATH, answerText, postToGateway, registerRequest } from '@/utils/gateway_form';
+import {
+  ACTIVATE_PATH,
+  answerText,
+  type GatewayAnswer,
+  postToGateway,
+  registerRequest,
+} from '@/utils/gateway_form';
 import { debugLog, developerLog } from '@/utils/log';
 
 export const PIN_LENGTH = 6;
@@ -40,6 +47,12 @@ export async function loadRegister(register: Register): Promise<void> {
 
 export type PinOutcome = 'wrong' | 'activated' | 'failed';
 
+/** The exchange failed: the passenger is told why, and the typed PIN stays for another try. */
+function failed(text: string): PinOutcome {
+  void showDialog({ kind: 'info', title: 'Atención', text });
+  return 'failed';
+}
+
 /**
  * Checks the typed PIN against the expected code, then confirms the activation with the
  * gateway and stores the activated state. 'activated' means the screen moves on to "location".
@@ -50,27 +63,32 @@ export async function _validatePin(register: Register, pin: string): Promise<Pin
     void showDialog({ kind: 'info', title: 'Atención', text: 'El PIN ingresado es Incorrecto' });
     return 'wrong';
   }
+  let answer: GatewayAnswer;
   try {
     const request = registerRequest({
       name: register.nombresApellidos ?? '',
       cell_phone: register.celular ?? '',
       email: register.email ?? '',
     });
-    const answer = await postToGateway(ACTIVATE_PATH, request);
-    if (answer.status !== 200) {
-      debugLog(`Request failed with status: ${answer.status}.`);
-      return 'failed';
-    }
-    let id: string;
-    try {
-      id = answerText(answer.body, 'activation_id');
-      if (id === '') throw new Error('the answer\'s "activation_id" is empty');
-    } catch (error) {
-      // "activated" without a login name would strand every later start.
-      developerLog('ERROR: ', LOG_NAME, error);
-      void showDialog({ kind: 'info', title: 'Atención', text: NOT_COMPLETED_TEXT });
-      return 'failed';
-    }
+    answer = await postToGateway(ACTIVATE_PATH, request);
+  } catch (error) {
+    developerLog('ERROR: ', LOG_NAME, error);
+    return failed(gatewayFailureText(failureOfError(error)));
+  }
+  if (answer.status !== 200) {
+    debugLog(`Request failed with status: ${answer.status}.`);
+    return failed(gatewayFailureText('refused'));
+  }
+  let id: string;
+  try {
+    id = answerText(answer.body, 'activation_id');
+    if (id === '') throw new Error('the answer\'s "activation_id" is empty');
+  } catch (error) {
+    // "activated" without a login name would strand every later start.
+    developerLog('ERROR: ', LOG_NAME, error);
+    return failed(NOT_COMPLETED_TEXT);
+  }
+  try {
     const preferences = platform().preferences;
     await preferences.setItem('activationCode', 'activated');
     await preferences.setItem('nickname', id);
@@ -78,6 +96,6 @@ export async function _validatePin(register: Register, pin: string): Promise<Pin
     return 'activated';
   } catch (error) {
     developerLog('ERROR: ', LOG_NAME, error);
-    return 'failed';
+    return failed(NOT_COMPLETED_TEXT);
   }
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
+import { REFUSED_TEXT } from '@/pages/register_page/gateway_failure';
 import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
 import { nodeHttp } from '@/platform/http/node_http';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
@@ -84,6 +85,22 @@ describe('ActivationPage', () => {
     ).toBeTruthy();
   });
 
+  test('the PIN entry has the focus on opening, the numeric keypad, and takes digits only', async () => {
+    await open();
+    await screen.findByText(/jose@correo\.co/);
+    const input = screen.getByTestId('pin_input');
+    expect(input.props.autoFocus).toBe(true);
+    expect(input.props.keyboardType).toBe('number-pad');
+    expect(input.props.inputMode).toBe('numeric');
+    typePin('1a2');
+    expect(screen.getByTestId('pin_input').props.value).toBe('12');
+    const before = gateway.requests().length;
+    typePin(`${pin.slice(0, 3)} -${pin.slice(3)}x`);
+    expect(screen.getByTestId('pin_input').props.value).toBe(pin);
+    expect(await screen.findByTestId('route-location')).toBeTruthy();
+    expect(gateway.requests()).toHaveLength(before + 1);
+  });
+
   test('five characters do nothing; a wrong sixth shows the dialog and keeps the boxes', async () => {
     await open();
     await screen.findByText(/jose@correo\.co/);
@@ -116,7 +133,7 @@ describe('ActivationPage', () => {
     expect(sent?.body).toBe(BODY);
   });
 
-  test('a 500 stores nothing and keeps the PIN screen', async () => {
+  test('a 500 says the gateway refused, stores nothing and keeps the PIN as typed', async () => {
     await open();
     await screen.findByText(/jose@correo\.co/);
     gateway.setFault({ kind: 'status', status: 500 }, 'activate');
@@ -128,8 +145,10 @@ describe('ActivationPage', () => {
     expect(gateway.requests()).toHaveLength(before + 1);
     expect(p.preferences.values.get('activationCode')).toBe(pin);
     expect(p.preferences.values.has('nickname')).toBe(false);
+    expect(await screen.findByText(REFUSED_TEXT)).toBeTruthy();
+    expect(screen.getByText('Atención')).toBeTruthy();
     expect(screen.getByTestId('route-activate')).toBeTruthy();
-    expect(screen.queryByTestId('app_dialog')).toBeNull();
+    expect(screen.getByTestId('pin_input').props.value).toBe(pin);
   });
 
   test('a 200 without the id stores nothing, stays and says so', async () => {

@@ -48,5 +48,8 @@ describe('the origin field', () => {
     });
     expect(field.props.value).toBe(' Calle 28 25 - ');
     expect(field.props.selection).toEqual({ start: 15, end: 15 });
+    // The passenger taps the cursor elsewhere: the field is no longer told to keep it at the end.
+    fireEvent(field, 'selectionChange', { nativeEvent: { selection: { start: 6, end: 6 } } });
+    expect(field.props.selection).toBeUndefined();
   });
 });

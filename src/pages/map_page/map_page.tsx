@@ -2,7 +2,9 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { Image, PixelRatio, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ModalFit } from '@/modals/modal_fit';
 import { VehiculoSeleccionado } from '@/modals/vehiculo_seleccionado_modal';
+import { VehiculosCercanosSheet } from '@/modals/vehiculos_cercanos_sheet';
 import { useAppNavigation } from '@/navigation';
 import { MapView } from '@/platform/map/map_view';
 import { useAppState } from '@/providers/app_state';
@@ -10,6 +12,8 @@ import type { MyProvider } from '@/providers/my_provider';
 import { useSocketUtil } from '@/providers/providerSocket';
 import { useWatch } from '@/providers/use_watch';
 import { PRIMARY } from '@/theme';
+import { consultaVehiculo } from '@/trip/consulta_vehiculo';
+import type { TripContext } from '@/trip/handlers/types';
 import type { MapSheet } from '@/trip/map_screen';
 import { AnnouncementRegion } from '@/widgets/announcement_region';
 import { MainDrawer } from '@/widgets/main_drawer';
@@ -21,11 +25,13 @@ import { SvgIcon } from '@/widgets/svg_icon';
 
 import { BookingRequest } from './booking_request';
 import { bookChosenVehicle } from './booking_request_logic';
+import { CancelPage } from './cancel_page';
 import { LiveMapScreen } from './live_map_screen';
 import { devicePosition, initialCamera } from './map_page_camera';
 import { runMapSetup } from './map_page_setup';
 import { MapScreenState } from './map_page_state';
 import { mapPageValues, pinWidth, txt } from './map_page_values';
+import { ReconnectNotice } from './reconnect_notice';
 
 const PIN = require('../../../assets/img/pin.png');
 
@@ -33,7 +39,12 @@ const PIN = require('../../../assets/img/pin.png');
  * The content of a sheet, or none for a sheet this screen cannot draw yet; `close` slides the
  * sheet away.
  */
-function sheetContent(sheet: MapSheet, myProvider: MyProvider, close: () => void) {
+function sheetContent(
+  sheet: MapSheet,
+  myProvider: MyProvider,
+  send: TripContext['send'],
+  close: () => void,
+) {
   switch (sheet.kind) {
     case 'vehiculoSeleccionado':
       return (
@@ -43,14 +54,21 @@ function sheetContent(sheet: MapSheet, myProvider: MyProvider, close: () => void
         />
       );
     case 'vehiculoAsignado':
+      return <ModalFit close={close} />;
     case 'vehiculosCercanos':
-      return undefined;
+      return (
+        <VehiculosCercanosSheet
+          response={sheet.response}
+          onSelect={(vehiculo) => consultaVehiculo(vehiculo, send, close)}
+        />
+      );
   }
 }
 
 /** The panel of the trip step. */
 function TripPanel({ step }: { step: string }) {
   if (step === 'step 1' || step === 'step 1 favorita / reciente') return <BookingRequest />;
+  if (step === 'solicitar servicio') return <CancelPage />;
   return null;
 }
 
@@ -122,13 +140,16 @@ export function MapPage() {
             onMyLocation={() => live.animateCamera(devicePosition(myProvider))}
           />
           <TripPanel step={myProvider.step} />
+          <ReconnectNotice />
         </View>
       </SafeAreaView>
       <AnnouncementRegion />
       <MainDrawer frameKey={frameKey} />
       <SheetHost
         frameKey={frameKey}
-        renderSheet={(sheet, close) => sheetContent(sheet, myProvider, close)}
+        renderSheet={(sheet, close) =>
+          sheetContent(sheet, myProvider, (message) => socketUtil.send(message), close)
+        }
         testID="map_sheet"
       />
     </View>

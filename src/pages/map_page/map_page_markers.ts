@@ -5,12 +5,18 @@ import { platform } from '@/platform/services';
 import { debugLog, developerLog } from '@/utils/log';
 
 export const CAR_ICON = 'assets/img/car.png';
+
+function logMapError(error: unknown): void {
+  developerLog('ERROR: ', 'map_page', error);
+}
 export const MARKER_RETRY_MS = 500;
 
 /** A decimal number as the server writes one; anything else is no number. */
 function decimal(value: string | undefined): number | undefined {
-  if (value === undefined || value.trim() === '') return undefined;
+  if (value === undefined) return undefined;
   const number = Number(value);
+  // Number() reads a blank text as 0; only a zero needs the look at the text.
+  if (number === 0 && value.trim() === '') return undefined;
   return Number.isFinite(number) ? number : undefined;
 }
 
@@ -61,10 +67,8 @@ export class VehicleMarkers {
     void this._markerSet(controller, record);
   }
 
-  private async _markerSet(
-    controller: MapController,
-    record: UbicacionVehiculoModelResponse,
-  ): Promise<void> {
+  // Positions come several times a second: moving a drawn symbol stays off the async path.
+  private _markerSet(controller: MapController, record: UbicacionVehiculoModelResponse): void {
     const placa = record.placa;
     if (placa === undefined || placa === '') return;
     const options = symbolOptionsOf(record);
@@ -74,7 +78,7 @@ export class VehicleMarkers {
     }
     const symbol = this.markers.get(placa);
     if (symbol) {
-      await this.update(controller, symbol, options);
+      void this.update(controller, symbol, options);
       return;
     }
     const adding = this.adding.get(placa);
@@ -83,6 +87,14 @@ export class VehicleMarkers {
       adding.removed = false;
       return;
     }
+    void this.addFirst(controller, placa, options);
+  }
+
+  private async addFirst(
+    controller: MapController,
+    placa: string,
+    options: SymbolOptions,
+  ): Promise<void> {
     const entry: Adding = { latest: options, removed: false };
     this.adding.set(placa, entry);
     let added: MapSymbol;
@@ -136,19 +148,14 @@ export class VehicleMarkers {
     this.retries.clear();
   }
 
-  private async update(
+  private update(
     controller: MapController,
     symbol: MapSymbol,
     options: SymbolOptions,
   ): Promise<void> {
-    try {
-      await controller.updateSymbol(symbol, {
-        iconRotate: options.iconRotate,
-        geometry: options.geometry,
-      });
-    } catch (error) {
-      developerLog('ERROR: ', 'map_page', error);
-    }
+    return controller
+      .updateSymbol(symbol, { iconRotate: options.iconRotate, geometry: options.geometry })
+      .then(undefined, logMapError);
   }
 
   private async remove(controller: MapController, symbol: MapSymbol): Promise<void> {

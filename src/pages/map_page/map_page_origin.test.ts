@@ -149,6 +149,25 @@ describe('origin tracking', () => {
     expect(mapPageValues.suggestedAddress).toBe('');
   });
 
+  test('a second rest on the point being looked up (the map start) asks once', async () => {
+    controller.setCamera(4.1, -76.2, false);
+    controller.setCamera(4.1, -76.2, false);
+    expect(geocoder.requests).toHaveLength(1);
+    geocoder.answer([CALLE]);
+    await flushPromises();
+    expect(txt.text).toBe(' Calle 5 12 - ');
+    // Once answered, a later rest there asks again: the field may have changed meanwhile.
+    controller.setCamera(4.1, -76.2, false);
+    expect(geocoder.requests).toHaveLength(1);
+  });
+
+  test('a rest back on a point looked up before asks again when another came between', () => {
+    controller.setCamera(4.1, -76.2, false);
+    controller.setCamera(4.2, -76.2, false);
+    controller.setCamera(4.1, -76.2, false);
+    expect(geocoder.requests.map((r) => r.point.latitude)).toEqual([4.1, 4.2, 4.1]);
+  });
+
   test('only the answer for the centre where the map rests is used', async () => {
     controller.setCamera(4.1, -76.2, false);
     controller.setCamera(4.2, -76.2, false);

@@ -36,6 +36,8 @@ function tracking(screen: OriginScreen): boolean {
  */
 export class OriginTracker {
   private lookups = 0;
+  /** The point of the latest lookup while its answer is awaited. */
+  private asking: string | undefined;
 
   constructor(private readonly screen: OriginScreen) {}
 
@@ -63,7 +65,12 @@ export class OriginTracker {
   }
 
   private async lookUp(lat: string, lng: string): Promise<void> {
+    // The map start reports the same rest twice (the first camera move, then the view's
+    // readiness): the answer under way serves both.
+    const point = `${lat},${lng}`;
+    if (this.asking === point) return;
     const ticket = ++this.lookups;
+    this.asking = point;
     let places: Placemark[];
     try {
       places = await platform().geocoder.reverseGeocodeAsync(
@@ -71,11 +78,13 @@ export class OriginTracker {
         { locale: GEOCODER_LOCALE },
       );
     } catch (error) {
+      if (ticket === this.lookups) this.asking = undefined;
       if (ticket !== this.lookups) return;
       if (error instanceof GeocoderError) mapPageValues.suggestedAddress = GEOCODER_FAILED_TEXT;
       else developerLog('ERROR: ', 'map_page', error);
       return;
     }
+    if (ticket === this.lookups) this.asking = undefined;
     // An answer for a centre the map has since left, or one that comes after the passenger
     // took over the field or the origin stopped following the map, would put a wrong address
     // there: only the latest lookup's answer counts, and only while the field still follows.

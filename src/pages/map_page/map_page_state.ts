@@ -15,6 +15,10 @@ import { VehicleMarkers } from './map_page_markers';
 import { OriginTracker } from './map_page_origin';
 import { ORIGIN_PLACEHOLDER, txt } from './map_page_values';
 
+function logCameraError(error: unknown): void {
+  developerLog('ERROR: ', 'map_page', error);
+}
+
 /** What only the drawn screen can do. */
 export interface MapScreenHost {
   rebuild(): void;
@@ -171,7 +175,7 @@ export class MapScreenState implements MapScreen, SessionContext {
       return;
     }
     (animated ? controller.animateCamera(update) : controller.moveCamera(update)).catch(
-      (error: unknown) => developerLog('ERROR: ', 'map_page', error),
+      logCameraError,
     );
   }
 }

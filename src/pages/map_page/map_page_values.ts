@@ -60,10 +60,16 @@ export class TextController extends ChangeNotifier {
     return this.#placement;
   }
 
-  /** Where the field's own cursor went; the field needs no rebuild for it. */
+  /**
+   * Where the field's own cursor went. A placement still asked for is dropped, and the field
+   * redrawn without it in the same update: a field that kept it would put the cursor back there
+   * the next time it draws itself.
+   */
   followSelection(selection: TextSelection): void {
     this.#selection = selection;
+    if (this.#placement === undefined) return;
     this.#placement = undefined;
+    this.notifyListeners();
   }
 
   moveCursorToEnd(): void {

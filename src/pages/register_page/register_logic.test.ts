@@ -6,6 +6,7 @@ import { MyProvider } from '@/providers/my_provider';
 import { GATEWAY_TIME_LIMIT_MS } from '@/utils/gateway_form';
 import { captureLogs } from '@/utils/log';
 
+import { REFUSED_TEXT, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from './gateway_failure';
 import {
   _launchURL,
   _registrar,
@@ -58,7 +59,8 @@ describe('the enabling rule', () => {
     ['an e-mail without "@"', 'Ana', 'ab.co', '3001234567', true, false],
     ['any text with "@"', 'Ana', '@', '3001234567', true, true],
     ['nine characters of mobile', 'Ana', 'a@b', '300123456', true, false],
-    ['ten characters that are not digits', 'Ana', 'a@b', 'abcdefghij', true, true],
+    ['ten characters that are not digits', 'Ana', 'a@b', 'abcdefghij', true, false],
+    ['ten digits among letters', 'Ana', 'a@b', 'tel 300-123-4567', true, true],
     ['the terms not accepted', 'Ana', 'a@b', '3001234567', false, false],
   ])('%s', (_, name, email, celular, terms, enabled) => {
     const form = new RegisterForm();
@@ -74,6 +76,17 @@ describe('the enabling rule', () => {
     expect(form.aceptaTerminos).toBe(true);
     form.celular = '30012345678';
     expect(form.celular).toBe('3001234567');
+  });
+
+  test.each([
+    ['letters', 'abc', ''],
+    ['a letter O for a zero', '3O01234567', '301234567'],
+    ['spaces, dashes and a plus', '+57 300-123 4567', '5730012345'],
+    ['digits of other scripts', '٣٠٠١٢٣٤٥٦٧', ''],
+  ])('the mobile field keeps digits only: %s', (_, typed, kept) => {
+    const form = new RegisterForm();
+    form.celular = typed;
+    expect(form.celular).toBe(kept);
   });
 });
 
@@ -110,50 +123,59 @@ describe('_registrar', () => {
     const pending = _registrar(new MyProvider(), filled());
     expect(isProgressShown()).toBe(true);
     while (gateway.requests().length === before) await new Promise((r) => setImmediate(r));
-    p.clock.advance(GATEWAY_TIME_LIMIT_MS);
+    p.clock.advance(GATEWAY_TIME_LIMIT_MS - 1);
+    await flushPromises();
+    expect(isProgressShown()).toBe(true);
+    p.clock.advance(1);
     await expect(pending).resolves.toBe(false);
     expect(isProgressShown()).toBe(false);
+    // Thirty seconds without an answer: the passenger is told so.
+    expect(openDialogs().map((d) => d.request)).toEqual([
+      { kind: 'info', title: 'Atención', text: TIMED_OUT_TEXT },
+    ]);
+    expect(p.preferences.values.size).toBe(0);
   });
 
-  const faults: [string, GatewayFault, boolean][] = [
-    ['status 500', { kind: 'status', status: 500 }, false],
-    ['not JSON', { kind: 'body', body: '<html>ok</html>' }, true],
-    ['not an object', { kind: 'body', body: '"123456"' }, true],
-    ['the key missing', { kind: 'omitKey' }, true],
-    ['the key not a text', { kind: 'body', body: '{"activation_code":123456}' }, true],
-    ['the key an empty text', { kind: 'body', body: '{"activation_code":""}' }, true],
+  const faults: [string, GatewayFault, string][] = [
+    ['status 500', { kind: 'status', status: 500 }, REFUSED_TEXT],
+    ['status 403', { kind: 'status', status: 403 }, REFUSED_TEXT],
+    ['not JSON', { kind: 'body', body: '<html>ok</html>' }, NOT_COMPLETED_TEXT],
+    ['not an object', { kind: 'body', body: '"123456"' }, NOT_COMPLETED_TEXT],
+    ['the key missing', { kind: 'omitKey' }, NOT_COMPLETED_TEXT],
+    [
+      'the key not a text',
+      { kind: 'body', body: '{"activation_code":123456}' },
+      NOT_COMPLETED_TEXT,
+    ],
+    ['the key an empty text', { kind: 'body', body: '{"activation_code":""}' }, NOT_COMPLETED_TEXT],
   ];
 
-  test.each(faults)(
-    'an answer with %s keeps the passenger on the form',
-    async (_, fault, dialog) => {
-      gateway.setFault(fault, 'register');
-      const provider = new MyProvider();
-      const logs = captureLogs();
-      await expect(_registrar(provider, filled())).resolves.toBe(false);
-      await flushPromises();
-      logs.stop();
-      expect(p.preferences.values.size).toBe(0);
-      expect(provider.register.pin).toBeUndefined();
-      expect(isProgressShown()).toBe(false);
-      if (dialog) {
-        expect(openDialogs().map((d) => d.request)).toEqual([
-          { kind: 'info', title: 'Atención', text: NOT_COMPLETED_TEXT },
-        ]);
-        expect(logs.entries).toContainEqual(
-          expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'register_page' }),
-        );
-      } else {
-        expect(openDialogs()).toEqual([]);
-        expect(logs.entries).toContainEqual({
-          sink: 'debug',
-          text: 'Request failed with status: 500.',
-        });
-      }
-    },
-  );
+  test.each(faults)('an answer with %s keeps the passenger on the form', async (_, fault, text) => {
+    gateway.setFault(fault, 'register');
+    const provider = new MyProvider();
+    const logs = captureLogs();
+    await expect(_registrar(provider, filled())).resolves.toBe(false);
+    await flushPromises();
+    logs.stop();
+    expect(p.preferences.values.size).toBe(0);
+    expect(provider.register.pin).toBeUndefined();
+    expect(isProgressShown()).toBe(false);
+    expect(openDialogs().map((d) => d.request)).toEqual([
+      { kind: 'info', title: 'Atención', text },
+    ]);
+    if (text === NOT_COMPLETED_TEXT) {
+      expect(logs.entries).toContainEqual(
+        expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'register_page' }),
+      );
+    } else {
+      expect(logs.entries).toContainEqual({
+        sink: 'debug',
+        text: `Request failed with status: ${fault.kind === 'status' ? fault.status : 0}.`,
+      });
+    }
+  });
 
-  test('no answer at all (nothing listening) is logged, with no message and nothing stored', async () => {
+  test('no answer at all (nothing listening) is logged and told, nothing stored', async () => {
     const closed = await startGatewaySimulator({ port: 0, log: () => undefined });
     await closed.close();
     mockSettings.gatewayUrl = closed.url;
@@ -162,7 +184,9 @@ describe('_registrar', () => {
     logs.stop();
     expect(p.preferences.values.size).toBe(0);
     expect(isProgressShown()).toBe(false);
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs().map((d) => d.request)).toEqual([
+      { kind: 'info', title: 'Atención', text: UNREACHABLE_TEXT },
+    ]);
     expect(logs.entries).toContainEqual(
       expect.objectContaining({ sink: 'developer', name: 'register_page' }),
     );

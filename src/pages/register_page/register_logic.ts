@@ -7,6 +7,8 @@ import { debugLog, developerLog } from '@/utils/log';
 import { ChangeNotifier } from '@/utils/notifier';
 import { onRunReset } from '@/utils/run_values';
 
+import { failureOfError, gatewayFailureText, type GatewayFailure } from './gateway_failure';
+
 export const CELULAR_MAX_LENGTH = 10;
 export const LOG_NAME = 'register_page';
 export const NOT_COMPLETED_TEXT = 'No se pudo completar el registro. Por favor intente de nuevo.';
@@ -40,9 +42,9 @@ export class RegisterForm extends ChangeNotifier {
   get celular(): string {
     return this.#celular;
   }
-  /** The field takes no character past the tenth. */
+  /** The field takes digits only, and none past the tenth. */
   set celular(value: string) {
-    this.#celular = Array.from(value).slice(0, CELULAR_MAX_LENGTH).join('');
+    this.#celular = value.replace(/[^0-9]/g, '').slice(0, CELULAR_MAX_LENGTH);
     this.notifyListeners();
   }
 
@@ -94,6 +96,7 @@ export async function _registrar(myProvider: MyProvider, form: RegisterForm): Pr
   showProgress();
   let moveOn = false;
   let notCompleted = false;
+  let failure: GatewayFailure | undefined;
   try {
     const register = myProvider.register;
     register.nombresApellidos = form.nombresyApellidos;
@@ -125,14 +128,19 @@ export async function _registrar(myProvider: MyProvider, form: RegisterForm): Pr
       }
     } else {
       debugLog(`Request failed with status: ${answer.status}.`);
+      failure = 'refused';
     }
   } catch (error) {
     developerLog('ERROR: ', LOG_NAME, error);
+    failure = failureOfError(error);
   } finally {
     hideProgress();
   }
+  // The form stays as typed under the dialog, so pressing again is all it takes.
   if (notCompleted) {
     void showDialog({ kind: 'info', title: 'Atención', text: NOT_COMPLETED_TEXT });
+  } else if (failure !== undefined) {
+    void showDialog({ kind: 'info', title: 'Atención', text: gatewayFailureText(failure) });
   }
   return moveOn;
 }

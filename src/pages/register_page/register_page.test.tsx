@@ -13,6 +13,7 @@ import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController } from '@/providers/dialog_controller';
 import { captureLogs } from '@/utils/log';
 
+import { REFUSED_TEXT } from './gateway_failure';
 import { NOT_COMPLETED_TEXT, registerForm } from './register_logic';
 import { startGatewaySimulator, type GatewaySimulator } from '../../../dev/gateway/index';
 import { Blank, renderApp } from '../../../test/render_app';
@@ -103,6 +104,18 @@ describe('RegisterPage', () => {
     expect(enabled()).toBe(true);
   });
 
+  test('the mobile field has the phone keypad and drops what is not a digit', async () => {
+    await openForm();
+    const field = screen.getByTestId('register_celular');
+    expect(field.props.keyboardType).toBe('phone-pad');
+    type('Ana', 'a@b.co', 'tres cero cero');
+    expect(screen.getByTestId('register_celular').props.value).toBe('');
+    expect(screen.getByText('0/10')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('register_celular'), '300 123 45 67');
+    expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
+    expect(enabled()).toBe(true);
+  });
+
   test('both names in the terms row open the same policy page', async () => {
     await openForm();
     fireEvent.press(screen.getByText('Términos de Uso'));
@@ -132,7 +145,7 @@ describe('RegisterPage', () => {
     expect(enabled()).toBe(true);
   });
 
-  test('a 500 leaves the form as typed, the progress gone and nothing stored', async () => {
+  test('a 500 says the gateway refused; the form stays as typed and nothing is stored', async () => {
     gateway.setFault({ kind: 'status', status: 500 }, 'register');
     const logs = captureLogs();
     await openForm();
@@ -145,8 +158,14 @@ describe('RegisterPage', () => {
     });
     logs.stop();
     expect(logs.texts()).toContain('Request failed with status: 500.');
-    expect(screen.getByTestId('route-register')).toBeTruthy();
+    expect(await screen.findByText(REFUSED_TEXT)).toBeTruthy();
+    expect(screen.getByText('Atención')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
     expect(screen.queryByTestId('app_dialog')).toBeNull();
+    expect(screen.getByTestId('route-register')).toBeTruthy();
+    expect(screen.getByTestId('register_nombres').props.value).toBe('Ana');
+    expect(screen.getByTestId('register_email').props.value).toBe('a@b.co');
+    expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
     expect(p.preferences.values.size).toBe(0);
     expect(enabled()).toBe(true);
   });

@@ -49,7 +49,8 @@ function Field({
           keyboardType={keyboardType}
           autoCapitalize={keyboardType === 'default' ? 'words' : 'none'}
           autoCorrect={false}
-          maxLength={maxLength}
+          // The form cuts at the limit after dropping what is not a digit; a limit here would
+          // cut a pasted "300 123 4567" before that.
           style={styles.input}
         />
         {maxLength !== undefined && (
@@ -162,13 +163,14 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: FONT_FAMILY, fontSize: 25, color: '#000', marginBottom: 20 },
   field: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 14 },
-  fieldIcon: { width: 40, paddingTop: 22 },
+  fieldIcon: { width: 40, paddingTop: 26 },
   fieldBody: { flex: 1 },
   fieldLabel: { fontFamily: FONT_FAMILY, fontSize: 12, color: '#616161' },
   input: {
     fontFamily: FONT_FAMILY,
     fontSize: 16,
     color: '#000',
+    minHeight: 44,
     paddingVertical: 6,
     paddingHorizontal: 0,
     borderBottomWidth: 1,
@@ -190,5 +192,6 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { backgroundColor: '#e0e0e0' },
   buttonLabel: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#fff' },
-  buttonLabelDisabled: { color: '#9e9e9e' },
+  // Still readable while it waits for the form (5.3:1 on its grey).
+  buttonLabelDisabled: { color: '#595959' },
 });

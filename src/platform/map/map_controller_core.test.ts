@@ -17,7 +17,9 @@ function engine() {
   const cameras: [CameraUpdate, boolean][] = [];
   const drawn: SymbolCollection[] = [];
   const value: MapEngine = {
-    setCamera: (update, animated) => cameras.push([update, animated]),
+    setCamera: (update, animated) => {
+      cameras.push([update, animated]);
+    },
     setSymbols: (symbols) => drawn.push(symbols),
   };
   return { value, cameras, drawn };

@@ -17,7 +17,8 @@ export type SymbolCollection = GeoJSON.FeatureCollection<GeoJSON.Point, SymbolPr
 
 /** The drawing side of a map view: what each platform's view does with the controller's calls. */
 export interface MapEngine {
-  setCamera(update: CameraUpdate, animated: boolean): void;
+  /** May return the platform's promise of the move, whose failure reaches the caller. */
+  setCamera(update: CameraUpdate, animated: boolean): Promise<void> | void;
   setSymbols(symbols: SymbolCollection): void;
 }
 
@@ -100,11 +101,11 @@ export class MapControllerCore extends ChangeNotifier implements MapController {
   // Operations of the port.
 
   async animateCamera(update: CameraUpdate): Promise<void> {
-    if (!this.#disposed) this.engine.setCamera(update, true);
+    if (!this.#disposed) await this.engine.setCamera(update, true);
   }
 
   async moveCamera(update: CameraUpdate): Promise<void> {
-    if (!this.#disposed) this.engine.setCamera(update, false);
+    if (!this.#disposed) await this.engine.setCamera(update, false);
   }
 
   async addSymbol(options: SymbolOptions): Promise<MapSymbol> {

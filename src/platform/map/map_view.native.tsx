@@ -17,41 +17,52 @@ import {
   type SymbolCollection,
 } from './map_controller_core';
 import { MAP_ICONS } from './map_icons';
-import type { CameraPosition, CameraUpdate, MapViewProps } from './types';
+import {
+  ANIMATION_MS,
+  cameraPosition,
+  NO_SYMBOLS,
+  SYMBOL_LAYOUT,
+  SYMBOL_SOURCE,
+  viewCamera,
+  type MapViewProps,
+} from './map_view.shared';
+import { SymbolGlide } from './symbol_glide';
+import type { CameraPosition, CameraUpdate } from './types';
 import { config } from '../../config';
-
-const ANIMATION_MS = 500;
-const NO_SYMBOLS: SymbolCollection = { type: 'FeatureCollection', features: [] };
+import { developerLog } from '../../utils/log';
+import { platform } from '../services';
 
 function cameraOf(state: ViewState): CameraPosition {
-  const [longitude, latitude] = state.center;
-  return {
-    target: { latitude, longitude },
-    zoom: state.zoom,
-    bearing: state.bearing,
-    tilt: state.pitch,
-  };
+  return cameraPosition(state);
 }
 
-function applyCamera(camera: CameraRef | null, update: CameraUpdate, animated: boolean): void {
+// Only `setStop` is typed with the native promise (the other camera calls return it too, typed
+// void), so a failure reaches the caller. Both native sides resolve it once the stop is queued,
+// not when the animation ends.
+function applyCamera(
+  camera: CameraRef | null,
+  update: CameraUpdate,
+  animated: boolean,
+): Promise<void> {
   if (!camera) throw new Error('map camera not ready');
   const duration = animated ? ANIMATION_MS : 0;
   if (update.kind === 'position') {
     const { target, zoom, bearing, tilt } = update.position;
-    const stop = {
-      center: [target.longitude, target.latitude] as [number, number],
+    return camera.setStop({
+      center: [target.longitude, target.latitude],
       zoom,
       bearing,
       pitch: tilt,
-    };
-    if (animated) camera.easeTo({ ...stop, duration });
-    else camera.jumpTo(stop);
-    return;
+      duration,
+      easing: animated ? 'ease' : undefined,
+    });
   }
   const box = boundsBox(update.bounds);
-  camera.fitBounds([box.west, box.south, box.east, box.north], {
+  return camera.setStop({
+    bounds: [box.west, box.south, box.east, box.north],
     padding: update.padding,
     duration,
+    easing: animated ? 'fly' : undefined,
   });
 }
 
@@ -80,12 +91,14 @@ class NativeMap {
       setCamera: (update, animated) => applyCamera(this.camera, update, animated),
       setSymbols: this.setSymbols,
     };
-    const controller = new MapControllerCore(engine, this.lastCamera);
+    const glide = new SymbolGlide(engine, () => platform().clock);
+    const controller = new MapControllerCore(glide, this.lastCamera);
     this.controller = controller;
     this.setSymbols(controller.collection());
     if (this.loaded) this.announce(controller);
     return () => {
       controller.dispose();
+      glide.dispose();
       if (this.controller === controller) this.controller = undefined;
     };
   }
@@ -151,29 +164,19 @@ export function MapView({
       onRegionIsChanging={(event) => view.cameraMoved(cameraOf(event.nativeEvent))}
       onRegionDidChange={(event) => view.cameraIdle(cameraOf(event.nativeEvent))}
       onDidFinishLoadingMap={() => view.styleLoaded()}
+      onDidFailLoadingMap={() =>
+        developerLog('ERROR: ', 'map_view', new Error(`map style failed: ${config().mapStyleUrl}`))
+      }
+      // The bottom of the screen belongs to the trip panel and the sheets; the menu button sits
+      // at the top left from 40 down.
+      logoPosition={{ top: 8, left: 8 }}
+      attributionPosition={{ top: 8, right: 8 }}
+      compassPosition={{ top: 48, right: 8 }}
     >
-      <Camera
-        ref={(camera) => view.attachCamera(camera)}
-        initialViewState={{
-          center: [start.target.longitude, start.target.latitude],
-          zoom: start.zoom,
-          bearing: start.bearing,
-          pitch: start.tilt,
-        }}
-      />
+      <Camera ref={(camera) => view.attachCamera(camera)} initialViewState={viewCamera(start)} />
       <Images images={MAP_ICONS} />
-      <GeoJSONSource id="symbols" data={symbols}>
-        <Layer
-          id="symbols"
-          type="symbol"
-          layout={{
-            'icon-image': ['get', 'icon'],
-            'icon-rotate': ['get', 'rotation'],
-            'icon-rotation-alignment': 'map',
-            'icon-allow-overlap': true,
-            'icon-ignore-placement': true,
-          }}
-        />
+      <GeoJSONSource id={SYMBOL_SOURCE} data={symbols}>
+        <Layer id={SYMBOL_SOURCE} type="symbol" layout={SYMBOL_LAYOUT} />
       </GeoJSONSource>
     </Map>
   );

@@ -1,4 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './map_controls.css';
 import { Asset } from 'expo-asset';
 import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
@@ -6,34 +7,36 @@ import { StyleSheet, View } from 'react-native';
 
 import { boundsBox, MapControllerCore, type MapEngine } from './map_controller_core';
 import { MAP_ICONS } from './map_icons';
-import type { CameraPosition, CameraUpdate, MapViewProps } from './types';
+import {
+  ANIMATION_MS,
+  cameraPosition,
+  SYMBOL_LAYOUT,
+  SYMBOL_SOURCE,
+  viewCamera,
+  type MapViewProps,
+} from './map_view.shared';
+import { SymbolGlide } from './symbol_glide';
+import { announceDrawn, exposeForTests } from './test_hook';
+import type { CameraPosition, CameraUpdate } from './types';
+import { WEB_MAP_TEXTS } from './web_map_texts';
 import { config } from '../../config';
 import { developerLog } from '../../utils/log';
-
-const SOURCE = 'symbols';
-const ANIMATION_MS = 500;
+import { platform } from '../services';
 
 function cameraOf(map: maplibregl.Map): CameraPosition {
   const center = map.getCenter();
-  return {
-    target: { latitude: center.lat, longitude: center.lng },
+  return cameraPosition({
+    center: [center.lng, center.lat],
     zoom: map.getZoom(),
     bearing: map.getBearing(),
-    tilt: map.getPitch(),
-  };
+    pitch: map.getPitch(),
+  });
 }
 
 function applyCamera(map: maplibregl.Map, update: CameraUpdate, animated: boolean): void {
   const duration = animated ? ANIMATION_MS : 0;
   if (update.kind === 'position') {
-    const { target, zoom, bearing, tilt } = update.position;
-    map.easeTo({
-      center: [target.longitude, target.latitude],
-      zoom,
-      bearing,
-      pitch: tilt,
-      duration,
-    });
+    map.easeTo({ ...viewCamera(update.position), duration });
     return;
   }
   const box = boundsBox(update.bounds);
@@ -79,11 +82,9 @@ export function MapView({
     const map = new maplibregl.Map({
       container: element,
       style: config().mapStyleUrl,
-      center: [start.target.longitude, start.target.latitude],
-      zoom: start.zoom,
-      bearing: start.bearing,
-      pitch: start.tilt,
+      ...viewCamera(start),
       attributionControl: { compact: true },
+      locale: WEB_MAP_TEXTS,
     });
     if (compass !== false) {
       map.addControl(new maplibregl.NavigationControl({ showZoom: false }), 'top-right');
@@ -93,10 +94,13 @@ export function MapView({
     const engine: MapEngine = {
       setCamera: (update, animated) => applyCamera(map, update, animated),
       setSymbols: (symbols) => {
-        if (ready) map.getSource<GeoJSONSource>(SOURCE)?.setData(symbols);
+        if (ready) map.getSource<GeoJSONSource>(SYMBOL_SOURCE)?.setData(symbols);
+        announceDrawn(element, symbols);
       },
     };
-    const controller = new MapControllerCore(engine, start);
+    const glide = new SymbolGlide(engine, () => platform().clock);
+    const controller = new MapControllerCore(glide, start);
+    exposeForTests(element, controller, glide);
     map.on('movestart', () => controller.cameraMoveStarted());
     map.on('move', () => controller.cameraMoved(cameraOf(map)));
     map.on('moveend', () => controller.cameraIdle(cameraOf(map)));
@@ -104,18 +108,12 @@ export function MapView({
     map.once('load', () => {
       void addIcons(map).then(() => {
         if (removed) return;
-        map.addSource(SOURCE, { type: 'geojson', data: controller.collection() });
+        map.addSource(SYMBOL_SOURCE, { type: 'geojson', data: controller.collection() });
         map.addLayer({
-          id: SOURCE,
+          id: SYMBOL_SOURCE,
           type: 'symbol',
-          source: SOURCE,
-          layout: {
-            'icon-image': ['get', 'icon'],
-            'icon-rotate': ['get', 'rotation'],
-            'icon-rotation-alignment': 'map',
-            'icon-allow-overlap': true,
-            'icon-ignore-placement': true,
-          },
+          source: SYMBOL_SOURCE,
+          layout: SYMBOL_LAYOUT,
         });
         ready = true;
         element.dataset.mapReady = 'true';
@@ -126,6 +124,7 @@ export function MapView({
     return () => {
       removed = true;
       controller.dispose();
+      glide.dispose();
       map.remove();
     };
   }, []);

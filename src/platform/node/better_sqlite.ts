@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 
 import type { SqlDatabase, SqlValue, Sqlite } from '../sqlite/types';
 
-function wrap(db: Database.Database): SqlDatabase {
+function wrap(db: Database.Database, onClose: () => void): SqlDatabase {
   return {
     execAsync: async (source) => {
       db.exec(source);
@@ -19,18 +19,26 @@ function wrap(db: Database.Database): SqlDatabase {
     getFirstAsync: async <T>(source: string, params: SqlValue[]) =>
       (db.prepare(source).get(...params) as T | undefined) ?? null,
     closeAsync: async () => {
+      if (db.open) onClose();
       db.close();
     },
   };
 }
 
-/** A real SQLite file through better-sqlite3, answering asynchronously like the app's adapter. */
-export function betterSqlite(): Sqlite & { opened: number } {
+/**
+ * A real SQLite file through better-sqlite3, answering asynchronously like the app's adapter.
+ * It counts the connections it opened and those closed again, so a test sees a leaked handle.
+ */
+export function betterSqlite(): Sqlite & { opened: number; closed: number } {
   const adapter = {
     opened: 0,
+    closed: 0,
     openDatabaseAsync: async (name: string, directory: string) => {
+      const db = new Database(join(directory, name));
       adapter.opened += 1;
-      return wrap(new Database(join(directory, name)));
+      return wrap(db, () => {
+        adapter.closed += 1;
+      });
     },
     deleteDatabaseAsync: async (name: string, directory: string) => {
       rmSync(join(directory, name));

@@ -1,19 +1,38 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 
 import type { Sound } from './types';
 
 const notification = require('../../../assets/sounds/notification.wav') as number;
 
-let player: AudioPlayer | undefined;
+function logFailure(error: unknown): void {
+  console.log('sound failed', error);
+}
 
-export const expoSound = {
-  playNotification: () => {
+/** One player and one audio mode per process; tests make their own. */
+export function makeExpoSound(): Sound {
+  let player: AudioPlayer | undefined;
+  let audioMode: Promise<void> | undefined;
+
+  const play = () => {
     try {
       player ??= createAudioPlayer(notification);
-      void player.seekTo(0);
+      void player.seekTo(0).catch(logFailure);
       player.play();
     } catch (error) {
-      console.log('sound failed', error);
+      logFailure(error);
     }
-  },
-} satisfies Sound;
+  };
+
+  return {
+    playNotification: () => {
+      // Without a mode, Android's player takes the audio focus and pauses the passenger's music
+      // until the app leaves the foreground. A failure here still lets the sound play.
+      audioMode ??= setAudioModeAsync({ interruptionMode: 'mixWithOthers' }).catch((error) =>
+        console.log('audio mode not set', error),
+      );
+      void audioMode.then(play);
+    },
+  };
+}
+
+export const expoSound = makeExpoSound() satisfies Sound;

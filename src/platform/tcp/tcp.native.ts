@@ -5,37 +5,65 @@ import type { Tcp, TcpConnectOptions, TcpSocket } from './types';
 
 type LibrarySocket = ReturnType<typeof TcpSockets.createConnection>;
 
+/** Both native sides send an error as its message text, and the library passes that text on. */
+function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  return new Error(typeof error === 'string' && error !== '' ? error : 'connection error');
+}
+
 // A closed socket of the library gives no events when connected again, so every attempt gets a
 // fresh one. No encoding is set: the library would decode each chunk on its own.
 class NativeTcpSocket extends SocketEvents implements TcpSocket {
   private readonly socket: LibrarySocket;
+  // The library marks a socket destroyed only on error or on our destroy, not when the peer ends
+  // or closes it.
+  private closed = false;
+  private errored = false;
 
   constructor(options: TcpConnectOptions) {
     super();
-    this.socket = TcpSockets.createConnection({ host: options.host, port: options.port }, () =>
-      this.emit('connect'),
+    this.socket = TcpSockets.createConnection(
+      { host: options.host, port: options.port, connectTimeout: options.connectTimeout },
+      () => this.emit('connect'),
     );
     // Messages are small and each one matters at once: no waiting to fill a packet.
     this.socket.setNoDelay(true);
     this.socket.on('data', (data) => {
       this.emit('data', typeof data === 'string' ? new TextEncoder().encode(data) : data);
     });
-    this.socket.on('end', () => this.emit('end'));
-    this.socket.on('error', (error) => this.emit('error', error));
-    this.socket.on('close', (hadError) => this.emit('close', hadError));
+    this.socket.on('end', () => {
+      this.closed = true;
+      this.emit('end');
+    });
+    this.socket.on('error', (error: Error | string) => {
+      this.closed = true;
+      this.errored = true;
+      this.emit('error', asError(error));
+    });
+    // The library forwards a field the native sides never send; they send their error event
+    // first whenever the close had one.
+    this.socket.on('close', (hadError: boolean | undefined) => {
+      this.closed = true;
+      this.emit('close', typeof hadError === 'boolean' ? hadError : this.errored);
+    });
   }
 
   get destroyed(): boolean {
-    return this.socket.destroyed;
+    return this.closed || this.socket.destroyed;
   }
 
   write(data: Uint8Array): boolean {
+    if (this.destroyed) throw new Error('Socket is closed.');
     return this.socket.write(data);
   }
 
   destroy(): this {
+    this.closed = true;
     this.socket.removeAllListeners();
     this.socket.destroy();
+    // The library drops its native subscriptions only when a close arrives, which a failed
+    // connect on Android never sends: without this, every reconnection attempt would add more.
+    this.socket._unregisterEvents();
     return this;
   }
 }

@@ -21,6 +21,8 @@ export interface TcpSocket {
 export interface TcpConnectOptions {
   host: string;
   port: number;
+  /** Milliseconds a connect may take before it fails; without it some platforms wait forever. */
+  connectTimeout?: number;
 }
 
 /** Opens connections; every call makes a new socket, which emits 'connect' or 'error'. */

@@ -25,4 +25,4 @@ export interface TripContext {
  * Handles one decoded server line of its "cmd". A field of the wrong type throws where it is
  * read: what was done before stays, the rest of the line is skipped (the dispatcher logs it).
  */
-export type LineHandler = (message: JsonMap, context: TripContext) => void;
+export type LineHandler = (message: Readonly<JsonMap>, context: TripContext) => void;

@@ -6,8 +6,11 @@ import { STEP_1 } from '../steps';
 export const FIT_PADDING = 70;
 
 function coordinate(value: string | undefined, name: string): number {
-  const number = value === undefined || value.trim() === '' ? NaN : Number(value);
-  if (!Number.isFinite(number)) throw new Error(`${name} is not a number: ${String(value)}`);
+  const number = value === undefined ? NaN : Number(value);
+  // Number() reads a blank text as 0.
+  if (!Number.isFinite(number) || (number === 0 && value?.trim() === '')) {
+    throw new Error(`${name} is not a number: ${String(value)}`);
+  }
   return number;
 }
 

@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import { SCREENSHOTS, startStack, type BrowserSession } from './harness';
+import {
+  closeDialog,
+  drawnSymbols,
+  openOnMap,
+  recordScreen,
+  requestTrip,
+  screen,
+  settled,
+  waitUntil,
+} from './trip_support';
+
+// Set to a directory, the journey also records the screen there, for the README's recording.
+const RECORD_DIR = process.env.TRIP_RECORD_DIR;
+
+describe('a whole trip in the browser', () => {
+  let stack: Awaited<ReturnType<typeof startStack>>;
+  let session: BrowserSession;
+  let recording: { stop(): Promise<void> } | undefined;
+
+  before(async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    stack = await startStack({ dispatchAuto: false });
+    session = await openOnMap(stack);
+    if (RECORD_DIR) recording = await recordScreen(session.page, RECORD_DIR);
+  });
+
+  after(async () => {
+    await recording?.stop();
+    await session?.close();
+    await stack?.stop();
+  });
+
+  it('requests, waits, is assigned, follows the car to the door and finishes', async () => {
+    const { page } = session;
+    const { dispatch } = stack;
+    await requestTrip(page);
+    const request = await dispatch.waitForLine((line) => line.message?.cmd === 'U12');
+    assert.equal(request.message?.s_tipo_serv, '6');
+    assert.match(String(request.message?.dir_ori), / 15$/);
+    await page.getByText('Esperando Asignación de Vehículo').waitFor();
+    await screen(page, 'trip_waiting');
+
+    dispatch.assign('TAX321');
+    const sheet = page.getByTestId('modal_fit');
+    await settled(sheet);
+    await page.getByText('Dirección Inicial').waitFor();
+    await page.getByText(/^Clave \d\d$/).waitFor();
+    await page.getByLabel('Chatear con el conductor').waitFor();
+    await screen(page, 'trip_assigned');
+
+    // The sheet goes down with a tap outside; the car button brings it back.
+    await page
+      .getByLabel('Cerrar')
+      .first()
+      .click({ position: { x: 20, y: 200 } });
+    await sheet.waitFor({ state: 'detached' });
+
+    dispatch.drive(1);
+    await waitUntil(async () => (await drawnSymbols(page)).length === 1, 'the car on the map');
+    const first = (await drawnSymbols(page))[0];
+    assert.ok(first);
+    const lastC8 = () =>
+      dispatch.sent
+        .map((line) => JSON.parse(line.text) as Record<string, unknown>)
+        .filter((message) => message.cmd === 'C8')
+        .at(-1);
+    const sentBefore = dispatch.sent.length;
+    dispatch.drive(3);
+    await waitUntil(() => dispatch.sent.length > sentBefore, 'the positions sent');
+    // The car glides to the last reported position and stands there.
+    await waitUntil(async () => {
+      const drawn = (await drawnSymbols(page))[0];
+      const target = lastC8();
+      return (
+        drawn !== undefined &&
+        target !== undefined &&
+        Math.abs(drawn.latitude - Number(target.lat)) < 1e-6 &&
+        Math.abs(drawn.longitude - Number(target.lng)) < 1e-6
+      );
+    }, 'the car at its last reported position');
+    const moved = (await drawnSymbols(page))[0];
+    assert.ok(moved);
+    assert.notDeepEqual(
+      [moved.latitude, moved.longitude],
+      [first.latitude, first.longitude],
+      'the car moved on the map',
+    );
+    await screen(page, 'trip_car_moving');
+
+    dispatch.arrive();
+    await waitUntil(
+      () => dispatch.sent.some((line) => line.text.includes('"C9"')),
+      'the arrival sent',
+    );
+    await page.getByLabel('Vehículo asignado').click();
+    await settled(sheet);
+
+    dispatch.finish();
+    await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO', 'trip_finished');
+    // The sheet stays open over the map, with the trip's vehicle, until the passenger closes it.
+    await sheet.waitFor();
+    await page.getByTestId('solicitar_button').waitFor();
+    assert.equal(await page.getByTestId('cancel_page').count(), 0);
+  });
+});

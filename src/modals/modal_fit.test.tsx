@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
+import { flushPromises } from '@/platform/node/manual_clock';
+import { nodePlatform } from '@/platform/node/node_platform';
+import { installPlatform } from '@/platform/services';
+import { AppStateHolder, createAppState, type AppState } from '@/providers/app_state';
+import { DBProvider } from '@/providers/db_provider';
+
+import { ModalFit } from './modal_fit';
+import { claveDe, RADIO_NOTICE } from './modal_fit_logic';
+import { renderApp } from '../../test/render_app';
+import { riseSheet } from '../../test/sheets';
+
+let state: AppState;
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  installPlatform(nodePlatform());
+  state = createAppState();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function assign(fields: ConstructorParameters<typeof VehiculoAsignadoModelResponse>[0]): void {
+  state.myProvider.vehiculoAsignadoModelResponse = new VehiculoAsignadoModelResponse({
+    placa: 'TAX321',
+    marca: 'Kia',
+    linea: 'Picanto',
+    driver: 'Pedro Pérez',
+    num_documento: '1098765',
+    ...fields,
+  });
+}
+
+function mount(close = jest.fn()) {
+  render(
+    <AppStateHolder state={state}>
+      <ModalFit close={close} />
+    </AppStateHolder>,
+  );
+  return close;
+}
+
+describe('assigned-vehicle sheet', () => {
+  test.each([
+    ['a ten-digit phone', '3001234567', 'Clave 67'],
+    ['no phone', undefined, 'Clave '],
+    ['a one-character phone', '7', 'Clave 7'],
+  ])('%s (%s) gives "%s"', (_name, tel, clave) => {
+    expect(claveDe(tel)).toBe(clave);
+  });
+
+  test.each([
+    ['"0"', '0', true],
+    ['""', '', true],
+    ['a position', '4.07720', false],
+    ['absent', undefined, false],
+  ])('"lat_vehiculo" %s (%s): radio-dispatched %s', (_name, lat, radio) => {
+    assign({ lat_vehiculo: lat, tel: '3001234567' });
+    state.myProvider.bookingModelRequest.dir_ori = ' Calle 28 25 - 10';
+    mount();
+    expect(screen.getByText('Dirección Inicial')).toBeTruthy();
+    expect(screen.getByText(' Calle 28 25 - 10')).toBeTruthy();
+    expect(screen.getByText('Pedro Pérez')).toBeTruthy();
+    expect(screen.getByText('TAX321 Kia Picanto')).toBeTruthy();
+    expect(screen.getByText('Clave 67')).toBeTruthy();
+    expect(screen.queryByLabelText('Chatear con el conductor') === null).toBe(radio);
+    expect(screen.queryByTestId('modal_fit_no_chat') !== null).toBe(radio);
+    expect(screen.queryByText(RADIO_NOTICE) !== null).toBe(radio);
+  });
+
+  test('before any assignment it says it waits for one instead of showing empty fields', () => {
+    mount();
+    expect(screen.getByText('Esperando Asignación de Vehículo')).toBeTruthy();
+    expect(screen.queryByText(/^Clave/)).toBeNull();
+    expect(screen.queryByLabelText('Chatear con el conductor')).toBeNull();
+    expect(screen.getByText('Cancelar Servicio')).toBeTruthy();
+  });
+
+  test('is drawn again on every change of the state', () => {
+    mount();
+    act(() => {
+      assign({ tel: '3111111142', lat_vehiculo: '4.1' });
+      state.myProvider.step = 'step 5';
+    });
+    expect(screen.getByText('Clave 42')).toBeTruthy();
+  });
+
+  test('the chat button sets "Abre chat"; the cancel button queues "UCS", goes back and closes', () => {
+    const queued = jest.spyOn(DBProvider.db, 'insertPendingCommand').mockResolvedValue(1);
+    assign({ tel: '3001234567', lat_vehiculo: '4.1' });
+    state.myProvider.step = 'step 5';
+    state.myProvider.cancelModelRequest.servicio = '';
+    const close = mount();
+    fireEvent.press(screen.getByLabelText('Chatear con el conductor'));
+    expect(state.myProvider.step).toBe('Abre chat');
+    fireEvent.press(screen.getByText('Cancelar Servicio'));
+    expect(state.myProvider.step).toBe('step 1');
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(queued.mock.calls[0]?.[0].text ?? '{}')).toMatchObject({
+      cmd: 'UCS',
+      servicio: '',
+    });
+  });
+});
+
+describe('on the map screen', () => {
+  test('opened by the car button, it stays open when the trip ends and shows the old assignment', async () => {
+    renderApp({ initialRoute: 'map', state });
+    await act(flushPromises);
+    act(() => {
+      assign({ tel: '3001234567', lat_vehiculo: '4.1' });
+      state.myProvider.step = 'step 5';
+    });
+    fireEvent.press(screen.getByLabelText('Vehículo asignado'));
+    await riseSheet('map_sheet', 250);
+    expect(screen.getByTestId('modal_fit')).toBeTruthy();
+    act(() => {
+      state.myProvider.step = 'step 1';
+    });
+    expect(screen.getByText('Clave 67')).toBeTruthy();
+  });
+});

@@ -1,0 +1,127 @@
+import { StyleSheet, Text, View } from 'react-native';
+// A drag of the sheet that starts on a button must not press it.
+import { Pressable } from 'react-native-gesture-handler';
+
+import {
+  abreChat,
+  claveDe,
+  esRadioTelefono,
+  RADIO_NOTICE,
+  tieneAsignacion,
+} from './modal_fit_logic';
+import { VehiculoHeader } from './vehiculo_header';
+import { useAppState } from '../providers/app_state';
+import { useWatch } from '../providers/use_watch';
+import { FONT_FAMILY, PRIMARY } from '../theme';
+import { cancelService } from '../trip/cancel_service';
+import { SvgIcon } from '../widgets/svg_icon';
+
+const DARK_RED = '#B71C1C';
+
+/**
+ * The assigned vehicle: pickup address, driver and car, the check code, cancellation and the
+ * chat. Drawn from the state as it is now, so it keeps the last assignment after the trip ends.
+ */
+export function ModalFit({ close }: { close(): void }) {
+  const { myProvider } = useAppState();
+  useWatch(myProvider);
+  const asignado = myProvider.vehiculoAsignadoModelResponse;
+  const assigned = tieneAsignacion(asignado);
+  const radio = esRadioTelefono(asignado);
+  return (
+    <View style={styles.sheet} testID="modal_fit">
+      <Text style={styles.heading}>Dirección Inicial</Text>
+      <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
+        {myProvider.bookingModelRequest.dir_ori ?? ''}
+      </Text>
+      {assigned ? (
+        <VehiculoHeader vehiculo={asignado} />
+      ) : (
+        <Text style={styles.waiting}>Esperando Asignación de Vehículo</Text>
+      )}
+      <View style={styles.row}>
+        <Pressable
+          style={styles.cancel}
+          accessibilityRole="button"
+          testID="modal_fit_cancel"
+          onPress={() => cancelService(myProvider, { from: 'ModalFit', closeSheet: close })}
+        >
+          <Text style={styles.cancelLabel}>Cancelar Servicio</Text>
+        </Pressable>
+        {assigned ? (
+          <>
+            <Text style={styles.clave} testID="modal_fit_clave">
+              {claveDe(asignado.tel)}
+            </Text>
+            {radio ? (
+              <View style={styles.chatBox} testID="modal_fit_no_chat" />
+            ) : (
+              <Pressable
+                style={[styles.chatBox, styles.chatButton]}
+                accessibilityRole="button"
+                accessibilityLabel="Chatear con el conductor"
+                testID="modal_fit_chat"
+                onPress={() => abreChat(myProvider)}
+              >
+                <SvgIcon name="chatBubble" color={PRIMARY} />
+              </Pressable>
+            )}
+          </>
+        ) : null}
+      </View>
+      <Text style={styles.notice}>{assigned && radio ? RADIO_NOTICE : ''}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    height: 250,
+    marginHorizontal: 6,
+    marginBottom: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: '#fff',
+    borderWidth: 3,
+    borderColor: PRIMARY,
+    borderRadius: 16,
+    justifyContent: 'space-between',
+  },
+  heading: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 'bold', color: '#000' },
+  address: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#333' },
+  waiting: {
+    fontFamily: FONT_FAMILY,
+    fontSize: 18,
+    color: PRIMARY,
+    textAlign: 'center',
+    paddingVertical: 28,
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  cancel: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    backgroundColor: PRIMARY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancelLabel: { fontFamily: FONT_FAMILY, color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  clave: {
+    flex: 1,
+    marginLeft: 10,
+    fontFamily: FONT_FAMILY,
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: '#000',
+  },
+  chatBox: { width: 44, height: 44 },
+  chatButton: {
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: PRIMARY,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  notice: { fontFamily: FONT_FAMILY, fontSize: 11, color: DARK_RED, minHeight: 14 },
+});

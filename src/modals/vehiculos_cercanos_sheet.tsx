@@ -1,0 +1,63 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+// Inside a sheet: a drag that starts on a row must not press it, and the list scrolls in it.
+import { Pressable, ScrollView } from 'react-native-gesture-handler';
+
+import type {
+  Vehiculo,
+  VehiculosCercanosResponse,
+} from '../models/responses/vehiculos_cercanos_response';
+import { FONT_FAMILY } from '../theme';
+
+const ICON = require('../../assets/img/icon.png');
+
+/** The vehicles near the passenger, one row each; a tap asks for that vehicle's details. */
+export function VehiculosCercanosSheet({
+  response,
+  onSelect,
+}: {
+  response: VehiculosCercanosResponse;
+  onSelect(vehiculo: Vehiculo): void;
+}) {
+  const vehiculos = response.vehiculos ?? [];
+  return (
+    <ScrollView style={styles.list} testID="vehiculos_cercanos">
+      {vehiculos.map((vehiculo, index) => {
+        const title = `Placa ${vehiculo.placa ?? ''}`;
+        const subtitle = `Distancia ${vehiculo.distancia ?? ''}`;
+        return (
+          <Pressable
+            key={`${vehiculo.id ?? ''}-${index}`}
+            style={styles.row}
+            accessibilityRole="button"
+            accessibilityLabel={`${title}, ${subtitle}`}
+            onPress={() => onSelect(vehiculo)}
+          >
+            <View style={styles.avatar}>
+              <Image source={ICON} style={styles.icon} accessibilityIgnoresInvertColors />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{title}</Text>
+              <Text style={styles.subtitle}>{subtitle}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxHeight: 420 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  avatar: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+  },
+  icon: { width: 60, height: 60 },
+  texts: { marginLeft: 16, flex: 1 },
+  title: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#000' },
+  subtitle: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#555' },
+});

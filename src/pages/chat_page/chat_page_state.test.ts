@@ -1,0 +1,256 @@
+import { ChatModel } from '@/models/db/chat_model';
+import type { PendingCommandModel } from '@/models/db/pending_command_model';
+import { flushPromises } from '@/platform/node/manual_clock';
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { installPlatform } from '@/platform/services';
+import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
+import { MyProvider } from '@/providers/my_provider';
+import { SocketProvider } from '@/providers/socket_provider';
+import { _chatPagekey, chat_global } from '@/utils/chat_global';
+import { resetRunValues } from '@/utils/run_values';
+
+import { ChatPageState, type ChatStore } from './chat_page_state';
+import { timeLabel } from './chat_time';
+import { eventually, loggedIn, type Session, startSession } from '../../../test/session_fixture';
+
+/** A chat screen over the shared database, as the view starts it. */
+function openChat(socketProvider = new SocketProvider(), store: ChatStore = DBProvider.db) {
+  const myProvider = new MyProvider();
+  const state = new ChatPageState(myProvider, socketProvider, store);
+  state.start();
+  return { state, myProvider };
+}
+
+async function stored(): Promise<ChatModel[]> {
+  return DBProvider.db.selectAllChat();
+}
+
+async function queued(): Promise<PendingCommandModel[]> {
+  return DBProvider.db.selectPendingCommands('29');
+}
+
+describe('the time label', () => {
+  it.each([
+    [[9, 5, 3, 870], '09:05:03'],
+    [[21, 0, 0, 0], '21:00:00'],
+    [[0, 0, 59, 999], '00:00:59'],
+    [[23, 59, 59, 1], '23:59:59'],
+  ] as const)('a message stored at %j local time reads %s', ([h, m, s, ms], label) => {
+    expect(timeLabel(new Date(2026, 11, 20, h, m, s, ms).getTime())).toBe(label);
+  });
+});
+
+describe('the chat screen on a real database', () => {
+  let p: NodePlatform;
+
+  beforeEach(() => {
+    p = nodePlatform();
+    installPlatform(p);
+    resetDBProviderForTest();
+  });
+
+  it('after a restart shows every stored message, oldest at the top, written ones on the right', async () => {
+    const rows: [string, number][] = [
+      ['Hola, ya voy', 1],
+      ['Gracias', 0],
+      ['Estoy en la esquina', 0],
+      ['Lo veo', 1],
+    ];
+    for (const [mensaje, me] of rows) {
+      const row = new ChatModel({ cmd: '29', pgsql: me ? 'm' : '', mensaje, origen: 'Conductor' });
+      row.origen_id = '0';
+      row.me = me;
+      await DBProvider.db.insertChat(row);
+      p.clock.advance(1500);
+    }
+    // A new run on the same file: nothing of the first one is in memory.
+    resetRunValues();
+    installPlatform(nodePlatform({ directory: p.directory }));
+    const { state } = openChat();
+    expect(state.messagesLoaded).toBe(false);
+    await flushPromises();
+    expect(state.messagesLoaded).toBe(true);
+    // Index 0 is drawn at the bottom: the newest.
+    expect(state.messages.map((m) => [m.message, m.status])).toEqual([
+      ['Lo veo', 'received'],
+      ['Estoy en la esquina', 'sent'],
+      ['Gracias', 'sent'],
+      ['Hola, ya voy', 'received'],
+    ]);
+    expect(state.messages[3]).toMatchObject({ contactImgUrl: '', contactName: '' });
+    expect(state.messages[0]?.time).toBe(timeLabel(1_700_000_000_000 + 4500));
+    // Nothing waits in the queue: the server had them all.
+    expect(state.messages[1]?.delivery).toBe('acknowledged');
+  });
+
+  it.each([[''], ['   '], ['\n\t ']])('a blank text (%j) sends nothing', async (text) => {
+    const { state } = openChat();
+    await flushPromises();
+    expect(state.send(text)).toBe(false);
+    await flushPromises();
+    expect(state.messages).toEqual([]);
+    expect(await stored()).toEqual([]);
+    expect(await queued()).toEqual([]);
+  });
+
+  it('keeps leading and trailing blanks in what it shows, stores and queues', async () => {
+    const { state } = openChat();
+    await flushPromises();
+    expect(state.send('  ¿Dónde está? ')).toBe(true);
+    expect(state.messages[0]).toMatchObject({
+      status: 'sent',
+      message: '  ¿Dónde está? ',
+      delivery: 'pending',
+    });
+    await flushPromises();
+    expect((await stored()).map((row) => [row.mensaje, row.me, row.pgsql])).toEqual([
+      ['  ¿Dónde está? ', 0, ''],
+    ]);
+    const [command] = await queued();
+    expect(JSON.parse(command?.text ?? '')).toMatchObject({ mensaje: '  ¿Dónde está? ' });
+  });
+
+  it('shows a message written while a reload was on its way once that reload lands', async () => {
+    await DBProvider.db.insertChat(
+      new ChatModel({ cmd: '29', pgsql: '7', mensaje: 'Ya llegué', origen: 'Conductor', me: 1 }),
+    );
+    const { state } = openChat();
+    // The first load asked before the message was stored.
+    state.send('Bajo en un minuto');
+    await flushPromises();
+    await flushPromises();
+    expect(state.messages.map((m) => m.message)).toEqual(['Bajo en un minuto', 'Ya llegué']);
+  });
+
+  it('says on the bubble that a message could not be queued, and never shows it as sent', async () => {
+    const failing: ChatStore = {
+      selectAllChat: () => DBProvider.db.selectAllChat(),
+      selectLatestChat: (limit) => DBProvider.db.selectLatestChat(limit),
+      insertChat: (model) => DBProvider.db.insertChat(model),
+      selectPendingCommands: (cmd) => DBProvider.db.selectPendingCommands(cmd),
+      delete: (table, id) => DBProvider.db.delete(table, id),
+      insertPendingCommand: () => Promise.reject(new Error('disk full')),
+    };
+    const { state } = openChat(new SocketProvider(), failing);
+    await flushPromises();
+    state.send('Hola');
+    await flushPromises();
+    expect(state.messages[0]).toMatchObject({ message: 'Hola', delivery: 'failed' });
+    // Its row is gone, so a later run cannot take it for delivered; this run still shows it.
+    expect(await stored()).toEqual([]);
+    state.refresh();
+    await flushPromises();
+    expect(state.messages.map((m) => [m.message, m.delivery])).toEqual([['Hola', 'failed']]);
+  });
+
+  it('on the first opening of a run shows the newest screenful while the rest is still being read', async () => {
+    for (let i = 1; i <= 100; i += 1) {
+      const row = new ChatModel({ cmd: '29', pgsql: '', mensaje: `m${i}`, origen: 'Conductor' });
+      row.origen_id = '0';
+      row.me = i % 2;
+      await DBProvider.db.insertChat(row);
+      p.clock.advance(1000);
+    }
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow: ChatStore = {
+      selectAllChat: async () => {
+        await gate;
+        return DBProvider.db.selectAllChat();
+      },
+      selectLatestChat: (limit) => DBProvider.db.selectLatestChat(limit),
+      insertChat: (model) => DBProvider.db.insertChat(model),
+      selectPendingCommands: (cmd) => DBProvider.db.selectPendingCommands(cmd),
+      delete: (table, id) => DBProvider.db.delete(table, id),
+      insertPendingCommand: (model) => DBProvider.db.insertPendingCommand(model),
+    };
+    const { state } = openChat(new SocketProvider(), slow);
+    await flushPromises();
+    expect(state.messagesLoaded).toBe(true);
+    expect(state.messages.map((m) => m.message)).toEqual(
+      Array.from({ length: 40 }, (_, i) => `m${100 - i}`),
+    );
+    release();
+    await flushPromises();
+    expect(state.messages).toHaveLength(100);
+    expect(state.messages[99]?.message).toBe('m1');
+    // A later opening keeps what it shows, with the newest on top, until all is read again.
+    state.close();
+    const newest = new ChatModel({ cmd: '29', pgsql: '8', mensaje: 'nuevo', origen: 'Conductor' });
+    newest.me = 1;
+    await DBProvider.db.insertChat(newest);
+    const again = openChat(new SocketProvider(), slow);
+    expect(again.state.messages).toHaveLength(100);
+    await flushPromises();
+    expect(again.state.messages).toHaveLength(101);
+    expect(again.state.messages.slice(0, 2).map((m) => m.message)).toEqual(['nuevo', 'm100']);
+    expect(again.state.messages[100]?.message).toBe('m1');
+  });
+
+  it('marks the chat as showing while open and is found through the chat key until closed', async () => {
+    const { state, myProvider } = openChat();
+    expect(myProvider.showingChatPage).toBe(true);
+    expect(_chatPagekey.currentState).toBe(state);
+    state.close();
+    expect(myProvider.showingChatPage).toBe(false);
+    expect(_chatPagekey.currentState).toBeUndefined();
+  });
+});
+
+describe('a written message on the wire', () => {
+  let s: Session;
+
+  beforeEach(async () => {
+    s = await startSession();
+  });
+
+  afterEach(async () => {
+    s.util.closeSocket();
+    await s.peer.stop();
+  });
+
+  it('reaches the server as the stored row with its "slt", and its clock turns into a tick once acknowledged', async () => {
+    await loggedIn(s);
+    const { state } = openChat(s.context.socketProvider);
+    await flushPromises();
+    state.send('  Hola');
+    const entry = chat_global.messages[0];
+    await flushPromises();
+    s.p.clock.advance(1000);
+    await eventually(() => s.peer.ofCmd('29').length === 1, 'the chat message');
+    const line = s.peer.ofCmd('29')[0];
+    const [row] = await stored();
+    const [command] = await queued();
+    expect(row?.id).toBe(entry?.id);
+    expect(command?.id).toBe(entry?.pendingId);
+    // The exact bytes of the message, before the envelope every line carries.
+    expect(
+      line?.text.startsWith(
+        `{"id":"${row?.id}","creacion":${row?.creacion},"pgsql":"","mensaje":"  Hola",` +
+          `"origen":"Conductor","origen_id":"0","me":0,"cmd":"29","slt":"${command?.id}",`,
+      ),
+    ).toBe(true);
+    expect(Object.keys(line?.json ?? {}).slice(0, 9)).toEqual([
+      'id',
+      'creacion',
+      'pgsql',
+      'mensaje',
+      'origen',
+      'origen_id',
+      'me',
+      'cmd',
+      'slt',
+    ]);
+    expect(state.messages[0]?.delivery).toBe('pending');
+    s.peer.line({ cmd: 'ACK', slt: command?.id });
+    await eventually(() => state.messages[0]?.delivery === 'acknowledged', 'the tick');
+    await eventually(() => s.peer.ofCmd('29').length === 1, 'no more sends');
+    // Opened again, the screen reads the same from the database: the command is gone.
+    state.close();
+    await flushPromises();
+    const again = openChat(s.context.socketProvider);
+    await flushPromises();
+    expect(again.state.messages[0]).toMatchObject({ message: '  Hola', delivery: 'acknowledged' });
+    expect(await queued()).toEqual([]);
+  });
+});

@@ -1,0 +1,264 @@
+import { ChatModel } from '@/models/db/chat_model';
+import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { isObjectMap } from '@/models/json';
+import { platform } from '@/platform/services';
+import type { TableName } from '@/providers/db_provider';
+import type { MyProvider } from '@/providers/my_provider';
+import type { SocketProvider } from '@/providers/socket_provider';
+import {
+  _chatPagekey,
+  chat_global,
+  type ChatEntry,
+  type ChatPageHandle,
+  unsentMessages,
+} from '@/utils/chat_global';
+import { debugLog, developerLog } from '@/utils/log';
+import { ChangeNotifier } from '@/utils/notifier';
+
+import { timeLabel } from './chat_time';
+
+/** The database operations of the chat screen. */
+export interface ChatStore {
+  selectAllChat(): Promise<ChatModel[]>;
+  selectLatestChat(limit: number): Promise<ChatModel[]>;
+  insertChat(model: ChatModel): Promise<number>;
+  insertPendingCommand(model: PendingCommandModel): Promise<number>;
+  selectPendingCommands(cmd: string): Promise<PendingCommandModel[]>;
+  delete(table: TableName, id: string | undefined): Promise<number>;
+}
+
+const CHAT_CMD = '29';
+/** Enough bubbles to fill a screen while the rest of a long conversation is still being read. */
+const FIRST_SCREEN = 40;
+const ORIGEN = 'Conductor';
+
+/** The chat row a queued "29" carries, by its text. */
+function chatIdOf(command: PendingCommandModel): string | undefined {
+  try {
+    const value: unknown = JSON.parse(command.text ?? '');
+    return isObjectMap(value) && typeof value.id === 'string' ? value.id : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function entryOf(row: ChatModel, waiting: ReadonlyMap<string, string>): ChatEntry {
+  const creacion = row.creacion ?? 0;
+  const base = {
+    message: row.mensaje ?? '',
+    time: timeLabel(creacion),
+    id: row.id ?? '',
+    creacion,
+  };
+  if (row.me !== 0) return { ...base, status: 'received', contactImgUrl: '', contactName: '' };
+  const pendingId = waiting.get(base.id);
+  return pendingId === undefined
+    ? { ...base, status: 'sent', delivery: 'acknowledged' }
+    : { ...base, status: 'sent', delivery: 'pending', pendingId };
+}
+
+/** Newest first, from stored rows oldest first, with this run's unsent messages in their place. */
+function conversation(rows: ChatModel[], waiting: ReadonlyMap<string, string>): ChatEntry[] {
+  const entries = rows.map((row) => entryOf(row, waiting));
+  if (unsentMessages.length > 0) {
+    entries.push(...unsentMessages);
+    // Stable: messages of one millisecond keep the order they were written in.
+    entries.sort((a, b) => a.creacion - b.creacion);
+  }
+  return entries.reverse();
+}
+
+/** The newest messages as just read, followed by the older part of what is shown. */
+function withOlder(latest: ChatEntry[], shown: readonly ChatEntry[]): ChatEntry[] {
+  const oldest = latest[latest.length - 1];
+  if (oldest === undefined) return latest;
+  const read = new Set(latest.map((entry) => entry.id));
+  return [
+    ...latest,
+    ...shown.filter((entry) => !read.has(entry.id) && entry.creacion <= oldest.creacion),
+  ];
+}
+
+/** What the chat screen keeps between builds, free of drawing. */
+export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
+  #loads = 0;
+  /** Messages written while the load under way was reading: its rows may lack them. */
+  readonly #writtenDuringLoad = new Set<string>();
+  #stopListening: (() => void) | undefined;
+  #open = false;
+  #scrollToNewest: () => void = () => undefined;
+  /** Queued "29" ids acknowledged while this screen listened; a load read before may lag. */
+  readonly #acknowledged = new Set<string>();
+
+  constructor(
+    private readonly myProvider: MyProvider,
+    private readonly socketProvider: SocketProvider,
+    private readonly store: ChatStore,
+  ) {
+    super();
+  }
+
+  get messages(): readonly ChatEntry[] {
+    return chat_global.messages;
+  }
+
+  get messagesLoaded(): boolean {
+    return chat_global.messagesLoaded;
+  }
+
+  /** The screen is shown: it can be found, hears acknowledgements and loads the conversation. */
+  start(scrollToNewest: () => void = () => undefined): void {
+    this.#scrollToNewest = scrollToNewest;
+    this.#open = true;
+    this.build();
+    _chatPagekey.attach(this);
+    this.#stopListening?.();
+    this.#stopListening = this.socketProvider.addListener(() => this.onLine());
+    this.refresh();
+  }
+
+  /** Each build marks the chat as showing, without telling anyone. */
+  build(): void {
+    if (this.#open) this.myProvider.showingChatPage = true;
+  }
+
+  close(): void {
+    this.#open = false;
+    this.#stopListening?.();
+    this.#stopListening = undefined;
+    _chatPagekey.detach(this);
+    this.myProvider.showingChatPage = false;
+  }
+
+  /**
+   * Loads every stored message again. The shown list stays until the rows arrive, so a reload
+   * keeps the passenger's place; only the newest load is shown.
+   */
+  refresh(): void {
+    const load = ++this.#loads;
+    this.#writtenDuringLoad.clear();
+    const waiting = this.store
+      .selectPendingCommands(CHAT_CMD)
+      .then((queued) => this.waiting(queued));
+    // The newest screenful first, then the whole conversation; one after the other, so the long
+    // read never holds up the short one.
+    const first = Promise.all([this.store.selectLatestChat(FIRST_SCREEN), waiting]).then(
+      ([rows, pending]) => {
+        if (load !== this.#loads) return;
+        const latest = conversation(rows, pending);
+        this.show(chat_global.messagesLoaded ? withOlder(latest, chat_global.messages) : latest);
+      },
+    );
+    first
+      .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error))
+      .then(async () => {
+        if (load !== this.#loads) return;
+        const [rows, pending] = await Promise.all([this.store.selectAllChat(), waiting]);
+        if (load !== this.#loads) return;
+        this.show(conversation(rows, pending));
+        // A message written while the rows were on their way may not be among them: read again.
+        if (this.#writtenDuringLoad.size > 0 && this.#open) this.refresh();
+      })
+      .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error));
+  }
+
+  /** Chat row id to the id of its queued "29", for those the server has not acknowledged. */
+  private waiting(queued: PendingCommandModel[]): Map<string, string> {
+    const waiting = new Map<string, string>();
+    for (const command of queued) {
+      const chatId = chatIdOf(command);
+      const id = command.id;
+      if (chatId !== undefined && id !== undefined && !this.#acknowledged.has(id)) {
+        waiting.set(chatId, id);
+      }
+    }
+    return waiting;
+  }
+
+  /** Shows a load's messages, keeping on top those written since it began that it lacks. */
+  private show(read: ChatEntry[]): void {
+    const ids = new Set(read.map((entry) => entry.id));
+    const written = chat_global.messages.filter(
+      (entry) => this.#writtenDuringLoad.has(entry.id) && !ids.has(entry.id),
+    );
+    const messages = written.length > 0 ? [...written, ...read] : read;
+    chat_global.messages = messages;
+    chat_global.messagesLoaded = true;
+    this.notifyListeners();
+  }
+
+  /** Sends the text unless it is blank; true when it was sent (the field is then cleared). */
+  send(text: string): boolean {
+    if (text.trim() === '') return false;
+    debugLog('sending message');
+    const model = new ChatModel({
+      id: '',
+      cmd: CHAT_CMD,
+      pgsql: '',
+      mensaje: text,
+      origen: ORIGEN,
+      origen_id: '0',
+      me: 0,
+    });
+    // Both inserts write their ids and times into the records before they first wait.
+    void this.store.insertChat(model);
+    const command = new PendingCommandModel({
+      cmd: CHAT_CMD,
+      text: JSON.stringify(model.toJson()),
+    });
+    const queued = this.store.insertPendingCommand(command);
+    const creacion = model.creacion ?? platform().clock.now();
+    const entry: ChatEntry = {
+      status: 'sent',
+      message: text,
+      time: timeLabel(creacion),
+      id: model.id ?? '',
+      creacion,
+      delivery: 'pending',
+      pendingId: command.id,
+    };
+    this.#writtenDuringLoad.add(entry.id);
+    chat_global.messages = [entry, ...chat_global.messages];
+    this.notifyListeners();
+    this.#scrollToNewest();
+    queued.catch((error: unknown) => this.notQueued(entry, error));
+    return true;
+  }
+
+  /** The message will never reach the driver: its bubble says so, and its row goes. */
+  private notQueued(entry: ChatEntry, error: unknown): void {
+    developerLog('ERROR: ', 'chat_page', error);
+    const failed: ChatEntry = { ...entry, delivery: 'failed', pendingId: undefined };
+    unsentMessages.push(failed);
+    this.store.delete('chat', entry.id).catch(() => undefined);
+    this.replace(entry.id, failed);
+  }
+
+  /** An acknowledgement of a queued "29" turns its clock into a tick. */
+  private onLine(): void {
+    let line: unknown;
+    try {
+      line = JSON.parse(this.socketProvider.messageReceived);
+    } catch {
+      return;
+    }
+    if (!isObjectMap(line)) return;
+    for (const key of ['slt', 'sqlite'] as const) {
+      const id = line[key];
+      if (typeof id !== 'string') continue;
+      this.#acknowledged.add(id);
+      const entry = chat_global.messages.find((m) => m.pendingId === id);
+      if (entry)
+        this.replace(entry.id, { ...entry, delivery: 'acknowledged', pendingId: undefined });
+    }
+  }
+
+  private replace(id: string, next: ChatEntry): void {
+    const index = chat_global.messages.findIndex((m) => m.id === id);
+    if (index < 0) return;
+    const messages = [...chat_global.messages];
+    messages[index] = next;
+    chat_global.messages = messages;
+    this.notifyListeners();
+  }
+}

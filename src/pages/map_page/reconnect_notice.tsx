@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { platform } from '@/platform/services';
+import { useAppState } from '@/providers/app_state';
+import { useSocketUtil } from '@/providers/providerSocket';
+import { useWatch } from '@/providers/use_watch';
+import { FONT_FAMILY } from '@/theme';
+
+import { RECONNECTING, showsReconnecting } from './reconnect_notice_logic';
+
+// The session tells no one when its link drops; half the reconnect tick is soon enough to say so.
+const LOOK_EVERY_MS = 500;
+
+function useConnected(): boolean {
+  const socketUtil = useSocketUtil();
+  const [connected, setConnected] = useState(socketUtil.connected);
+  useEffect(() => {
+    const { clock } = platform();
+    const timer = clock.setInterval(() => setConnected(socketUtil.connected), LOOK_EVERY_MS);
+    return () => clock.clear(timer);
+  }, [socketUtil]);
+  return connected;
+}
+
+/** A slim notice over the map while a trip waits on a connection that is down. */
+export function ReconnectNotice() {
+  const { myProvider } = useAppState();
+  useWatch(myProvider);
+  const connected = useConnected();
+  if (!showsReconnecting(myProvider.step, connected)) return null;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.text} testID="reconnect_notice">
+          {RECONNECTING}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+  notice: {
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: '#B71C1C',
+  },
+  // White on dark red, 6.6:1.
+  text: { fontFamily: FONT_FAMILY, fontSize: 13, color: '#fff' },
+});

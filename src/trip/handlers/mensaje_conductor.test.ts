@@ -1,0 +1,144 @@
+import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
+import { ChatPageState } from '@/pages/chat_page/chat_page_state';
+import { flushPromises } from '@/platform/node/manual_clock';
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { installPlatform, platform } from '@/platform/services';
+import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
+import { dialogController, openDialogs, showDialog } from '@/providers/dialog_controller';
+import { MyProvider } from '@/providers/my_provider';
+import { SocketProvider } from '@/providers/socket_provider';
+import type { OutgoingMessage } from '@/utils/SocketUtil';
+
+import type { MapScreen } from '../map_screen';
+import { handleServerLine } from '../server_line_handler';
+import type { TripContext } from './types';
+
+let p: NodePlatform;
+let myProvider: MyProvider;
+let sent: OutgoingMessage[];
+let chatsOpened: number;
+let context: TripContext;
+
+/** The map screen as far as a driver's message reaches it. */
+function screen(): MapScreen {
+  const unused = () => {
+    throw new Error('not expected here');
+  };
+  return {
+    myProvider,
+    mapController: undefined,
+    markers: new Map(),
+    trackOrigin: true,
+    mounted: true,
+    _markerAdd: unused,
+    _markerRemove: unused,
+    removeAllMarkers: unused,
+    animateCamera: unused,
+    moveCamera: unused,
+    fitBounds: unused,
+    openSheet: unused,
+    showDialog,
+    playSound: () => platform().sound.playNotification(),
+    openChat: () => {
+      if (!myProvider.showingChatPage) chatsOpened += 1;
+    },
+    announce: () => undefined,
+    rebuild: () => undefined,
+  };
+}
+
+const driverLine = (tipo: string, text = 'Ya llegué, lo espero afuera.') =>
+  JSON.stringify({ cmd: '06', id: '90017', servicio: '48210', text, tipo, mc: '3' });
+
+beforeEach(() => {
+  p = nodePlatform();
+  installPlatform(p);
+  resetDBProviderForTest();
+  dialogController.reset();
+  myProvider = new MyProvider();
+  myProvider.step = 'step 5';
+  myProvider.vehiculoAsignadoModelResponse = new VehiculoAsignadoModelResponse({
+    driver: 'Pedro Gómez',
+  });
+  sent = [];
+  chatsOpened = 0;
+  context = {
+    screen: screen(),
+    myProvider,
+    send: (message) => sent.push(message) > 0,
+    db: DBProvider.db,
+  };
+});
+
+const receipts = () => sent.map((message) => JSON.parse(JSON.stringify(message)) as unknown);
+
+describe('a message from the driver', () => {
+  it('of "tipo" "5" with the chat showing is receipted, stored and shown there, with no dialog', async () => {
+    const chat = new ChatPageState(myProvider, new SocketProvider(), DBProvider.db);
+    chat.start();
+    await flushPromises();
+    handleServerLine(driverLine('5'), context);
+    expect(receipts()).toEqual([{ cmd: '07', id: '90017' }]);
+    expect(myProvider.mensajeResponse.text).toBe('Ya llegué, lo espero afuera.');
+    expect(openDialogs()).toEqual([]);
+    expect(p.sounds()).toBe(1);
+    await flushPromises();
+    expect(chat.messages.map((m) => [m.status, m.message])).toEqual([
+      ['received', 'Ya llegué, lo espero afuera.'],
+    ]);
+    const [row] = await DBProvider.db.selectAllChat();
+    expect(row).toMatchObject({
+      pgsql: '90017',
+      mensaje: 'Ya llegué, lo espero afuera.',
+      origen: 'Conductor',
+      origen_id: '0',
+      me: 1,
+      cmd: '29',
+      creacion: p.clock.now(),
+    });
+    expect(row?.id).toHaveLength(36);
+  });
+
+  it('of "tipo" "5" with the chat not showing asks, and "Responder" opens the chat with the step unchanged', async () => {
+    handleServerLine(driverLine('5', 'Voy en camino'), context);
+    expect(receipts()).toEqual([{ cmd: '07', id: '90017' }]);
+    const [dialog] = openDialogs();
+    expect(dialog?.request).toEqual({
+      kind: 'success',
+      title: 'Voy en camino',
+      text: 'Mensaje de Pedro Gómez',
+      okLabel: 'Ok',
+      secondLabel: 'Responder',
+    });
+    dialogController.answer(dialog?.id ?? 0, 'second');
+    await flushPromises();
+    expect(chatsOpened).toBe(1);
+    expect(myProvider.step).toBe('step 5');
+    expect((await DBProvider.db.selectAllChat()).map((row) => row.mensaje)).toEqual([
+      'Voy en camino',
+    ]);
+  });
+
+  it('"Ok" only closes the dialog', async () => {
+    handleServerLine(driverLine('5'), context);
+    const [dialog] = openDialogs();
+    dialogController.answer(dialog?.id ?? 0, 'ok');
+    await flushPromises();
+    expect(chatsOpened).toBe(0);
+    expect(openDialogs()).toEqual([]);
+  });
+
+  it('of another "tipo" is receipted, rings and reloads an open chat, but is neither stored nor announced', async () => {
+    const chat = new ChatPageState(myProvider, new SocketProvider(), DBProvider.db);
+    const refresh = jest.spyOn(chat, 'refresh');
+    chat.start();
+    myProvider.showingChatPage = false;
+    handleServerLine(driverLine('3'), context);
+    expect(receipts()).toEqual([{ cmd: '07', id: '90017' }]);
+    expect(p.sounds()).toBe(1);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(openDialogs()).toEqual([]);
+    await flushPromises();
+    expect(await DBProvider.db.selectAllChat()).toEqual([]);
+  });
+});

@@ -1,0 +1,73 @@
+import { onRunReset } from './run_values';
+
+/** Who wrote a message: the passenger (`sent`) or the driver (`received`). */
+export type MessageType = 'sent' | 'received';
+
+/** Where a written message stands: queued, acknowledged by the server, or never queued. */
+export type Delivery = 'pending' | 'acknowledged' | 'failed';
+
+/** One message of the conversation as the chat screen shows it. */
+export interface ChatEntry {
+  readonly status: MessageType;
+  readonly message: string;
+  /** The 24-hour local time, "HH:mm:ss". */
+  readonly time: string;
+  /** Only for received messages; both empty. */
+  readonly contactImgUrl?: string;
+  readonly contactName?: string;
+  /** The stored row's id; also the list's key. */
+  readonly id: string;
+  /** The stored row's time, ms since the epoch. */
+  readonly creacion: number;
+  /** Written messages only: the id of the queued "29", while it waits. */
+  readonly pendingId?: string;
+  readonly delivery?: Delivery;
+}
+
+/** The conversation and its loaded flag, kept for the whole run; index 0 is the newest message. */
+export const chat_global: { messages: readonly ChatEntry[]; messagesLoaded: boolean } = {
+  messages: [],
+  messagesLoaded: false,
+};
+
+/**
+ * Written messages that could not be queued this run. Their rows are removed, so a restart never
+ * shows them as sent; until then the screen keeps them, marked as not sent.
+ */
+export const unsentMessages: ChatEntry[] = [];
+
+/** What the trip logic may ask of an open chat screen. */
+export interface ChatPageHandle {
+  refresh(): void;
+}
+
+/** Finds the chat screen that is open, if any; the map screen creates chat screens with it. */
+export class ChatPageKey {
+  #current: ChatPageHandle | undefined;
+
+  get currentState(): ChatPageHandle | undefined {
+    return this.#current;
+  }
+
+  attach(state: ChatPageHandle): void {
+    this.#current = state;
+  }
+
+  /** Only the screen that is attached lets go. */
+  detach(state: ChatPageHandle): void {
+    if (this.#current === state) this.#current = undefined;
+  }
+
+  clear(): void {
+    this.#current = undefined;
+  }
+}
+
+export const _chatPagekey = new ChatPageKey();
+
+onRunReset(() => {
+  chat_global.messages = [];
+  chat_global.messagesLoaded = false;
+  unsentMessages.length = 0;
+  _chatPagekey.clear();
+});
