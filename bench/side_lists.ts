@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import type { Stack } from '../dev/stack';
 import { openBrowser, startStack } from '../e2e/harness';
 import { ServiceModel } from '../src/models/db/servicios_model';
 import { DireccionesDbModel } from '../src/models/direcciones_model';
@@ -66,10 +67,27 @@ async function databaseBytes(trips: number, addresses: number): Promise<Uint8Arr
  * the new file back.
  */
 async function replaceBrowserDatabase(page: Page, origin: string, bytes: Uint8Array) {
-  // A page of the origin that does not run the app, so no one holds the files.
-  await page.goto(`${origin}/favicon.ico`);
+  // A blank page of the origin that does not run the app, so no one holds the files.
+  const blank = `${origin}/bench-blank`;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }),
+  );
+  await page.goto(blank);
   const base64 = Buffer.from(bytes).toString('base64');
-  const done = await page.evaluate(async (data) => {
+  // The app's worker may still be letting go of the files for a moment after it left.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      if (await writeDatabase(page, base64)) return;
+      throw new Error('the app has not created its database in the browser yet');
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+function writeDatabase(page: Page, base64: string): Promise<boolean> {
+  return page.evaluate(async (data) => {
     const file = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
     const root = await navigator.storage.getDirectory();
     const pool = await root.getDirectoryHandle('expo-sqlite');
@@ -78,9 +96,11 @@ async function replaceBrowserDatabase(page: Page, origin: string, bytes: Uint8Ar
     const free = new Uint8Array(4096);
     new DataView(free.buffer).setUint32(516, 0xfecc5f80, true);
     new DataView(free.buffer).setUint32(520, 0xaccec037, true);
+    const handles: FileSystemFileHandle[] = [];
     for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (handle.kind !== 'file') continue;
-      const fileHandle = handle as FileSystemFileHandle;
+      if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
+    }
+    for (const fileHandle of handles) {
       const head = new Uint8Array(await (await fileHandle.getFile()).slice(0, 512).arrayBuffer());
       const end = head.indexOf(0);
       const path = new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end));
@@ -98,53 +118,81 @@ async function replaceBrowserDatabase(page: Page, origin: string, bytes: Uint8Ar
     }
     return replaced;
   }, base64);
-  if (!done) throw new Error('the app has not created its database in the browser yet');
 }
 
-/** Milliseconds from the next tap on the page to the first element matching `selector` drawn. */
-function timeToFirst(page: Page, selector: string): Promise<number> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<number>((resolve) => {
-        let tapped = 0;
-        document.addEventListener('pointerup', () => (tapped = performance.now()), {
-          capture: true,
-          once: true,
-        });
-        const check = () => {
-          if (tapped > 0 && document.querySelector(wanted)) {
-            observer.disconnect();
-            // Drawn: the frame after the rows entered the document.
-            requestAnimationFrame(() => resolve(performance.now() - tapped));
-          }
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document.body, { childList: true, subtree: true });
-      }),
-    selector,
-  );
+/**
+ * Starts watching for the next tap and the first element matching `selector` drawn after it;
+ * the returned function gives the milliseconds between the two. The watch is in place before
+ * this resolves, so the tap cannot come first.
+ */
+async function watchTapToFirst(page: Page, selector: string): Promise<() => Promise<number>> {
+  // Plain source, so the page runs exactly this and no helper of the bundler.
+  await page.evaluate(`void (window.__tapToFirst = new Promise((resolve) => {
+    let tapped = 0;
+    document.addEventListener('pointerup', () => { tapped = performance.now(); },
+      { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (tapped > 0 && document.querySelector(${JSON.stringify(selector)})) {
+        observer.disconnect();
+        // Drawn: the frame after the rows entered the document.
+        requestAnimationFrame(() => resolve(performance.now() - tapped));
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }))`);
+  return () => page.evaluate<number>('window.__tapToFirst');
 }
 
-async function openApp(page: Page, url: string): Promise<void> {
+async function openApp(page: Page, url: string, stack?: Stack): Promise<void> {
+  const before = stack?.dispatch.received.length ?? 0;
   await page.goto(url);
   await page.getByTestId('solicitar_button').waitFor({ timeout: 60_000 });
+  // The map's own start-up is not what is measured: the tap comes once it has drawn.
+  await page.locator('[data-map-ready="true"]').waitFor({ timeout: 60_000 });
+  if (!stack) return;
+  // Nor is the opening of the run's database, which the first tick of the one-second timer after
+  // the login does: the tap comes after that tick.
+  await stack.dispatch.waitForLine((line) => line.index >= before && line.message?.cmd === '19');
+  await page.waitForTimeout(1500);
 }
 
-async function measureHistory(page: Page, url: string): Promise<number> {
-  await openApp(page, url);
+async function measureHistory(page: Page, stack: Stack, trips: number): Promise<number> {
+  await openApp(page, stack.url, stack);
   await page.getByRole('button', { name: 'Menú', exact: true }).click();
   const entry = page.getByRole('button', { name: 'Mis Viajes' });
   await entry.click({ trial: true });
-  const time = timeToFirst(page, '[data-testid^="trip_"]');
+  const elapsed = await watchTapToFirst(page, '[data-testid^="trip_"]');
   await entry.click();
+  const time = await elapsed();
+  // The highest trip number comes first: the stored rows were read, not an older file.
+  await page.locator(`[data-testid="trip_${trips}"]`).waitFor();
   return time;
 }
 
-async function measureAddresses(page: Page, url: string): Promise<number> {
-  await openApp(page, url);
-  const time = timeToFirst(page, '[data-testid^="address_"]');
-  await page.getByRole('button', { name: 'Direcciones guardadas' }).click();
-  return time;
+async function measureAddresses(page: Page, stack: Stack): Promise<number> {
+  await openApp(page, stack.url, stack);
+  const button = page.getByRole('button', { name: 'Direcciones guardadas' });
+  await button.click({ trial: true });
+  const elapsed = await watchTapToFirst(page, '[data-testid^="address_"]');
+  await button.click();
+  return elapsed();
+}
+
+function hasDatabase(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('expo-sqlite');
+      for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind !== 'file') continue;
+        const head = await (await (handle as FileSystemFileHandle).getFile()).slice(0, 64).text();
+        if (head.includes('larkspur.db')) return true;
+      }
+    } catch {
+      // not there yet
+    }
+    return false;
+  });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
@@ -162,22 +210,10 @@ export async function benchSideLists(): Promise<ListFigures[]> {
     const origin = new URL(url).origin;
     // A first run creates the app's database in the browser.
     await openApp(page, url);
-    await page.waitForFunction(async () => {
-      try {
-        const root = await navigator.storage.getDirectory();
-        const pool = await root.getDirectoryHandle('expo-sqlite');
-        for await (const [, handle] of pool as unknown as AsyncIterable<
-          [string, FileSystemHandle]
-        >) {
-          if (handle.kind !== 'file') continue;
-          const head = await (await (handle as FileSystemFileHandle).getFile()).slice(0, 64).text();
-          if (head.includes('larkspur.db')) return true;
-        }
-      } catch {
-        // not there yet
-      }
-      return false;
-    }, undefined);
+    for (let tries = 0; !(await hasDatabase(page)); tries += 1) {
+      if (tries > 120) throw new Error('the app did not create its database in the browser');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
     const figures: ListFigures[] = [];
     for (const [trips, addresses] of [
       [10, 10],
@@ -187,8 +223,8 @@ export async function benchSideLists(): Promise<ListFigures[]> {
       const history: number[] = [];
       const saved: number[] = [];
       for (let run = 0; run < RUNS; run += 1) {
-        history.push(await measureHistory(page, url));
-        saved.push(await measureAddresses(page, url));
+        history.push(await measureHistory(page, stack, trips));
+        saved.push(await measureAddresses(page, stack));
       }
       figures.push({ trips, addresses, historyMs: median(history), addressesMs: median(saved) });
     }
