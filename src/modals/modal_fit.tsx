@@ -12,7 +12,7 @@ import {
 import { VehiculoHeader } from './vehiculo_header';
 import { useAppState } from '../providers/app_state';
 import { useWatch } from '../providers/use_watch';
-import { FONT_FAMILY, PRIMARY } from '../theme';
+import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '../theme';
 import { cancelService } from '../trip/cancel_service';
 import { SvgIcon } from '../widgets/svg_icon';
 
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     justifyContent: 'space-between',
   },
-  heading: { fontFamily: FONT_FAMILY, fontSize: 15, fontWeight: 'bold', color: '#000' },
+  heading: { fontSize: 15, ...LIBEL_BOLD, color: '#000' },
   address: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#333' },
   waiting: {
     fontFamily: FONT_FAMILY,
@@ -105,13 +105,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancelLabel: { fontFamily: FONT_FAMILY, color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  cancelLabel: { color: '#fff', fontSize: 15, ...LIBEL_BOLD },
   clave: {
     flex: 1,
     marginLeft: 10,
-    fontFamily: FONT_FAMILY,
     fontSize: 22,
-    fontWeight: 'bold',
+    ...LIBEL_BOLD,
     color: '#000',
   },
   chatBox: { width: 44, height: 44 },

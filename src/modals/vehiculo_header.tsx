@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { FONT_FAMILY } from '../theme';
+import { FONT_FAMILY, LIBEL_BOLD } from '../theme';
 import { carPhotoUrl, driverPhotoUrl } from './vehiculo_photos';
 import { SvgIcon } from '../widgets/svg_icon';
 
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
   driver: { left: 60, backgroundColor: 'rgba(255,255,255,0.6)' },
   image: { width: '100%', height: '100%' },
   texts: { flex: 1, marginLeft: 10 },
-  name: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: 'bold', color: '#000' },
+  name: { fontSize: 16, ...LIBEL_BOLD, color: '#000' },
   detail: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#333' },
   stars: { flexDirection: 'row', height: 25, marginTop: 4 },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Pressable } from 'react-native-gesture-handler';
 
 import type { ConsultaVehiculoResponse } from '../models/responses/consulta_vehiculo_response';
-import { FONT_FAMILY, PRIMARY } from '../theme';
+import { LIBEL_BOLD, PRIMARY } from '../theme';
 import { VehiculoHeader } from './vehiculo_header';
 
 /** One nearby vehicle the passenger may ask for. */
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontFamily: FONT_FAMILY, color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  label: { color: '#fff', fontSize: 16, ...LIBEL_BOLD },
 });
