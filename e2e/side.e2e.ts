@@ -149,6 +149,12 @@ describe('the side screens in the browser', () => {
     await settled(ok);
     await ok.click();
     await ok.waitFor({ state: 'detached' });
+    // The assigned vehicle's sheet stays up after the trip; a tap on the dimmed map closes it.
+    const outside = page.getByRole('button', { name: 'Cerrar', exact: true });
+    if ((await outside.count()) > 0) {
+      await outside.first().click({ position: { x: 200, y: 150 } });
+      await outside.first().waitFor({ state: 'detached' });
+    }
   }
 
   it('lists a finished and a cancelled trip, and a swipe removes one', async () => {
@@ -213,7 +219,7 @@ describe('the side screens in the browser', () => {
       return query !== undefined && Math.abs(query.lat - DEVICE.latitude) > 4e-4;
     });
     await drag(page, page.getByTestId('map-canvas'), -150, -300);
-    await away;
+    const awayAt = reverseQuery(await away);
 
     await page.getByRole('button', { name: 'Direcciones guardadas' }).click();
     const options = page.getByTestId('more_options_page');
@@ -251,18 +257,38 @@ describe('the side screens in the browser', () => {
     );
     await shot(page, 'map_page_favorita_picked');
 
-    // Once the origin is tracked again, a small nudge of the map looks up where the camera went.
+    // The camera flies to the chosen point: wait until the map has moved and come to rest, as a
+    // drag during the flight would stop it half-way.
+    const canvas = page.getByTestId('map-canvas');
+    const start = await canvas.screenshot();
+    let previous = start;
+    let moved = false;
+    for (let frame = 0; frame < 100; frame += 1) {
+      await page.waitForTimeout(200);
+      const now = await canvas.screenshot();
+      if (!now.equals(start)) moved = true;
+      if (moved && now.equals(previous)) break;
+      previous = now;
+    }
+    assert.ok(moved, 'the map flew to the chosen point');
+
+    // Once the origin is tracked again, a small nudge of the map looks up where the camera went;
+    // nudges go back and forth so they add up to nothing.
     let nudged: { lat: number; lon: number } | undefined;
     for (let attempt = 0; attempt < 20 && !nudged; attempt += 1) {
       const lookup = page
         .waitForRequest((request) => reverseQuery(request) !== undefined, { timeout: 1000 })
         .catch(() => undefined);
-      await drag(page, page.getByTestId('map-canvas'), 12, 12);
+      const sign = attempt % 2 === 0 ? 1 : -1;
+      await drag(page, canvas, 12 * sign, 12 * sign);
       const request = await lookup;
       nudged = request ? reverseQuery(request) : undefined;
     }
     assert.ok(nudged, 'the map looks up its centre again');
-    assert.ok(Math.abs(nudged.lat - DEVICE.latitude) < 2e-4, `latitude ${nudged.lat}`);
+    assert.ok(
+      Math.abs(nudged.lat - DEVICE.latitude) < 2e-4,
+      `latitude ${nudged.lat}, away at ${JSON.stringify(awayAt)}, lookups ${JSON.stringify(lookups.slice(-6))}`,
+    );
     assert.ok(Math.abs(nudged.lon - DEVICE.longitude) < 2e-4, `longitude ${nudged.lon}`);
     // The origin chosen was not overwritten while the camera flew there.
     assert.equal(lookups.length - lookupsBefore, 1);
