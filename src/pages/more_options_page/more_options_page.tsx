@@ -1,13 +1,5 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { DireccionesDbModel } from '@/models/direcciones_model';
 import { useAppNavigation } from '@/navigation';
@@ -19,6 +11,7 @@ import { Loading } from '@/widgets/loading';
 import { MenuIcon } from '@/widgets/menu_icon';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { removeAction, SwipeRow } from '@/widgets/swipe_row';
+import { useListLoad } from '@/widgets/use_list_load';
 
 import {
   _refresh,
@@ -90,30 +83,12 @@ export function MoreOptions() {
   useWatch(myProvider);
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
-  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState<Tipo>('favorita');
-  const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-
-  const refresh = useCallback(
-    () =>
-      _refresh(myProvider).then(
-        () => {
-          if (alive.current) rebuild();
-        },
-        // The lists stay as they were.
-        (error: unknown) => logLine(`direcciones not loaded: ${String(error)}`),
-      ),
-    [myProvider],
+  const load = useCallback(() => _refresh(myProvider), [myProvider]);
+  const { version, rebuild, rebuildIfOpen, reload, refreshControl } = useListLoad(
+    load,
+    'direcciones',
   );
-
-  useEffect(() => {
-    alive.current = true;
-    void refresh();
-    return () => {
-      alive.current = false;
-    };
-  }, [refresh]);
 
   const pick = (row: DireccionesDbModel) => {
     navigation.goBack();
@@ -124,11 +99,8 @@ export function MoreOptions() {
     rebuild();
   };
   const heart = (row: DireccionesDbModel) => {
-    makeFavorite(myProvider, row).then(
-      () => {
-        if (alive.current) rebuild();
-      },
-      (error: unknown) => logLine(`favorita not reloaded: ${String(error)}`),
+    makeFavorite(myProvider, row).then(rebuildIfOpen, (error: unknown) =>
+      logLine(`favorita not reloaded: ${String(error)}`),
     );
   };
 
@@ -154,7 +126,7 @@ export function MoreOptions() {
                   style={[styles.tab, { width: tabWidth }, selected && styles.tabSelected]}
                   onPress={() => {
                     setTab(tipo);
-                    void refresh();
+                    void reload();
                   }}
                 >
                   <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
@@ -174,15 +146,7 @@ export function MoreOptions() {
             contentContainerStyle={styles.list}
             initialNumToRender={12}
             windowSize={7}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={() => {
-                  setRefreshing(true);
-                  void refresh().finally(() => setRefreshing(false));
-                }}
-              />
-            }
+            refreshControl={refreshControl}
             renderItem={({ item }) => (
               <AddressRow
                 row={item}

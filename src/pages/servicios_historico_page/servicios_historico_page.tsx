@@ -1,15 +1,15 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ServiceModel } from '@/models/db/servicios_model';
 import { useAppState } from '@/providers/app_state';
 import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
-import { logLine } from '@/utils/log';
 import { Loading } from '@/widgets/loading';
 import { MenuIcon } from '@/widgets/menu_icon';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { removeAction, SwipeRow } from '@/widgets/swipe_row';
+import { useListLoad } from '@/widgets/use_list_load';
 
 import {
   historicoValues,
@@ -94,29 +94,8 @@ function TripRow({ trip, onRemove }: { trip: ServiceModel; onRemove(): void }) {
 export function ServiciosHistoricoPage() {
   const { myProvider } = useAppState();
   useWatch(myProvider);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [refreshing, setRefreshing] = useState(false);
-  const alive = useRef(true);
-
-  const load = useCallback(
-    () =>
-      loadHistory(myProvider).then(
-        () => {
-          if (alive.current) rebuild();
-        },
-        // The list stays as it was.
-        (error: unknown) => logLine(`services not loaded: ${String(error)}`),
-      ),
-    [myProvider],
-  );
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+  const load = useCallback(() => loadHistory(myProvider), [myProvider]);
+  const { rebuild, refreshControl } = useListLoad(load, 'services');
 
   const trips = myProvider.serviceModel;
   let body;
@@ -136,15 +115,7 @@ export function ServiciosHistoricoPage() {
           bounces
           initialNumToRender={8}
           windowSize={7}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => {
-                setRefreshing(true);
-                void load().finally(() => setRefreshing(false));
-              }}
-            />
-          }
+          refreshControl={refreshControl}
           renderItem={({ item }) => (
             <TripRow
               trip={item}
