@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { SCREENSHOTS, startStack, type BrowserSession } from './harness';
 import {
   closeDialog,
   lastServicio,
-  openOnMap,
+  onTheMap,
   requestTrip,
   screen,
   settled,
@@ -15,23 +13,11 @@ import {
 } from './trip_support';
 
 describe('cancelling a trip in the browser', () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
-  let session: BrowserSession;
-
-  before(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack({ dispatchAuto: false });
-    session = await openOnMap(stack);
-  });
-
-  after(async () => {
-    await session?.close();
-    await stack?.stop();
-  });
+  const world = onTheMap();
 
   it('a short slide springs back; a slide past three quarters cancels the waiting trip', async () => {
-    const { page } = session;
-    const { dispatch } = stack;
+    const { page } = world.session;
+    const { dispatch } = world.stack;
     await requestTrip(page);
     await dispatch.waitForLine((line) => line.message?.cmd === 'U12');
     // The trip's number has come back to the app with the answer to its request.
@@ -39,7 +25,7 @@ describe('cancelling a trip in the browser', () => {
       () => dispatch.sent.some((line) => line.text.includes('"cmd":"U12"')),
       'the answer to the request',
     );
-    const servicio = lastServicio(stack);
+    const servicio = lastServicio(world.stack);
     const knob = page.getByTestId('slide_to_confirm_knob');
     const start = await knob.boundingBox();
 
@@ -62,8 +48,8 @@ describe('cancelling a trip in the browser', () => {
   });
 
   it('"Cancelar Servicio" on the assigned vehicle cancels, closes the sheet and says so', async () => {
-    const { page } = session;
-    const { dispatch } = stack;
+    const { page } = world.session;
+    const { dispatch } = world.stack;
     const requests = dispatch.receivedCommands('U12').distinctSlt;
     await requestTrip(page);
     await waitUntil(
@@ -73,7 +59,7 @@ describe('cancelling a trip in the browser', () => {
     dispatch.assign();
     const sheet = page.getByTestId('modal_fit');
     await settled(sheet);
-    const servicio = lastServicio(stack);
+    const servicio = lastServicio(world.stack);
     await page.getByTestId('modal_fit_cancel').click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('solicitar_button').waitFor();

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { SCREENSHOTS, startStack, type BrowserSession } from './harness';
 import {
   closeDialog,
   drawnSymbols,
-  openOnMap,
+  onTheMap,
   requestTrip,
   screen,
   settled,
@@ -19,23 +17,11 @@ const REFUSED_MS = 9_000;
 const BACK_WITHIN_MS = 60_000;
 
 describe('a trip through faults in the browser', () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
-  let session: BrowserSession;
-
-  before(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack({ dispatchAuto: false });
-    session = await openOnMap(stack);
-  });
-
-  after(async () => {
-    await session?.close();
-    await stack?.stop();
-  });
+  const world = onTheMap();
 
   it('the server drops every connection mid-trip and refuses new ones; the app comes back and the trip goes on', async () => {
-    const { page } = session;
-    const { dispatch } = stack;
+    const { page } = world.session;
+    const { dispatch } = world.stack;
     await requestTrip(page);
     await dispatch.waitForLine((line) => line.message?.cmd === 'U12');
     dispatch.assign();
@@ -86,8 +72,8 @@ describe('a trip through faults in the browser', () => {
   });
 
   it('a reload mid-trip restores the assigned vehicle from the login answer', async () => {
-    const { page } = session;
-    const { dispatch } = stack;
+    const { page } = world.session;
+    const { dispatch } = world.stack;
     const requests = dispatch.receivedCommands('U12').distinctSlt;
     await requestTrip(page);
     await waitUntil(() => dispatch.receivedCommands('U12').distinctSlt > requests, 'a request');
@@ -118,8 +104,8 @@ describe('a trip through faults in the browser', () => {
   });
 
   it('a request made while the link is down reaches the server once, after it is back', async () => {
-    const { page } = session;
-    const { dispatch } = stack;
+    const { page } = world.session;
+    const { dispatch } = world.stack;
     await page.getByTestId('solicitar_button').waitFor();
     const seen = new Set(dispatch.receivedCommands('U12').lines.map((line) => line.message?.slt));
     dispatch.refuseConnections(REFUSED_MS);

@@ -3,11 +3,12 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
-import { openBrowser, SCREENSHOTS, type BrowserSession } from './harness';
+import { openBrowser, SCREENSHOTS, startStack, type BrowserSession } from './harness';
 import type { Stack } from '../dev/stack';
 
 // Inside the simulator's synthetic town, away from the default position.
@@ -36,6 +37,24 @@ export async function openOnMap(
   await session.page.locator('[data-map-ready="true"]').waitFor({ timeout: 60_000 });
   await waitUntil(() => stack.dispatch.receivedCommands('19').lines.length > logins, 'the login');
   return session;
+}
+
+/**
+ * A journey's world, filled in by its `before`: the stack with a dispatch simulator that waits
+ * to be told what to play, and a passenger on its map. Call inside a `describe`.
+ */
+export function onTheMap(): { stack: Stack; session: BrowserSession } {
+  const world = {} as { stack: Stack; session: BrowserSession };
+  before(async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    world.stack = await startStack({ dispatchAuto: false });
+    world.session = await openOnMap(world.stack);
+  });
+  after(async () => {
+    await world.session?.close();
+    await world.stack?.stop();
+  });
+  return world;
 }
 
 /** Waits, without a fixed sleep, until `condition` holds. */

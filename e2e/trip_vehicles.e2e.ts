@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { SCREENSHOTS, startStack, type BrowserSession } from './harness';
 import {
   closeDialog,
   DEVICE,
   drawnSymbols,
-  openOnMap,
+  onTheMap,
   requestTrip,
   screen,
   settled,
@@ -18,23 +16,11 @@ const RADIO_NOTICE =
   'Este Servicio es realizado por RadioTeléfono, por este motivo, no verás su ubicación en tiempo real';
 
 describe('radio dispatch and a chosen vehicle in the browser', () => {
-  let stack: Awaited<ReturnType<typeof startStack>>;
-  let session: BrowserSession;
-
-  before(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack({ dispatchAuto: false });
-    session = await openOnMap(stack);
-  });
-
-  after(async () => {
-    await session?.close();
-    await stack?.stop();
-  });
+  const world = onTheMap();
 
   it('a trip dispatched by radio shows the notice, no chat and no car nearby', async () => {
-    const { page } = session;
-    const { dispatch } = stack;
+    const { page } = world.session;
+    const { dispatch } = world.stack;
     await requestTrip(page);
     await dispatch.waitForLine((line) => line.message?.cmd === 'U12');
     dispatch.assignRadio();
@@ -60,8 +46,8 @@ describe('radio dispatch and a chosen vehicle in the browser', () => {
   });
 
   it('nearby vehicles, one chosen, its details and "Solicitar Servicio" for that very car', async () => {
-    const { page } = session;
-    const { dispatch } = stack;
+    const { page } = world.session;
+    const { dispatch } = world.stack;
     await page.getByTestId('solicitar_button').waitFor();
     dispatch.sendNearbyList();
     const list = page.getByTestId('vehiculos_cercanos');
