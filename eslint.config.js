@@ -91,12 +91,30 @@ module.exports = defineConfig([
   },
   {
     // Screens' own logic: UI-free, but free to use the other screens' UI-free values.
-    files: ['src/pages/**/*.ts', 'src/modals/**/*.ts', 'src/trip/**/*.ts'],
+    files: ['src/pages/**/*.ts', 'src/modals/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: [...uiPackages, '**/widgets/**'], message: uiMessage }] },
+      ],
+    },
+  },
+  {
+    // The trip core owns the current trip; screens show it, so it never reaches into them.
+    files: ['src/trip/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...uiPackages, '**/widgets/**', '**/pages/**'],
+              message: 'The trip core is UI-free and imports nothing from the screens.',
+            },
+          ],
+        },
       ],
     },
   },

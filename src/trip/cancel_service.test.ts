@@ -1,8 +1,8 @@
 import { MapScreenState } from '@/pages/map_page/map_page_state';
-import { txt } from '@/pages/map_page/map_page_values';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { overridePlatform, platform } from '@/platform/services';
+import { txt } from '@/trip/origin';
 import { captureLogs } from '@/utils/log';
 import { SocketUtil } from '@/utils/SocketUtil';
 

@@ -1,7 +1,7 @@
 import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
 import { MapScreenState } from '@/pages/map_page/map_page_state';
-import { txt } from '@/pages/map_page/map_page_values';
 import { flushPromises } from '@/platform/node/manual_clock';
+import { txt } from '@/trip/origin';
 
 import { registerStepListener } from './step_listener';
 import { tripScreen } from './trip_screen';

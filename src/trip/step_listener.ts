@@ -1,8 +1,8 @@
-import { MAP_ZOOM } from '@/pages/map_page/map_page_camera';
-import { txt } from '@/pages/map_page/map_page_values';
 import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
+import { MAP_ZOOM } from '@/trip/camera';
+import { txt } from '@/trip/origin';
 import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 

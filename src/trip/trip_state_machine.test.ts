@@ -1,10 +1,10 @@
 import { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
 import { bookChosenVehicle, solicitar } from '@/pages/map_page/booking_request_logic';
-import { devicePosition } from '@/pages/map_page/map_page_camera';
-import { mapPageValues, txt } from '@/pages/map_page/map_page_values';
 import type { CameraUpdate } from '@/platform/map/types';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { DBProvider } from '@/providers/db_provider';
+import { devicePosition } from '@/trip/camera';
+import { txt, originValues } from '@/trip/origin';
 
 import { cancelService } from './cancel_service';
 import { CANCELADO_TEXT } from './handlers/servicio_cancelado';
@@ -151,7 +151,7 @@ const events: Record<string, () => Promise<string[]>> = {
     });
     w.myProvider.currentLocationModel.lat = PICKUP.lat_ori;
     w.myProvider.currentLocationModel.lng = PICKUP.lng_ori;
-    mapPageValues.suggestedAddress = ' Calle 28 25 - ';
+    originValues.suggestedAddress = ' Calle 28 25 - ';
     await solicitar(w.myProvider, PICKUP.dir_ori, () => Promise.resolve('ok'));
     return [];
   },

@@ -1,6 +1,6 @@
-import { txt } from '@/pages/map_page/map_page_values';
 import { flushPromises, ManualClock } from '@/platform/node/manual_clock';
 import { openDialogs } from '@/providers/dialog_controller';
+import { txt } from '@/trip/origin';
 
 import { type DispatchSimulator, startDispatchSimulator } from '../../dev/dispatch/simulator';
 import { eventually } from '../../test/session_fixture';

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
+import { txt, originValues } from '@/trip/origin';
 
-import { mapPageValues, txt } from './map_page_values';
 import { renderApp } from '../../../test/render_app';
 
 beforeEach(() => {
@@ -35,7 +35,7 @@ describe('the origin field', () => {
     fireEvent(field, 'selectionChange', { nativeEvent: { selection: { start: 14, end: 14 } } });
     fireEvent.changeText(field, 'Dirección de XYOrigen');
     expect(field.props.selection).toBeUndefined();
-    expect(mapPageValues.addressEdited).toBe(true);
+    expect(originValues.addressEdited).toBe(true);
   });
 
   test('takes a text the map screen writes with the cursor at its end', async () => {

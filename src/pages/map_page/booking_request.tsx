@@ -4,12 +4,12 @@ import { useAppState } from '@/providers/app_state';
 import { showDialog } from '@/providers/dialog_controller';
 import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
+import { ORIGIN_PLACEHOLDER, txt } from '@/trip/origin';
 import { useKeyboardHeight } from '@/widgets/keyboard_height';
 import { MoreOptionsButton } from '@/widgets/more_options_button';
 import { SvgIcon } from '@/widgets/svg_icon';
 
 import { onOriginTextChanged, solicitar } from './booking_request_logic';
-import { ORIGIN_PLACEHOLDER, txt } from './map_page_values';
 
 export const ORIGIN_MAX_LENGTH = 200;
 // 5.7:1 on the field's white; the platforms' own placeholder greys are fainter.

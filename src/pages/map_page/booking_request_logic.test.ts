@@ -3,6 +3,7 @@ import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
+import { originValues } from '@/trip/origin';
 import { captureLogs } from '@/utils/log';
 
 import {
@@ -12,7 +13,7 @@ import {
   onOriginTextChanged,
   solicitar,
 } from './booking_request_logic';
-import { mapPageValues, pinWidth } from './map_page_values';
+import { pinWidth } from './map_page_values';
 
 const SUGGESTION = ' Calle 5 12 - ';
 /** Degrees of latitude for a distance along a meridian. */
@@ -23,7 +24,7 @@ let provider: MyProvider;
 beforeEach(() => {
   installPlatform(nodePlatform());
   provider = new MyProvider();
-  mapPageValues.suggestedAddress = SUGGESTION;
+  originValues.suggestedAddress = SUGGESTION;
   provider.bookingModelRequest.lat_ori = '0';
   provider.bookingModelRequest.lng_ori = '0';
   provider.currentLocationModel.lat = '0.00000';
@@ -116,9 +117,9 @@ describe('origin field edits', () => {
     ['only blanks', '  ', false],
     ['a text of the passenger', 'Mi casa', true],
   ])('%s', (_name, text, edited) => {
-    mapPageValues.addressEdited = !edited;
+    originValues.addressEdited = !edited;
     onOriginTextChanged(text);
-    expect(mapPageValues.addressEdited).toBe(edited);
+    expect(originValues.addressEdited).toBe(edited);
   });
 });
 

@@ -1,10 +1,9 @@
 import type { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
 import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
+import { GEOCODER_FAILED_TEXT, ORIGIN_PLACEHOLDER, originValues } from '@/trip/origin';
 import { haversineDistance } from '@/utils/haversine';
 import { debugLog } from '@/utils/log';
-
-import { GEOCODER_FAILED_TEXT, mapPageValues, ORIGIN_PLACEHOLDER } from './map_page_values';
 
 export const MAX_PICKUP_DISTANCE_M = 200;
 export const SOLICITAR_STEP = 'solicitar servicio';
@@ -25,7 +24,7 @@ export const FAR_PICKUP: DialogRequest = {
 
 /** After every edit of the origin field: is the text the passenger's own? */
 export function onOriginTextChanged(text: string): void {
-  mapPageValues.addressEdited = text.trim() !== '' && text !== mapPageValues.suggestedAddress;
+  originValues.addressEdited = text.trim() !== '' && text !== originValues.suggestedAddress;
 }
 
 /** The suggestion as proposed, or no address at all: the passenger must complete it. */
@@ -67,7 +66,7 @@ export async function solicitar(
 ): Promise<void> {
   const booking = myProvider.bookingModelRequest;
   if (booking.lat_ori === undefined || booking.lng_ori === undefined) return;
-  if (isIncompleteAddress(text, mapPageValues.suggestedAddress)) {
+  if (isIncompleteAddress(text, originValues.suggestedAddress)) {
     await ask(INCOMPLETE_ADDRESS);
     return;
   }

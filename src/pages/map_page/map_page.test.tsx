@@ -9,9 +9,10 @@ import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
+import { txt, originValues } from '@/trip/origin';
 
 import { MapScreenState } from './map_page_state';
-import { mapPageValues, resetMapPageValues, txt } from './map_page_values';
+import { mapPageValues, resetMapPageValues } from './map_page_values';
 import { FakeMapController } from '../../../test/fake_map_controller';
 import { renderApp } from '../../../test/render_app';
 import { insideModal, riseSheet, settleSheets } from '../../../test/sheets';
@@ -126,7 +127,7 @@ describe('MapPage', () => {
     p.geocoder.autoAnswer = [{ name: null, street: 'Calle 28', streetNumber: '25' }];
     await open();
     fireEvent.changeText(screen.getByTestId('origin_field'), 'Mi casa');
-    expect(mapPageValues.addressEdited).toBe(true);
+    expect(originValues.addressEdited).toBe(true);
     await act(async () => {
       controller.setCamera(4.08, -76.19, false);
       await flushPromises();

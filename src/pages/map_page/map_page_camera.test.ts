@@ -2,8 +2,8 @@ import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
+import { devicePosition } from '@/trip/camera';
 
-import { devicePosition } from './map_page_camera';
 import { MapScreenState } from './map_page_state';
 import { FakeMapController } from '../../../test/fake_map_controller';
 

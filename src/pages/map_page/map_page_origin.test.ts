@@ -4,10 +4,10 @@ import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { MyProvider } from '@/providers/my_provider';
+import { txt, originValues } from '@/trip/origin';
 import { captureLogs } from '@/utils/log';
 
 import { OriginTracker, originText } from './map_page_origin';
-import { mapPageValues, txt } from './map_page_values';
 import { FakeMapController } from '../../../test/fake_map_controller';
 
 const CALLE: Placemark = { name: '12-34', street: 'Calle 5', streetNumber: '12-34' };
@@ -82,7 +82,7 @@ describe('origin tracking', () => {
   test.each(cases)('$name', async (c) => {
     provider.step = c.step ?? 'step 1';
     screen.trackOrigin = c.trackOrigin ?? true;
-    mapPageValues.addressEdited = c.addressEdited ?? false;
+    originValues.addressEdited = c.addressEdited ?? false;
     geocoder.autoAnswer = [CALLE];
 
     controller.setCamera(c.at[0], c.at[1], c.moving ?? false);
@@ -116,7 +116,7 @@ describe('origin tracking', () => {
     geocoder.answer([CALLE]);
     await flushPromises();
     expect(txt.text).toBe(' Calle 5 12 - ');
-    expect(mapPageValues.suggestedAddress).toBe(' Calle 5 12 - ');
+    expect(originValues.suggestedAddress).toBe(' Calle 5 12 - ');
     expect(txt.selection).toEqual({ start: 14, end: 14 });
   });
 
@@ -124,7 +124,7 @@ describe('origin tracking', () => {
     controller.setCamera(4.1, -76.2, false);
     geocoder.fail();
     await flushPromises();
-    expect(mapPageValues.suggestedAddress).toBe('Escribe la dirección');
+    expect(originValues.suggestedAddress).toBe('Escribe la dirección');
     expect(txt.text).toBe('Dirección de Origen');
   });
 
@@ -132,7 +132,7 @@ describe('origin tracking', () => {
     controller.setCamera(4.1, -76.2, false);
     geocoder.answer([]);
     await flushPromises();
-    expect(mapPageValues.suggestedAddress).toBe('');
+    expect(originValues.suggestedAddress).toBe('');
     expect(txt.text).toBe('Dirección de Origen');
   });
 
@@ -146,7 +146,7 @@ describe('origin tracking', () => {
       expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'map_page' }),
     );
     expect(origin()).toEqual(['4.10000', '-76.20000']);
-    expect(mapPageValues.suggestedAddress).toBe('');
+    expect(originValues.suggestedAddress).toBe('');
   });
 
   test('a second rest on the point being looked up (the map start) asks once', async () => {
@@ -180,7 +180,7 @@ describe('origin tracking', () => {
   test('an answer that comes after the passenger started typing leaves the typed text', async () => {
     controller.setCamera(4.1, -76.2, false);
     txt.text = 'Mi casa';
-    mapPageValues.addressEdited = true;
+    originValues.addressEdited = true;
     geocoder.answer([CALLE]);
     await flushPromises();
     expect(txt.text).toBe('Mi casa');

@@ -3,9 +3,8 @@ import type { MapController } from '@/platform/map/types';
 import { platform } from '@/platform/services';
 import { DEFAULT_POSITION } from '@/providers/default_position';
 import type { MyProvider } from '@/providers/my_provider';
+import { GEOCODER_FAILED_TEXT, txt, originValues } from '@/trip/origin';
 import { developerLog } from '@/utils/log';
-
-import { GEOCODER_FAILED_TEXT, mapPageValues, txt } from './map_page_values';
 
 export const GEOCODER_LOCALE = 'es,CO';
 
@@ -54,7 +53,7 @@ export class OriginTracker {
       const lng = longitude.toFixed(5);
       booking.lat_ori = lat;
       booking.lng_ori = lng;
-      if (mapPageValues.addressEdited || controller.isCameraMoving) return;
+      if (originValues.addressEdited || controller.isCameraMoving) return;
       if (latitude === DEFAULT_POSITION.latitude || longitude === DEFAULT_POSITION.longitude)
         return;
       if (latitude === 0 || longitude === 0) return;
@@ -80,7 +79,7 @@ export class OriginTracker {
     } catch (error) {
       if (ticket === this.lookups) this.asking = undefined;
       if (ticket !== this.lookups) return;
-      if (error instanceof GeocoderError) mapPageValues.suggestedAddress = GEOCODER_FAILED_TEXT;
+      if (error instanceof GeocoderError) originValues.suggestedAddress = GEOCODER_FAILED_TEXT;
       else developerLog('ERROR: ', 'map_page', error);
       return;
     }
@@ -90,7 +89,7 @@ export class OriginTracker {
     // there: only the latest lookup's answer counts, and only while the field still follows.
     const booking = this.screen.myProvider.bookingModelRequest;
     const here = booking.lat_ori === lat && booking.lng_ori === lng;
-    if (ticket !== this.lookups || !here || mapPageValues.addressEdited || !tracking(this.screen)) {
+    if (ticket !== this.lookups || !here || originValues.addressEdited || !tracking(this.screen)) {
       return;
     }
     try {
@@ -98,7 +97,7 @@ export class OriginTracker {
       if (!first) return;
       const text = originText(first);
       txt.text = text;
-      mapPageValues.suggestedAddress = text;
+      originValues.suggestedAddress = text;
       txt.moveCursorToEnd();
     } catch (error) {
       developerLog('ERROR: ', 'map_page', error);

@@ -1,10 +1,10 @@
 import type { Position } from '@/platform/position/types';
 import { platform } from '@/platform/services';
 import type { MyProvider } from '@/providers/my_provider';
+import { MAP_ZOOM } from '@/trip/camera';
 import { registerStepListener } from '@/trip/step_listener';
 import { debugLog, developerLog } from '@/utils/log';
 
-import { MAP_ZOOM } from './map_page_camera';
 import type { MapScreenState } from './map_page_state';
 import { mapPageValues } from './map_page_values';
 

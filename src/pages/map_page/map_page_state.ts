@@ -7,13 +7,13 @@ import type { MyProvider } from '@/providers/my_provider';
 import type { SocketProvider } from '@/providers/socket_provider';
 import { tripAnnouncement } from '@/trip/announcement';
 import type { MapScreen, MapSheet } from '@/trip/map_screen';
+import { ORIGIN_PLACEHOLDER, txt } from '@/trip/origin';
 import { socketConect, type TripSession } from '@/trip/socket_conect';
 import { debugLog, developerLog } from '@/utils/log';
 import type { SessionContext } from '@/utils/SocketUtil';
 
 import { VehicleMarkers } from './map_page_markers';
 import { OriginTracker } from './map_page_origin';
-import { ORIGIN_PLACEHOLDER, txt } from './map_page_values';
 
 function logCameraError(error: unknown): void {
   developerLog('ERROR: ', 'map_page', error);

@@ -1,5 +1,5 @@
 import type { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
-import { devicePosition } from '@/pages/map_page/map_page_camera';
+import { devicePosition } from '@/trip/camera';
 import { developerLog } from '@/utils/log';
 
 import type { TripContext } from './types';
