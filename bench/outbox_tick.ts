@@ -75,7 +75,6 @@ async function steadyTicks(
   fill(file, queued, clock.now(), () => 0);
   const makeDue = file.prepare('UPDATE pending_command SET date = ? WHERE id = ?');
   const lookUp = file.prepare(DUE_COMMANDS_QUERY);
-  const state = { step: 'step 5' };
   const times: number[] = [];
   const lookups: number[] = [];
   for (let tick = 0; tick < ticks; tick += 1) {
@@ -84,7 +83,7 @@ async function steadyTicks(
     if (lookUp.all(clock.now() - RESEND_MS).length !== 1) throw new Error('one command is due');
     lookups.push(millisSince(looked));
     const start = process.hrtime.bigint();
-    const sent = await DBProvider.db.selectSending(state);
+    const sent = await DBProvider.db.selectSending(() => undefined);
     times.push(millisSince(start));
     if (sent.length < 1) throw new Error('no command was due');
   }
@@ -97,7 +96,7 @@ async function backlogTick(queued: number): Promise<number> {
   fill(file, queued, clock.now(), () => 60_000);
   file.close();
   const start = process.hrtime.bigint();
-  const sent = await DBProvider.db.selectSending({ step: 'step 5' });
+  const sent = await DBProvider.db.selectSending(() => undefined);
   const elapsed = millisSince(start);
   if (sent.length !== queued) throw new Error(`expected ${queued} due, got ${sent.length}`);
   return elapsed;

@@ -60,6 +60,7 @@ async function handled(chunks: Uint8Array[]): Promise<{ count: number; seconds: 
   const host = {
     rebuild: () => undefined,
     openSheet: () => undefined,
+    closeSheet: () => undefined,
     replaceWithLocation: () => undefined,
     pushChat: () => undefined,
   };
@@ -68,6 +69,7 @@ async function handled(chunks: Uint8Array[]): Promise<{ count: number; seconds: 
   screen._onMapCreated(map);
   tripScreen.open(screen);
   registerServerLineHandler(screen, {
+    onTripRequestExpired: () => undefined,
     connected: true,
     connect: async () => true,
     send: () => true,

@@ -120,6 +120,10 @@ export interface TripWorld {
   screen: MapScreenState;
   /** Sheets the screen was asked to open, and chat screens pushed. */
   sheets: MapSheet[];
+  /** Sheets the screen was asked to close, by kind. */
+  closedSheets: MapSheet['kind'][];
+  /** The session as the map screen uses it (a stand-in unless a dispatch port was given). */
+  session: TripSession;
   chats: () => number;
   /** Messages the handler sent at once through the session. */
   sent: OutgoingMessage[];
@@ -162,10 +166,12 @@ export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock 
     tilt: 0,
   });
   const sheets: MapSheet[] = [];
+  const closedSheets: MapSheet['kind'][] = [];
   let chats = 0;
   const host: MapScreenHost = {
     rebuild: () => undefined,
     openSheet: (sheet) => void sheets.push(sheet),
+    closeSheet: (kind) => void closedSheets.push(kind),
     replaceWithLocation: () => undefined,
     pushChat: () => {
       chats += 1;
@@ -178,6 +184,7 @@ export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock 
   screen._onMapCreated(controller);
   const sent: OutgoingMessage[] = [];
   const session: TripSession = {
+    onTripRequestExpired: () => undefined,
     connected: true,
     connect: async () => true,
     send: (message) => {
@@ -200,6 +207,8 @@ export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock 
     controller,
     screen,
     sheets,
+    closedSheets,
+    session: connected ? util : session,
     chats: () => chats,
     sent,
     announcements,

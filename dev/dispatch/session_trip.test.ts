@@ -89,7 +89,7 @@ test('the session follows a whole trip served by the simulator', async () => {
   // The driver writes on the way, answers the chat, and writes again on arrival.
   expect(order).toEqual(['U12', 'U02', '06', '06', 'C9', '06', 'U69']);
   expect(cmds().filter((cmd) => cmd === 'C8').length).toBeGreaterThanOrEqual(5);
-  expect(await DBProvider.db.selectSending(myProvider)).toEqual([]);
+  expect(await DBProvider.db.selectSending(() => undefined)).toEqual([]);
   const codes = s.published.flatMap((line) => {
     const mc = (JSON.parse(line) as { mc?: string }).mc;
     return mc === undefined ? [] : [mc];

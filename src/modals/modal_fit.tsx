@@ -44,7 +44,7 @@ export function ModalFit({ close }: { close(): void }) {
           style={styles.cancel}
           accessibilityRole="button"
           testID="modal_fit_cancel"
-          onPress={() => cancelService(myProvider, { from: 'ModalFit', closeSheet: close })}
+          onPress={() => void cancelService(myProvider, { from: 'ModalFit', closeSheet: close })}
         >
           <Text style={styles.cancelLabel}>Cancelar Servicio</Text>
         </Pressable>

@@ -358,7 +358,7 @@ describe('deleteDB', () => {
     await db.insert(new ServiceModel({ id: 1 }));
     const deletion = db.deleteDB();
     const read = db.selectAll();
-    const sending = db.selectSending({ step: '' });
+    const sending = db.selectSending(() => undefined);
     const written = db.insert(new ServiceModel({ id: 2 }));
     await deletion;
     expect(await read).toEqual([]);

@@ -38,10 +38,17 @@ const RESEND_MS = 5000;
 const BLANKS_SQL = 'char(32, 9, 10, 13)';
 const trimBlanks = (value: string) => value.replace(/^[ \t\n\r]+|[ \t\n\r]+$/g, '');
 
-/** What selectSending needs of the application state. */
-export interface StepState {
-  step: string;
-}
+/**
+ * The due time of a cancellation held back until its trip request is answered: never due, so
+ * no tick sends it before it names its trip.
+ */
+export const HELD_DATE = Number.MAX_SAFE_INTEGER;
+
+// Held cancellations that belong to a request no longer queued: each was queued after its own
+// request and before the next one still waiting.
+const HELD_BEFORE_NEXT_REQUEST =
+  "cmd = 'UCS' AND date = ? AND date_orig < COALESCE(" +
+  "(SELECT MIN(date_orig) FROM pending_command WHERE cmd = 'U12'), ?)";
 
 type Row = Record<string, unknown>;
 
@@ -323,11 +330,11 @@ export class DBProvider {
 
   /**
    * Every queued command due now, oldest first, each re-armed for 5 s after now; a trip
-   * request 180 s old is dropped instead and the trip goes back to "step 1". A row that cannot
-   * be read is logged and left for the next tick; a failing database is logged and gives
-   * nothing, so a tick just sends nothing.
+   * request 180 s old is dropped instead and `onExpired` told, for the trip to go back to
+   * "step 1". A row that cannot be read is logged and left for the next tick; a failing
+   * database is logged and gives nothing, so a tick just sends nothing.
    */
-  async selectSending(state: StepState): Promise<PendingCommandModel[]> {
+  async selectSending(onExpired: () => void): Promise<PendingCommandModel[]> {
     let expired = false;
     try {
       const due = await this.serial(async (db) => {
@@ -369,11 +376,11 @@ export class DBProvider {
         }
         return sending;
       });
-      if (expired) state.step = 'step 1';
+      if (expired) onExpired();
       return due;
     } catch (error) {
       logLine(String(error));
-      if (expired) state.step = 'step 1';
+      if (expired) onExpired();
       return [];
     }
   }
@@ -392,6 +399,51 @@ export class DBProvider {
   /** Rewrites every column of the queued command with the same id. */
   update(model: PendingCommandModel): Promise<number> {
     return this.serial((db) => updateRow(db, 'pending_command', model.toJson(), model.id));
+  }
+
+  /**
+   * Queues a cancellation that waits for its trip request's answer, which gives it the trip's
+   * number. With no request queued there is nothing to cancel: nothing is stored, 0.
+   */
+  holdCancellation(model: PendingCommandModel): Promise<number> {
+    const time = now();
+    model.date = HELD_DATE;
+    model.date_orig = time;
+    model.id = newId();
+    return this.serial(async (db) => {
+      const waiting = await db.getFirstAsync<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM pending_command WHERE cmd = ?',
+        ['U12'],
+      );
+      if ((waiting?.n ?? 0) === 0) return 0;
+      return insertRow(db, 'pending_command', model.toJson());
+    });
+  }
+
+  /**
+   * A trip request was answered with its trip's number: the cancellations held for it name
+   * that trip and are due at once. Gives how many were released.
+   */
+  releaseCancellations(servicio: string): Promise<number> {
+    return this.serial(async (db) => {
+      const result = await db.runAsync(
+        `UPDATE pending_command SET date = ?, text = json_set(text, '$.servicio', ?) ` +
+          `WHERE ${HELD_BEFORE_NEXT_REQUEST}`,
+        [now() - RESEND_MS, servicio, HELD_DATE, HELD_DATE],
+      );
+      return result.changes;
+    });
+  }
+
+  /** The trip requests they waited for expired unanswered: there is nothing left to cancel. */
+  dropHeldCancellations(): Promise<number> {
+    return this.serial(async (db) => {
+      const result = await db.runAsync(
+        `DELETE FROM pending_command WHERE ${HELD_BEFORE_NEXT_REQUEST}`,
+        [HELD_DATE, HELD_DATE],
+      );
+      return result.changes;
+    });
   }
 }
 

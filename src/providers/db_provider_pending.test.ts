@@ -2,12 +2,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import {
-  DBProvider,
-  DUE_COMMANDS_QUERY,
-  resetDBProviderForTest,
-  type StepState,
-} from './db_provider';
+import { DBProvider, DUE_COMMANDS_QUERY, resetDBProviderForTest } from './db_provider';
 import { PendingCommandModel } from '../models/db/pending_command_model';
 import { flushPromises } from '../platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
@@ -16,7 +11,7 @@ import { captureLogs } from '../utils/log';
 
 let p: NodePlatform;
 let t0: number;
-let state: StepState;
+let state: { step: string };
 const db = DBProvider.db;
 
 beforeEach(() => {
@@ -41,7 +36,7 @@ const command = (cmd: string, text = `{"cmd":"${cmd}"}`) => new PendingCommandMo
 
 /** One tick's pick, after the previous tick's re-arming has landed. */
 async function pick(): Promise<PendingCommandModel[]> {
-  const picked = await db.selectSending(state);
+  const picked = await db.selectSending(() => (state.step = 'step 1'));
   await flushPromises();
   return picked;
 }

@@ -13,6 +13,7 @@ import { UbicacionVehiculoModelResponse } from '../models/responses/ubicacion_ve
 import { VehiculoAsignadoModelResponse } from '../models/responses/vehiculo_asignado_model_response';
 import type { MapController } from '../platform/map/types';
 import { platform } from '../platform/services';
+import { STEP_1, type Step } from '../trip/steps';
 import { developerLog, logLine } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 
@@ -33,7 +34,7 @@ export class MyProvider extends ChangeNotifier {
   #ubicacionVehiculoModelResponse = new UbicacionVehiculoModelResponse();
   #vehiculoAsignadoModelResponse = new VehiculoAsignadoModelResponse();
   cancelModelRequest = new CancelModelRequest({ cmd: 'UCS', motivo: '' });
-  #step = 'step 1';
+  #step: Step = STEP_1;
   #stepSets = 0;
   currentLocationModel = new CurrentLocationModel({
     lat: '0',
@@ -141,15 +142,25 @@ export class MyProvider extends ChangeNotifier {
     this.#loginModelResponse = value;
   }
 
-  get step(): string {
+  get step(): Step {
     return this.#step;
   }
   /** Notifies even when the value is the one already held. */
-  set step(value: string) {
+  set step(value: Step) {
     logLine('about no notify step');
     logLine(`SETTING STEP ${value}***`);
     this.#step = value;
     this.#stepSets += 1;
+    this.notifyListeners();
+  }
+
+  /**
+   * Puts the screen back in a step it was in before (a restart, a reconnection), without the
+   * step's action: a trip restored as waiting queues no second request.
+   */
+  restoreStep(value: Step): void {
+    logLine(`RESTORING STEP ${value}***`);
+    this.#step = value;
     this.notifyListeners();
   }
 

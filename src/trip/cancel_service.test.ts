@@ -100,6 +100,7 @@ describe('against the dispatch simulator', () => {
       {
         rebuild: () => undefined,
         openSheet: () => undefined,
+        closeSheet: () => undefined,
         replaceWithLocation: () => undefined,
         pushChat: () => undefined,
       },

@@ -1,9 +1,15 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { DBProvider } from '@/providers/db_provider';
+import { showDialog, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
-import { debugLog, developerLog } from '@/utils/log';
+import { debugLog } from '@/utils/log';
 
+import { currentTrip } from './current_trip';
 import type { TripStore } from './handlers/types';
+import type { MapScreen } from './map_screen';
+import { stored } from './queue_trip_request';
+import { STEP_1 } from './steps';
+import { tripScreen } from './trip_screen';
 
 /** Where the passenger called the trip off. */
 export type CancelOrigin =
@@ -12,24 +18,48 @@ export type CancelOrigin =
   /** The button of the assigned-vehicle sheet, which closes itself afterwards. */
   | { readonly from: 'ModalFit'; readonly closeSheet: () => void };
 
+export const CANCEL_NOT_QUEUED: DialogRequest = {
+  kind: 'info',
+  title: 'Atención',
+  text: 'No se pudo enviar la cancelación del servicio. Por favor inténtalo de nuevo.',
+};
+
+/** How a cancellation went: queued naming its trip, held for the request's answer, or nothing to cancel. */
+export type Cancellation = 'queued' | 'held' | 'nothing' | 'failed';
+
 /**
- * The passenger's cancellation: "UCS" with the active service id as it stands goes to the
- * outbox, and the map is back at its first step at once, without waiting for the server. The
- * queued trip request, the vehicle and the assignment stay as they are.
+ * The passenger's cancellation: "UCS" naming the trip goes to the outbox, and the map is back
+ * at its first step without waiting for the server. Before the server has answered the request
+ * the trip has no number yet: the cancellation waits in the outbox for that answer, and with no
+ * request left there is nothing to cancel. One the outbox did not take is told, and the screen
+ * stays where it was.
  */
-export function cancelService(
+export async function cancelService(
   myProvider: MyProvider,
   origin: CancelOrigin,
-  db: Pick<TripStore, 'insertPendingCommand'> = DBProvider.db,
-): void {
+  db: Pick<TripStore, 'insertPendingCommand' | 'holdCancellation'> = DBProvider.db,
+  screen: MapScreen | undefined = tripScreen.current,
+): Promise<Cancellation> {
   if (origin.from === 'ModalFit') debugLog('CANCELING SERVICE');
-  const command = new PendingCommandModel({
-    cmd: 'UCS',
-    text: JSON.stringify(myProvider.cancelModelRequest.toJson()),
-  });
-  db.insertPendingCommand(command).catch((error: unknown) =>
-    developerLog('ERROR: ', 'map_page', error),
-  );
-  myProvider.step = 'step 1';
+  const record = myProvider.cancelModelRequest;
+  const command = new PendingCommandModel({ cmd: 'UCS', text: JSON.stringify(record.toJson()) });
+  const named = record.servicio !== undefined && record.servicio !== '';
+  let result: Cancellation;
+  if (named) result = (await stored(db.insertPendingCommand(command))) ? 'queued' : 'failed';
+  else {
+    try {
+      result = (await db.holdCancellation(command)) > 0 ? 'held' : 'nothing';
+    } catch (error) {
+      debugLog(`cancellation not held: ${String(error)}`);
+      result = 'failed';
+    }
+  }
+  if (result === 'failed') {
+    void (screen ? screen.showDialog(CANCEL_NOT_QUEUED) : showDialog(CANCEL_NOT_QUEUED));
+    return result;
+  }
+  myProvider.step = STEP_1;
   if (origin.from === 'ModalFit') origin.closeSheet();
+  currentTrip.ended(myProvider, screen);
+  return result;
 }

@@ -46,6 +46,8 @@ export interface MapScreen {
   ): void;
 
   openSheet(sheet: MapSheet): void;
+  /** Closes the open sheet if it is of that kind. */
+  closeSheet(kind: MapSheet['kind']): void;
   showDialog(request: DialogRequest): Promise<DialogAnswer>;
   playSound(): void;
   /** Pushes the chat screen, unless it is already showing. */

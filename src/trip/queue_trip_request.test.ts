@@ -5,6 +5,7 @@ import { flushPromises, type ManualClock } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
+import { showDialog } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 
 import { queueTripRequest } from './queue_trip_request';
@@ -26,7 +27,10 @@ beforeEach(() => {
 });
 
 function queue(text: string): void {
-  queueTripRequest(provider, text, db, () => (removals += 1));
+  void queueTripRequest(provider, text, db, {
+    removeAllMarkers: () => (removals += 1),
+    showDialog,
+  });
 }
 
 /** The queued commands, oldest first, with their JSON read back. */

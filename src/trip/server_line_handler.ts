@@ -4,6 +4,7 @@ import { logLine } from '@/utils/log';
 import { consultaVehiculoRespuesta } from './handlers/consulta_vehiculo_respuesta';
 import { login } from './handlers/login';
 import { mensajeConductor } from './handlers/mensaje_conductor';
+import { respuestaSolicitud } from './handlers/respuesta_solicitud';
 import { servicioCancelado } from './handlers/servicio_cancelado';
 import { servicioCumplido } from './handlers/servicio_cumplido';
 import type { LineHandler, TripContext } from './handlers/types';
@@ -15,6 +16,7 @@ import { vehiculosCercanos } from './handlers/vehiculos_cercanos';
 /** One handler per "cmd"; a line of any other "cmd" is ignored here. */
 export const serverLineHandlers: Readonly<Record<string, LineHandler>> = {
   '19': login,
+  U12: respuestaSolicitud,
   U02: vehiculoAsignado,
   C8: ubicacionVehiculo,
   C9: vehiculoEnSitio,

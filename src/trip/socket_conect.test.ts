@@ -57,6 +57,7 @@ function mapScreen(): MapScreenState & { sheets: MapSheet[] } {
   const host: MapScreenHost = {
     rebuild: () => undefined,
     openSheet: (sheet) => void sheets.push(sheet),
+    closeSheet: () => undefined,
     replaceWithLocation: () => undefined,
     pushChat: () => undefined,
   };

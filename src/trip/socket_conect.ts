@@ -6,6 +6,7 @@ import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 import type { OutgoingMessage, SessionContext, SocketUtil } from '@/utils/SocketUtil';
 
+import { currentTrip } from './current_trip';
 import type { TripContext, TripStore } from './handlers/types';
 import type { MapScreen } from './map_screen';
 import { handleServerLine } from './server_line_handler';
@@ -15,7 +16,10 @@ import { tripScreen } from './trip_screen';
 export type ConnectingScreen = MapScreen & SessionContext;
 
 /** What the map screen uses of the session. */
-export type TripSession = Pick<SocketUtil, 'connect' | 'send' | 'connected'>;
+export type TripSession = Pick<
+  SocketUtil,
+  'connect' | 'send' | 'connected' | 'onTripRequestExpired'
+>;
 
 export function connectListener(connected: boolean): void {
   logLine(`map_page****connectListener() Status: ${connected ? 'Connected' : 'Failed to Connect'}`);
@@ -59,6 +63,8 @@ export function registerServerLineHandler(
   if (registered?.socketProvider === socketProvider) return;
   registered?.remove();
   const context = new LiveTripContext(screen, session, db);
+  session.onTripRequestExpired = () =>
+    currentTrip.requestExpired(context.myProvider, tripScreen.current, db);
   const remove = socketProvider.addListener(() =>
     handleServerLine(socketProvider.messageReceived, context, socketProvider.messageJson),
   );
@@ -66,15 +72,18 @@ export function registerServerLineHandler(
 }
 
 /**
- * Opens the connection from the map once location permission is granted, and attaches the
- * handler of server lines when it succeeds. A map screen made while the session is already up
- * takes the lines over without a second connection and a second login.
+ * Opens the connection from the map once location permission is granted, with the handler of
+ * server lines attached first: an attempt that fails is retried by the session's timer, and
+ * the lines of a later success find the handler in place. A map screen made while the session
+ * is already up takes the lines over without a second connection and a second login. A trip
+ * request still queued from before shows as waiting.
  */
 export async function socketConect(
   screen: ConnectingScreen,
   session: TripSession,
   db: TripStore = DBProvider.db,
 ): Promise<boolean> {
+  await currentTrip.resumeQueued(screen.myProvider, db);
   let permission: string;
   try {
     permission = await platform().position.getPermissionAsync();
@@ -83,11 +92,10 @@ export async function socketConect(
     return false;
   }
   if (permission !== 'granted') return false;
-  if (!session.connected) {
-    if (!(await session.connect(screen, connectListener))) return false;
-    logLine('mappage... socketConect() connected');
-  }
   registerServerLineHandler(screen, session, db);
+  if (session.connected) return true;
+  if (!(await session.connect(screen, connectListener))) return false;
+  logLine('mappage... socketConect() connected');
   return true;
 }
 

@@ -74,6 +74,7 @@ describe('"Abre chat"', () => {
       {
         rebuild: () => undefined,
         openSheet: () => undefined,
+        closeSheet: () => undefined,
         replaceWithLocation: () => undefined,
         pushChat: () => (pushed += 1),
       },

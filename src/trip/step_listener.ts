@@ -1,13 +1,13 @@
 import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
-import { MAP_ZOOM } from '@/trip/camera';
-import { txt } from '@/trip/origin';
 import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 
+import { MAP_ZOOM } from './camera';
 import type { TripStore } from './handlers/types';
 import type { MapScreen } from './map_screen';
+import { txt } from './origin';
 import { queueTripRequest } from './queue_trip_request';
 import { STEP_1, STEP_CHAT, STEP_REQUEST, STEP_SAVED_ADDRESS } from './steps';
 import { tripScreen } from './trip_screen';
@@ -65,7 +65,7 @@ export function stepListener(
         break;
       case STEP_REQUEST:
         if (myProvider.bookingModelRequest.lat_ori !== undefined) {
-          queueTripRequest(myProvider, txt.text, db, () => screen.removeAllMarkers());
+          void queueTripRequest(myProvider, txt.text, db, screen);
         }
         break;
     }

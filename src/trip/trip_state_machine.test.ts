@@ -176,7 +176,7 @@ const events: Record<string, () => Promise<string[]>> = {
   },
   'the request unacknowledged for 180 s': async () => {
     w.p.clock.advance(180_000);
-    await DBProvider.db.selectSending(w.myProvider);
+    await DBProvider.db.selectSending(() => w.session.onTripRequestExpired());
     return [];
   },
   '"U02"': async () => {

@@ -292,7 +292,7 @@ describe('receiving', () => {
     expect(debugLines()).toContain('no hace nada, el id ya había llegado');
     expect(s.context.myProvider.receivedIds).toEqual([row.id]);
     expect(s.context.myProvider.cancelModelRequest.servicio).toBe('48210');
-    expect(await DBProvider.db.selectSending({ step: '' })).toEqual([]);
+    expect(await DBProvider.db.selectSending(() => undefined)).toEqual([]);
   });
 
   it('a repeated "sqlite" id deletes again and is only logged: the line is processed', async () => {
@@ -305,7 +305,7 @@ describe('receiving', () => {
       1,
     );
     await eventually(() => s.peer.ofCmd('UMC').length === 2, 'two confirmations');
-    expect(await DBProvider.db.selectSending({ step: '' })).toEqual([]);
+    expect(await DBProvider.db.selectSending(() => undefined)).toEqual([]);
   });
 
   it('an accepted login stores the answer and starts the one timer; the map screen hears it first', () => {

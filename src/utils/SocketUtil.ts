@@ -3,7 +3,7 @@ import { encodeLine, withEnvelope } from './envelope';
 import { LineFramer } from './line_framer';
 import { debugLog, logLine } from './log';
 import { aliveMessage, Cmd, confirmationMessage, loginMessage } from './message_catalogue';
-import { isObjectMap, type JsonMap, type JsonValue, readText } from '../models/json';
+import { isObjectMap, type JsonMap, type JsonValue } from '../models/json';
 import type { RecordValue } from '../models/record';
 import { LoginModelResponse } from '../models/responses/login_model_response';
 import type { TimerHandle } from '../platform/clock/types';
@@ -86,6 +86,13 @@ export class SocketUtil {
   myProvider: MyProvider | undefined = undefined;
   connected = false;
   _reconnectCount = 0;
+  /**
+   * A trip request went unanswered for its whole life and left the outbox. The trip's owner
+   * takes this over once the map connects; until then the map only goes back to its first step.
+   */
+  onTripRequestExpired: () => void = () => {
+    if (this.myProvider) this.myProvider.step = 'step 1';
+  };
 
   private framer = new LineFramer();
   private attempt: { promise: Promise<boolean>; callback: ConnectCallback } | undefined;
@@ -94,13 +101,19 @@ export class SocketUtil {
   private seenList: string[] | undefined;
   private seenLength = 0;
 
-  /** Opens a connection and logs in; at most one attempt runs at a time, and it gives up after 20 s. */
+  /**
+   * Opens a connection and logs in; at most one attempt runs at a time, and it gives up after
+   * 20 s. The timer runs from the first attempt on, so a first attempt that fails is retried on
+   * the reconnect cadence like a dropped connection.
+   */
   async connect(context: SessionContext, callback: ConnectCallback): Promise<boolean> {
     if (this.myProvider === undefined) {
       this.connectCallback = callback;
       this.socketProvider = context.socketProvider;
       this.myProvider = context.myProvider;
     }
+    this.connectCallback ??= callback;
+    this._startTimer(context);
     const running = this.attempt;
     if (running) {
       const result = await running.promise;
@@ -302,13 +315,12 @@ export class SocketUtil {
       if (message.cmd === Cmd.login) {
         if (message.msj === '') {
           myProvider.loginModelResponse = LoginModelResponse.fromJson(message);
-          this._startTimer(context);
         } else {
           this.dialog(context, typeof message.msj === 'string' ? message.msj : '');
+          // The passenger was told why; the timer does not log in again with the same refusal.
+          this.connectCallback = undefined;
           this.closeSocket();
         }
-      } else if (message.cmd === Cmd.booking) {
-        myProvider.cancelModelRequest.servicio = readText(message.id, 'U12.id');
       }
     } catch (error) {
       logLine(`socket **** uncathed error 2: ${messageOf(error)}`);
@@ -406,7 +418,7 @@ export class SocketUtil {
   async _pendingCommands(): Promise<void> {
     const myProvider = this.myProvider;
     if (myProvider === undefined) return;
-    const rows = await DBProvider.db.selectSending(myProvider);
+    const rows = await DBProvider.db.selectSending(() => this.onTripRequestExpired());
     for (const row of rows) {
       try {
         const value: unknown = JSON.parse(row.text ?? '');

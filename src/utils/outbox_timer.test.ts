@@ -95,7 +95,7 @@ describe('the outbox timer', () => {
     expect(s.context.myProvider.step).toBe('step 1');
     const sends = s.peer.ofCmd('U12').map((line) => Number(line.json.millis) - created);
     expect(sends.at(-1)).toBeLessThan(180_000);
-    expect(await DBProvider.db.selectSending(s.context.myProvider)).toEqual([]);
+    expect(await DBProvider.db.selectSending(() => undefined)).toEqual([]);
     await tick(10);
     expect(s.peer.ofCmd('U12')).toHaveLength(sends.length);
   });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '@/providers/app_state';
@@ -11,6 +12,8 @@ export const WAITING_TITLE = 'Esperando Asignación de Vehículo';
 /** The waiting overlay: a black panel with the title, a pulse and the slide that cancels. */
 export function CancelPage() {
   const { myProvider } = useAppState();
+  // A cancellation the outbox did not take brings a fresh slide back.
+  const [attempt, setAttempt] = useState(0);
   return (
     <View style={styles.panel} testID="cancel_page">
       <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header">
@@ -26,9 +29,14 @@ export function CancelPage() {
       </View>
       <View style={styles.slideRow}>
         <SlideToConfirm
+          key={attempt}
           label="Cancelar Servicio"
           accessibilityLabel="Cancelar Servicio"
-          onConfirm={() => cancelService(myProvider, { from: 'CancelPage' })}
+          onConfirm={() => {
+            void cancelService(myProvider, { from: 'CancelPage' }).then((result) => {
+              if (result === 'failed') setAttempt((n) => n + 1);
+            });
+          }}
         />
       </View>
     </View>

@@ -10,6 +10,7 @@ import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { txt, originValues } from '@/trip/origin';
+import type { Step } from '@/trip/steps';
 
 import { MapScreenState } from './map_page_state';
 import { mapPageValues, resetMapPageValues } from './map_page_values';
@@ -86,7 +87,7 @@ describe('MapPage', () => {
     expect(mapPageValues.myProvider).toBe(state.myProvider);
   });
 
-  test.each([
+  test.each<[Step, boolean]>([
     ['step 1', true],
     ['step 1 favorita / reciente', true],
     ['solicitar servicio', false],

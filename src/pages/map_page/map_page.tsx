@@ -17,6 +17,7 @@ import { consultaVehiculo } from '@/trip/consulta_vehiculo';
 import type { TripContext } from '@/trip/handlers/types';
 import type { MapSheet } from '@/trip/map_screen';
 import { txt } from '@/trip/origin';
+import { isChoosingPickup, STEP_REQUEST, type Step } from '@/trip/steps';
 import { AnnouncementRegion } from '@/widgets/announcement_region';
 import { MainDrawer } from '@/widgets/main_drawer';
 import { MenuIcon } from '@/widgets/menu_icon';
@@ -67,9 +68,9 @@ function sheetContent(
 }
 
 /** The panel of the trip step. */
-function TripPanel({ step }: { step: string }) {
-  if (step === 'step 1' || step === 'step 1 favorita / reciente') return <BookingRequest />;
-  if (step === 'solicitar servicio') return <CancelPage />;
+function TripPanel({ step }: { step: Step }) {
+  if (isChoosingPickup(step)) return <BookingRequest />;
+  if (step === STEP_REQUEST) return <CancelPage />;
   return null;
 }
 
@@ -100,6 +101,9 @@ export function MapPage() {
       {
         rebuild,
         openSheet: (sheet) => frameKey.showSheet(sheet),
+        closeSheet: (kind) => {
+          if (frameKey.sheet?.kind === kind) frameKey.closeSheet();
+        },
         replaceWithLocation: () => replaceWithLocation.current(),
         pushChat: () => pushChat.current(),
       },

@@ -7,7 +7,13 @@ import { devicePosition } from '@/trip/camera';
 import { MapScreenState } from './map_page_state';
 import { FakeMapController } from '../../../test/fake_map_controller';
 
-const host = { rebuild() {}, openSheet() {}, replaceWithLocation() {}, pushChat() {} };
+const host = {
+  rebuild() {},
+  openSheet() {},
+  closeSheet() {},
+  replaceWithLocation() {},
+  pushChat() {},
+};
 
 let provider: MyProvider;
 

@@ -5,6 +5,7 @@ import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { MyProvider } from '@/providers/my_provider';
 import { txt, originValues } from '@/trip/origin';
+import type { Step } from '@/trip/steps';
 import { captureLogs } from '@/utils/log';
 
 import { OriginTracker, originText } from './map_page_origin';
@@ -33,7 +34,7 @@ const origin = () => [provider.bookingModelRequest.lat_ori, provider.bookingMode
 describe('origin tracking', () => {
   type Case = {
     name: string;
-    step?: string;
+    step?: Step;
     trackOrigin?: boolean;
     moving?: boolean;
     at: [number, number];

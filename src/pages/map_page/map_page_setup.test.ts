@@ -27,6 +27,7 @@ beforeEach(() => {
       host.rebuilds += 1;
     },
     openSheet() {},
+    closeSheet() {},
     pushChat() {},
     replaceWithLocation() {
       host.replaced += 1;

@@ -23,6 +23,8 @@ function logCameraError(error: unknown): void {
 export interface MapScreenHost {
   rebuild(): void;
   openSheet(sheet: MapSheet): void;
+  /** Closes the open sheet if it is of that kind. */
+  closeSheet(kind: MapSheet['kind']): void;
   /** Replacing navigation to the location screen. */
   replaceWithLocation(): void;
   /** Pushes the chat route over the map. */
@@ -118,6 +120,10 @@ export class MapScreenState implements MapScreen, SessionContext {
 
   openSheet(sheet: MapSheet): void {
     if (this.#mounted) this.host.openSheet(sheet);
+  }
+
+  closeSheet(kind: MapSheet['kind']): void {
+    if (this.#mounted) this.host.closeSheet(kind);
   }
 
   showDialog(request: DialogRequest): Promise<DialogAnswer> {

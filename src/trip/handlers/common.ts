@@ -1,8 +1,9 @@
 import type { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
-import { devicePosition } from '@/trip/camera';
 import { developerLog } from '@/utils/log';
 
+import { devicePosition } from '../camera';
 import type { TripContext } from './types';
+import { currentTrip } from '../current_trip';
 import { historyRow, type ESTADO_CANCELADO, type ESTADO_CUMPLIDO } from '../history_row';
 
 export function assignedAnnouncement(placa: string | undefined): string {
@@ -10,14 +11,16 @@ export function assignedAnnouncement(placa: string | undefined): string {
 }
 
 /**
- * The end of a trip after its dialog and sound: the history row, written without waiting, and
- * the camera back over the device. A trip id that is no number ends it before the row.
+ * The end of a trip after its dialog and sound: the trip's sheet and values go, the history row
+ * is written without waiting, and the camera goes back over the device. A trip id that is no
+ * number ends it before the row.
  */
 export function closeTrip(
   record: TerminaViajeModelResponse,
   estado: typeof ESTADO_CUMPLIDO | typeof ESTADO_CANCELADO,
   context: TripContext,
 ): void {
+  currentTrip.ended(context.myProvider, context.screen);
   const row = historyRow(record, estado);
   context.db.insert(row).catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
   context.screen.animateCamera(devicePosition(context.myProvider));

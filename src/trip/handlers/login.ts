@@ -3,29 +3,47 @@ import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asign
 
 import { assignedAnnouncement } from './common';
 import type { LineHandler } from './types';
-import { STEP_ASSIGNED } from '../steps';
+import { hasAssignedVehicle, STEP_1, STEP_ASSIGNED, STEP_REQUEST } from '../steps';
 
 /** Estados of a trip in progress whose vehicle is on its way or on site. */
 const ASSIGNED_ESTADOS = new Set(['2', '3']);
+/** The estado of a trip that waits for a vehicle. */
+const WAITING_ESTADO = '1';
 
-/** "19", the login answer: a trip in progress at login comes back in its assigned stage. */
+/**
+ * "19", the login answer: a trip in progress at login comes back in its assigned stage, and one
+ * still waiting for a vehicle shows the waiting overlay. A reconnection during the trip on
+ * screen only brings the records up to date: no second sheet, no second sound.
+ */
 export const login: LineHandler = (message, { screen, myProvider }) => {
   const answer = LoginModelResponse.fromJson(message);
   myProvider.loginModelResponse = answer;
   if (answer.servicio === '') return;
+  const onScreen =
+    hasAssignedVehicle(myProvider.step) &&
+    answer.servicio !== undefined &&
+    myProvider.cancelModelRequest.servicio === answer.servicio;
   myProvider.cancelModelRequest.servicio = answer.servicio;
   const vehiculo = VehiculoAsignadoModelResponse.fromJson(message);
   myProvider.vehiculoAsignadoModelResponse = vehiculo;
   if (!ASSIGNED_ESTADOS.has(vehiculo.estado ?? '')) {
     screen.removeAllMarkers();
+    if (vehiculo.estado === WAITING_ESTADO && myProvider.step === STEP_1) {
+      myProvider.restoreStep(STEP_REQUEST);
+    }
+    return;
+  }
+  const position = myProvider.ubicacionVehiculoModelResponse;
+  position.placa = vehiculo.placa;
+  position.lat = vehiculo.lat_vehiculo;
+  position.lng = vehiculo.lng_vehiculo;
+  if (onScreen) {
+    screen._markerAdd(position);
     return;
   }
   myProvider.step = STEP_ASSIGNED;
   screen.openSheet({ kind: 'vehiculoAsignado' });
   screen.playSound();
-  const position = myProvider.ubicacionVehiculoModelResponse;
-  position.lat = vehiculo.lat_vehiculo;
-  position.lng = vehiculo.lng_vehiculo;
   screen._markerAdd(position);
   screen.announce(assignedAnnouncement(vehiculo.placa));
 };

@@ -37,6 +37,7 @@ function screen(): MapScreen {
     moveCamera: unused,
     fitBounds: unused,
     openSheet: unused,
+    closeSheet: unused,
     showDialog,
     playSound: () => platform().sound.playNotification(),
     openChat: () => {

@@ -9,7 +9,8 @@ export const CUMPLIDO_TEXT = 'Estimado Usuario, su servicio ha sido CUMPLIDO';
 
 /**
  * "U69", the trip is finished. The step goes first, so that storing the record (which
- * notifies) finds "step 1" and sets off nothing. The active service id stays.
+ * notifies) finds "step 1" and sets off nothing. The trip is over: its number goes too, so
+ * a cancellation of the next trip never names this one.
  */
 export const servicioCumplido: LineHandler = (message, context) => {
   const { screen, myProvider } = context;
@@ -17,6 +18,7 @@ export const servicioCumplido: LineHandler = (message, context) => {
   myProvider.step = STEP_1;
   myProvider.terminaViajeModelResponse = record;
   screen._markerRemove(record.placa ?? '');
+  myProvider.cancelModelRequest.servicio = '';
   void screen.showDialog({ kind: 'info', title: 'Confirmación', text: CUMPLIDO_TEXT });
   screen.playSound();
   screen.announce('Servicio cumplido');

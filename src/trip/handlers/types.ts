@@ -8,7 +8,14 @@ import type { MapScreen } from '../map_screen';
 /** The database operations the trip logic writes with; none of them is waited for. */
 export type TripStore = Pick<
   DBProvider,
-  'insert' | 'insertChat' | 'insertPendingCommand' | 'validaInsertDireccion'
+  | 'insert'
+  | 'insertChat'
+  | 'insertPendingCommand'
+  | 'validaInsertDireccion'
+  | 'holdCancellation'
+  | 'releaseCancellations'
+  | 'dropHeldCancellations'
+  | 'selectPendingCommands'
 >;
 
 /** Everything a handler of a server line may reach. */

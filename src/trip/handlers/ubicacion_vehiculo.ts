@@ -1,7 +1,7 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 
 import type { LineHandler } from './types';
-import { STEP_1 } from '../steps';
+import { hasAssignedVehicle, STEP_1 } from '../steps';
 
 export const FIT_PADDING = 70;
 
@@ -16,8 +16,9 @@ function coordinate(value: string | undefined, name: string): number {
 
 /**
  * "C8", a vehicle's position. Without a trip it moves the nearby vehicle (0/0 takes it off the
- * map); during a trip it moves the symbol and fits the camera around it and the map centre,
- * unless the line says "servicio" "0". During a trip 0/0 is drawn like any position.
+ * map); while a vehicle is assigned to the trip on screen it moves the symbol and fits the
+ * camera around it and the map centre, unless the line says "servicio" "0", and 0/0 is drawn
+ * like any position. Only then may the camera move: in "step 1" the camera holds the pickup.
  */
 export const ubicacionVehiculo: LineHandler = (message, { screen, myProvider }) => {
   const position = UbicacionVehiculoModelResponse.fromJson(message);
@@ -27,7 +28,7 @@ export const ubicacionVehiculo: LineHandler = (message, { screen, myProvider }) 
     else screen._markerAdd(position);
   }
   const servicio = myProvider.cancelModelRequest.servicio;
-  if (servicio === undefined || servicio === '') return;
+  if (servicio === undefined || servicio === '' || !hasAssignedVehicle(myProvider.step)) return;
   myProvider.ubicacionVehiculoModelResponse = position;
   screen._markerAdd(position);
   const latitude = coordinate(position.lat, 'lat');

@@ -1,3 +1,4 @@
+import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
 
 import { assignedAnnouncement } from './common';
@@ -5,17 +6,25 @@ import type { LineHandler } from './types';
 import { STEP_ASSIGNED } from '../steps';
 
 /**
- * "U02", a vehicle is assigned. The symbol takes the plate and heading of the last position
- * received, so before any "C8" nothing is drawn; the sheet opens either way.
+ * "U02", a vehicle is assigned: the symbol drawn is that vehicle's, at the position the line
+ * gives, turned as its last reported position was (if one came); the sheet opens.
  */
 export const vehiculoAsignado: LineHandler = (message, { screen, myProvider }) => {
   const vehiculo = VehiculoAsignadoModelResponse.fromJson(message);
   myProvider.vehiculoAsignadoModelResponse = vehiculo;
   myProvider.step = STEP_ASSIGNED;
   screen.playSound();
-  const position = myProvider.ubicacionVehiculoModelResponse;
-  position.lat = vehiculo.lat_vehiculo;
-  position.lng = vehiculo.lng_vehiculo;
+  const last = myProvider.ubicacionVehiculoModelResponse;
+  const position = new UbicacionVehiculoModelResponse({
+    cmd: last.cmd,
+    servicio: vehiculo.servicio ?? last.servicio,
+    unidad: last.placa === vehiculo.placa ? last.unidad : undefined,
+    placa: vehiculo.placa,
+    lat: vehiculo.lat_vehiculo,
+    lng: vehiculo.lng_vehiculo,
+    bearing: last.placa === vehiculo.placa ? last.bearing : '0',
+  });
+  myProvider.ubicacionVehiculoModelResponse = position;
   screen._markerAdd(position);
   screen.openSheet({ kind: 'vehiculoAsignado' });
   screen.announce(assignedAnnouncement(vehiculo.placa));
