@@ -194,7 +194,7 @@ describe('a trip that plays by itself', () => {
     expect(again.ofCmd('U02')).toEqual([]);
   });
 
-  it('acknowledges a cancellation with the cancellation event, and one with nothing to cancel plainly', async () => {
+  it('acknowledges a cancellation with the cancellation event, and one naming no trip plainly, recorded as wrong', async () => {
     const app = await loggedIn();
     app.send(booking('row-1'));
     const booked = await app.next('U12');
@@ -209,6 +209,15 @@ describe('a trip that plays by itself', () => {
     app.send({ cmd: 'UCS', motivo: '', servicio: null, slt: 'row-3' });
     expect(await app.next('ACK')).toEqual({ cmd: 'ACK', slt: 'row-3' });
     expect(app.ofCmd('U02')).toEqual([]);
+    app.send(booking('row-4'));
+    const next = await app.next('U12');
+    app.send({ cmd: 'UCS', motivo: '', servicio: booked.id, slt: 'row-5' });
+    expect(await app.next('ACK')).toEqual({ cmd: 'ACK', slt: 'row-5' });
+    expect(sim.trips().map((trip) => trip.servicio)).toEqual([next.id]);
+    expect(sim.wrongCancellations()).toEqual([
+      { nick: expect.any(String), servicio: null },
+      { nick: expect.any(String), servicio: booked.id },
+    ]);
   });
 
   it('acknowledges chat messages with their "slt" and has the driver answer the first and every second', async () => {

@@ -42,6 +42,8 @@ export interface CommandCount {
 
 export interface DispatchSimulator {
   port: number;
+  /** The "UCS" received that named no trip under way (no "servicio", or another trip's). */
+  wrongCancellations(): { nick: string; servicio: string | null }[];
   close(): Promise<void>;
   /** Writes a line to every open connection: an object as compact JSON, a text as given. */
   sendLine(line: string | object): void;
@@ -275,6 +277,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
       }
     },
     cancelTrips: () => trips.cancelAll(),
+    wrongCancellations: () => [...trips.wrongCancellations],
     receivedCommands: (cmd) => {
       const lines = transport.received.filter((line) => line.message?.cmd === cmd);
       const seen = new Set<string>();

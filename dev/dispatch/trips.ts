@@ -71,6 +71,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
  */
 export class Trips {
   auto: boolean;
+  /** Cancellations that named no trip of the passenger's under way, in arrival order. */
+  readonly wrongCancellations: { nick: string; servicio: string | null }[] = [];
   private nextService = 48_210;
   /** How the next trip to wait for a vehicle gets one, when asked for before it exists. */
   private nextAssignment?: Assignment;
@@ -164,19 +166,24 @@ export class Trips {
     }
   }
 
-  /** "UCS": the passenger cancels; the cancellation event is the answer and echoes the "slt". */
+  /**
+   * "UCS": the passenger cancels; the cancellation event is the answer and echoes the "slt". A
+   * cancellation cancels only the trip it names: one naming no trip, or a trip that is not the
+   * passenger's trip under way, cancels nothing and is recorded as wrong.
+   */
   cancel(passenger: Passenger, message: Record<string, unknown>): void {
     const { passengers, log } = this.deps;
     const slt = text(message.slt);
     if (!slt || passengers.replay(passenger, slt)) return;
     const servicio = text(message.servicio);
     const trip = passenger.trip;
-    if (trip && (!servicio || servicio === trip.servicio)) {
+    if (trip && servicio === trip.servicio) {
       const end = this.end(trip, 'UCS');
       passengers.answer(passenger, slt, { ...end, slt });
       return;
     }
     log(`${passenger.nick}: nothing to cancel (servicio ${servicio ?? 'none'})`);
+    this.wrongCancellations.push({ nick: passenger.nick, servicio: servicio ?? null });
     passengers.answer(passenger, slt, { cmd: 'ACK', slt });
   }
 

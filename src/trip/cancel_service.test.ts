@@ -2,11 +2,12 @@ import { MapScreenState } from '@/pages/map_page/map_page_state';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { overridePlatform, platform } from '@/platform/services';
+import { DBProvider } from '@/providers/db_provider';
 import { txt } from '@/trip/origin';
 import { captureLogs } from '@/utils/log';
 import { SocketUtil } from '@/utils/SocketUtil';
 
-import { cancelService } from './cancel_service';
+import { CANCEL_NOT_QUEUED, cancelService } from './cancel_service';
 import { type DispatchSimulator, startDispatchSimulator } from '../../dev/dispatch/simulator';
 import { FakeMapController } from '../../test/fake_map_controller';
 import { eventually } from '../../test/session_fixture';
@@ -21,20 +22,78 @@ beforeEach(() => {
 const queuedUcs = async () =>
   (await w.queued()).filter((row) => row.cmd === 'UCS').map((row) => row.json);
 
-describe('the cancellation record', () => {
-  test.each([
-    ['before any answer of the run', null, []],
-    ['after the answer to a request', '48210', [lines.bookingAnswer('48210', 'a1')]],
-    [
-      'after a server cancellation, before the next answer',
-      '',
-      [lines.bookingAnswer('48210', 'a1'), lines.cancelled('U11')],
-    ],
-  ])('%s carries "servicio" %p', async (_name, servicio, before) => {
-    for (const line of before) await w.line(line);
-    cancelService(w.myProvider, { from: 'CancelPage' });
-    await flushPromises();
-    expect(await queuedUcs()).toEqual([{ cmd: 'UCS', motivo: '', servicio }]);
+/** The passenger has asked for a trip; the request is queued, unanswered. */
+async function requested(): Promise<void> {
+  w.myProvider.bookingModelRequest.lat_ori = '4.08000';
+  w.myProvider.bookingModelRequest.lng_ori = '-76.19000';
+  txt.text = ' Calle 28 25 - 10';
+  w.myProvider.step = 'solicitar servicio';
+  await flushPromises();
+}
+
+describe('the cancellation names its trip', () => {
+  test('after the answer to the request it is queued with that trip at once', async () => {
+    await requested();
+    const [request] = await w.queued();
+    await w.line(lines.bookingAnswer('48210', request?.id));
+    expect(await cancelService(w.myProvider, { from: 'CancelPage' })).toBe('queued');
+    expect(await queuedUcs()).toEqual([{ cmd: 'UCS', motivo: '', servicio: '48210' }]);
+    expect(await DBProvider.db.selectSending(() => undefined)).toHaveLength(1);
+  });
+
+  test('before the answer it waits for it, then goes out naming the trip answered', async () => {
+    await requested();
+    expect(await cancelService(w.myProvider, { from: 'CancelPage' })).toBe('held');
+    expect(w.myProvider.step).toBe('step 1');
+    const [request, held] = await w.queued();
+    expect(held?.json).toEqual({ cmd: 'UCS', motivo: '', servicio: '' });
+    expect((await DBProvider.db.selectSending(() => undefined)).map((row) => row.cmd)).toEqual([
+      'U12',
+    ]);
+    await w.line(lines.bookingAnswer('48211', request?.id));
+    expect(await queuedUcs()).toEqual([{ cmd: 'UCS', motivo: '', servicio: '48211' }]);
+    w.p.clock.advance(5000);
+    expect((await DBProvider.db.selectSending(() => undefined)).map((row) => row.cmd)).toEqual([
+      'UCS',
+    ]);
+  });
+
+  test('one made after a finished trip never names the finished one', async () => {
+    await requested();
+    const [request] = await w.queued();
+    await w.line(lines.bookingAnswer('48210', request?.id));
+    await w.line(lines.finished());
+    await requested();
+    await cancelService(w.myProvider, { from: 'CancelPage' });
+    const [next] = (await w.queued()).filter((row) => row.cmd === 'U12');
+    await w.line(lines.bookingAnswer('48212', next?.id));
+    expect(await queuedUcs()).toEqual([{ cmd: 'UCS', motivo: '', servicio: '48212' }]);
+  });
+
+  test('with no request waiting and no trip number there is nothing to send', async () => {
+    await w.line(lines.bookingAnswer('48210', 'a1'));
+    await w.line(lines.cancelled('U11'));
+    expect(await cancelService(w.myProvider, { from: 'CancelPage' })).toBe('nothing');
+    expect(await w.queued()).toEqual([]);
+    expect(w.myProvider.step).toBe('step 1');
+  });
+
+  test('one the outbox did not take is told, and the screen stays where it was', async () => {
+    await requested();
+    const failing = {
+      insertPendingCommand: () => Promise.reject(new Error('disk full')),
+      holdCancellation: () => Promise.reject(new Error('disk full')),
+    };
+    const closed: string[] = [];
+    const result = await cancelService(
+      w.myProvider,
+      { from: 'ModalFit', closeSheet: () => closed.push('sheet') },
+      failing,
+    );
+    expect(result).toBe('failed');
+    expect(w.myProvider.step).toBe('solicitar servicio');
+    expect(closed).toEqual([]);
+    expect(w.dialogs()).toEqual([CANCEL_NOT_QUEUED]);
   });
 });
 
@@ -46,10 +105,10 @@ describe('from the two places', () => {
     txt.text = ' Calle 28 25 - 10';
   });
 
-  test('the sheet writes its debug line and closes after the step is back at "step 1"', () => {
+  test('the sheet writes its debug line and closes after the step is back at "step 1"', async () => {
     const logs = captureLogs();
     const steps: string[] = [];
-    cancelService(w.myProvider, {
+    await cancelService(w.myProvider, {
       from: 'ModalFit',
       closeSheet: () => steps.push(w.myProvider.step),
     });
@@ -58,20 +117,21 @@ describe('from the two places', () => {
     logs.stop();
   });
 
-  test('the waiting overlay writes no debug line', () => {
+  test('the waiting overlay writes no debug line', async () => {
     const logs = captureLogs();
-    cancelService(w.myProvider, { from: 'CancelPage' });
+    await cancelService(w.myProvider, { from: 'CancelPage' });
     expect(w.myProvider.step).toBe('step 1');
     expect(logs.texts()).not.toContain('CANCELING SERVICE');
     logs.stop();
   });
 
-  test('the origin text, the vehicle and the assignment stay as they were', async () => {
-    cancelService(w.myProvider, { from: 'CancelPage' });
+  test("the origin text stays; the trip's vehicle sheet and assignment go", async () => {
+    await cancelService(w.myProvider, { from: 'CancelPage' });
     await flushPromises();
     expect(txt.text).toBe(' Calle 28 25 - 10');
     expect(w.controller.symbols.size).toBe(1);
-    expect(w.myProvider.vehiculoAsignadoModelResponse.placa).toBe('WMK482');
+    expect(w.closedSheets).toEqual(['vehiculoAsignado']);
+    expect(w.myProvider.vehiculoAsignadoModelResponse.placa).toBeUndefined();
     expect(w.dialogs()).toEqual([]);
   });
 });
@@ -127,25 +187,41 @@ describe('against the dispatch simulator', () => {
     await flushPromises();
   }
 
-  test('a cancellation while the request is unacknowledged keeps both, sent in queue order', async () => {
+  test('a cancellation before the answer goes out after it, naming the trip; no vehicle comes', async () => {
     sim.holdAcks(true);
-    w.myProvider.bookingModelRequest.lat_ori = '4.08000';
-    w.myProvider.bookingModelRequest.lng_ori = '-76.19000';
-    txt.text = ' Calle 28 25 - 10';
-    w.myProvider.step = 'solicitar servicio';
-    await flushPromises();
-    // The passenger slides the knob a moment later; the request has gone out meanwhile.
+    await requested();
     await tick();
     await tick();
-    cancelService(w.myProvider, { from: 'CancelPage' });
-    await flushPromises();
+    await cancelService(w.myProvider, { from: 'CancelPage' });
     expect((await w.queued()).map((row) => row.cmd)).toEqual(['U12', 'UCS']);
     for (let i = 0; i < 8; i += 1) await tick();
+    expect(sentCmds().includes('UCS')).toBe(false);
+    sim.holdAcks(false);
+    const before = sim.receivedCommands('U12').lines.length;
+    // The request's next re-send, within 5 s, is answered now.
+    for (let i = 0; i < 5; i += 1) await tick();
+    await eventually(
+      () => sim.receivedCommands('U12').lines.length > before,
+      'the re-sent request',
+    );
+    await flushPromises();
+    await tick();
     await eventually(() => sentCmds().includes('UCS'), 'the cancellation');
-    expect(sentCmds().indexOf('U12')).toBeLessThan(sentCmds().indexOf('UCS'));
-    expect((await w.queued()).map((row) => row.cmd)).toEqual(['U12', 'UCS']);
+    const [trip] = sim.receivedCommands('U12').lines;
     const ucs = sim.receivedCommands('UCS').lines[0]?.message;
-    expect(ucs).toMatchObject({ cmd: 'UCS', motivo: '', servicio: null });
-    expect(w.myProvider.step).toBe('step 1');
+    expect(ucs).toMatchObject({ cmd: 'UCS', motivo: '', servicio: expect.stringMatching(/^\d+$/) });
+    expect(sim.wrongCancellations()).toEqual([]);
+    expect(sim.trips()).toEqual([]);
+    expect(trip).toBeDefined();
+  });
+
+  test('a request that expires unanswered takes its held cancellation with it', async () => {
+    sim.holdAcks(true);
+    await requested();
+    await tick();
+    await cancelService(w.myProvider, { from: 'CancelPage' });
+    for (let i = 0; i < 185; i += 1) await tick();
+    expect(await w.queued()).toEqual([]);
+    expect(sentCmds().includes('UCS')).toBe(false);
   });
 });

@@ -97,16 +97,26 @@ test('with permission it connects, logs in, and its handler takes the lines', as
   expect(screen.sheets.map((sheet) => sheet.kind)).toEqual(['vehiculosCercanos']);
 });
 
-test('a failed attempt is only logged, and registers no handler', async () => {
-  await sim.close();
+test('a server down at the start: the first attempt is retried by the timer until it is up', async () => {
+  sim.refuseConnections(20_000);
   const screen = mapScreen();
   await eventually(
     () => logs.texts().includes('map_page****connectListener() Status: Failed to Connect'),
     'the failure',
   );
-  socketProvider.messageReceived = JSON.stringify({ cmd: 'UVC', vehiculos: [] });
-  expect(screen.sheets).toEqual([]);
-  sim = await startDispatchSimulator({ port: 0, log: () => undefined, clock: p.clock });
+  p.clock.advance(20_000);
+  await sim.accepting();
+  expect(util.connected).toBe(false);
+  // The next reconnection of the timer's cadence finds the server up.
+  for (let tick = 0; tick < 8; tick += 1) {
+    p.clock.advance(1000);
+    await flushPromises();
+  }
+  await eventually(() => util.connected, 'the reconnection');
+  await loggedIn();
+  expect(logins()).toBe(1);
+  sim.sendNearbyList();
+  await eventually(() => screen.sheets.length > 0, 'the nearby vehicles');
 });
 
 test('each successful attempt registers, yet every line is handled once', async () => {

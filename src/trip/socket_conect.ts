@@ -59,12 +59,12 @@ export function registerServerLineHandler(
 ): void {
   // A screen disposed while its connection was being made leaves the lines to the newer one.
   if (screen.mounted) tripScreen.open(screen);
+  session.onTripRequestExpired = () =>
+    currentTrip.requestExpired(screen.myProvider, tripScreen.current, db);
   const socketProvider = screen.socketProvider;
   if (registered?.socketProvider === socketProvider) return;
   registered?.remove();
   const context = new LiveTripContext(screen, session, db);
-  session.onTripRequestExpired = () =>
-    currentTrip.requestExpired(context.myProvider, tripScreen.current, db);
   const remove = socketProvider.addListener(() =>
     handleServerLine(socketProvider.messageReceived, context, socketProvider.messageJson),
   );

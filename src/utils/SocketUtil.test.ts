@@ -261,11 +261,9 @@ describe('receiving', () => {
     );
     expect(s.published).toEqual(['{"cmd":"C8"}', '{"cmd":"U12","id":7}', '{"cmd":"C9"}']);
     const errors = consoleLines().filter((line) => line.startsWith('socket **** '));
-    expect(errors).toHaveLength(3);
+    expect(errors).toHaveLength(2);
     expect(errors[0]).toMatch(/^socket \*\*\*\* The provided string is not valid JSON /);
     expect(errors[1]).toMatch(/^socket \*\*\*\* uncathed error 2: /);
-    expect(errors[2]).toMatch(/^socket \*\*\*\* uncathed error 2: .*U12\.id/);
-    expect(s.context.myProvider.cancelModelRequest.servicio).toBeUndefined();
   });
 
   it('a subscriber that fails stops only its own line', () => {
@@ -291,7 +289,6 @@ describe('receiving', () => {
     expect(s.peer.ofCmd('UMC').map((l) => l.json.mc)).toEqual([77]);
     expect(debugLines()).toContain('no hace nada, el id ya había llegado');
     expect(s.context.myProvider.receivedIds).toEqual([row.id]);
-    expect(s.context.myProvider.cancelModelRequest.servicio).toBe('48210');
     expect(await DBProvider.db.selectSending(() => undefined)).toEqual([]);
   });
 
@@ -308,20 +305,15 @@ describe('receiving', () => {
     expect(await DBProvider.db.selectSending(() => undefined)).toEqual([]);
   });
 
-  it('an accepted login stores the answer and starts the one timer; the map screen hears it first', () => {
-    const order: string[] = [];
-    s.context.socketProvider.addListener(() =>
-      order.push(`published, timer ${String(s.util.timer !== undefined)}`),
-    );
+  it('an accepted login stores the answer and keeps the one timer, running since the first attempt', () => {
+    const timer = s.util.timer;
+    expect(timer).toBeDefined();
     s.util._messageListener(
       bytes('{"cmd":"19","msj":"","servicio":"","placa":"WMK482"}\n'),
       s.context,
     );
-    expect(order).toEqual(['published, timer false']);
-    expect(s.util.timer).toBeDefined();
     expect(s.context.myProvider.loginModelResponse.placa).toBe('WMK482');
     expect(consoleLines()).toContain('Setting LoginModelResponse');
-    const timer = s.util.timer;
     s.util._messageListener(bytes('{"cmd":"19","msj":""}\n'), s.context);
     expect(s.util.timer).toBe(timer);
     expect(s.p.clock.pending()).toBe(1);
@@ -330,19 +322,20 @@ describe('receiving', () => {
   it.each([
     ["with the server's text", '{"cmd":"19","msj":"Usuario bloqueado"}', 'Usuario bloqueado'],
     ['without "msj", with the title alone', '{"cmd":"19"}', ''],
-  ])('a refused login shows the dialog %s and closes the connection', async (_name, line, text) => {
-    const server = s.peer.latest;
-    s.peer.write(`${line}\n`);
-    await eventually(() => !s.util.connected, 'the close');
-    expect(s.context.dialogs).toEqual([{ kind: 'info', title: 'Atención', text, okLabel: 'OK' }]);
-    await eventually(() => server.readableEnded || server.destroyed, 'the peer to see the close');
-    expect(s.util.timer).toBeUndefined();
-  });
-
-  it('an answer to a trip request carries the active service id', () => {
-    s.util._messageListener(bytes('{"cmd":"U12","id":"48213","slt":"x"}\n'), s.context);
-    expect(s.context.myProvider.cancelModelRequest.servicio).toBe('48213');
-  });
+  ])(
+    'a refused login shows the dialog %s, closes the connection and is not retried',
+    async (_name, line, text) => {
+      const server = s.peer.latest;
+      s.peer.write(`${line}\n`);
+      await eventually(() => !s.util.connected, 'the close');
+      expect(s.context.dialogs).toEqual([{ kind: 'info', title: 'Atención', text, okLabel: 'OK' }]);
+      await eventually(() => server.readableEnded || server.destroyed, 'the peer to see the close');
+      const attempts = s.peer.sockets.length;
+      s.p.clock.advance(10_000);
+      await flushPromises();
+      expect(s.peer.sockets.length).toBe(attempts);
+    },
+  );
 
   it('delivers every line exactly once and in order whatever the chunking over TCP', async () => {
     const lines = Array.from({ length: 400 }, (_, i) =>

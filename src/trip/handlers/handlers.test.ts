@@ -25,12 +25,17 @@ async function activeTrip(): Promise<void> {
 }
 
 describe('"U02"', () => {
-  test('before any "C8" it draws no vehicle but still assigns and opens the sheet', async () => {
+  test('draws the vehicle it names, not the plate of the last position line', async () => {
     await activeTrip();
+    await w.line(lines.position('4.07000', '-76.18000', { placa: 'TJX901', bearing: '45.00' }));
     await w.line(lines.assigned());
     expect(w.myProvider.step).toBe('step 5');
     expect(w.sheets).toEqual([{ kind: 'vehiculoAsignado' }]);
-    expect(w.controller.added).toEqual([]);
+    expect(w.screen.markers.get('WMK482')).toBeDefined();
+    expect(w.controller.added.at(-1)).toMatchObject({
+      geometry: { latitude: 4.0821, longitude: -76.1905 },
+      iconRotate: 0,
+    });
     expect(w.myProvider.vehiculoAsignadoModelResponse.tel).toBe('3157654321');
   });
 
@@ -58,8 +63,10 @@ describe('"C8"', () => {
     expect(drawn()).toEqual(symbols);
   });
 
-  test('during a trip the camera fits the map centre and the vehicle with 70 on every side', async () => {
+  test('with a vehicle assigned the camera fits the map centre and the vehicle with 70 on every side', async () => {
     await activeTrip();
+    await w.line(lines.assigned());
+    w.controller.cameraCalls.length = 0;
     await w.line(lines.position('4.07000', '-76.20000'));
     expect(w.controller.cameraCalls).toEqual([
       {
@@ -102,16 +109,15 @@ describe('the end of a trip', () => {
     expect(w.myProvider.terminaViajeModelResponse.id).toBe('48210');
   });
 
-  test('"U69" keeps the service id, so a later "U11" is still a cancellation', async () => {
+  test('"U69" ends the trip\'s number too: a later cancellation of it is ignored', async () => {
     await activeTrip();
     await w.line(lines.finished());
-    expect(w.myProvider.cancelModelRequest.servicio).toBe('48210');
-    await w.line(lines.cancelled('U11', { id: '48211' }));
+    expect(w.myProvider.cancelModelRequest.servicio).toBe('');
+    await w.line(lines.cancelled('U11'));
     expect(w.dialogs().map((d) => d.text)).toEqual([
       'Estimado Usuario, su servicio ha sido CUMPLIDO',
-      'Estimado Usuario, su servicio ha sido CANCELADO',
     ]);
-    expect(w.myProvider.cancelModelRequest.servicio).toBe('');
+    expect(await w.history()).toHaveLength(1);
   });
 
   test('a second "U11" after the id was emptied is ignored entirely', async () => {
@@ -133,6 +139,7 @@ describe('the end of a trip', () => {
   test('the history rows hold the trip as the server reported it, "estado" 4 and 5', async () => {
     await activeTrip();
     await w.line(lines.finished());
+    await w.line(lines.bookingAnswer('48213', 'a2'));
     await w.line(lines.cancelled('U11', { id: '48213', estado: 'Cancelado por operador' }));
     expect(await w.history()).toEqual([
       {
