@@ -49,12 +49,38 @@ const arrange: Record<string, () => Promise<void>> = {
     await arrange['step 5']?.();
     w.myProvider.step = 'Abre chat';
   },
+  // A second trip of the run starts from what the first one left.
+  'step 1 after "U69"': async () => {
+    await arrange['step 5']?.();
+    await w.line(lines.finished());
+  },
+  'step 1 after a server cancellation': async () => {
+    await arrange['step 5']?.();
+    await w.line(lines.cancelled('U11'));
+  },
+  'step 1 after an expiry': async () => {
+    await requested(false);
+    w.p.clock.advance(180_000);
+    await DBProvider.db.selectSending(() => w.session.onTripRequestExpired());
+  },
+  'solicitar servicio after "U69", unacknowledged': async () => {
+    await arrange['step 1 after "U69"']?.();
+    await requested(false);
+  },
+  'step 5 of a second trip': async () => {
+    await arrange['step 1 after "U69"']?.();
+    await requested(false);
+    const [request] = await w.queued();
+    await w.line(lines.bookingAnswer('48211', request?.id));
+    await w.line(lines.assigned({ servicio: '48211' }));
+  },
 };
 
 interface Observed {
   queued: string[];
   sounds: number;
   sheets: number;
+  closedSheets: number;
   dialogs: number;
   history: number;
   cameraCalls: number;
@@ -71,6 +97,7 @@ async function observe(): Promise<Observed> {
     queued: (await w.queued()).map((row) => `${row.cmd}:${row.id}`),
     sounds: w.p.sounds(),
     sheets: w.sheets.length,
+    closedSheets: w.closedSheets.length,
     dialogs: w.dialogs().length,
     history: (await w.history()).length,
     cameraCalls: w.controller.cameraCalls.length,
@@ -100,12 +127,15 @@ async function actionsSince(before: Observed, extra: string[]): Promise<string[]
   const queuedNow = await w.queued();
   for (const row of queuedNow.filter((r) => !before.queued.includes(`${r.cmd}:${r.id}`))) {
     actions.push(
-      row.cmd === 'U12' ? `queue U12 tipo ${String(row.json.s_tipo_serv)}` : `queue ${row.cmd}`,
+      row.cmd === 'U12'
+        ? `queue U12 tipo ${String(row.json.s_tipo_serv)}`
+        : `queue ${row.cmd} servicio ${JSON.stringify(row.json.servicio)}`,
     );
   }
   if (after.queued.length < before.queued.length) actions.push('drop U12');
   for (let i = before.sounds; i < after.sounds; i += 1) actions.push('sound');
   for (const sheet of w.sheets.slice(before.sheets)) actions.push(`sheet ${sheet.kind}`);
+  for (const kind of w.closedSheets.slice(before.closedSheets)) actions.push(`close sheet ${kind}`);
   for (const dialog of w.dialogs().slice(before.dialogs)) {
     actions.push(`dialog ${dialog.title}: ${dialog.text}`);
   }
@@ -163,12 +193,12 @@ const events: Record<string, () => Promise<string[]>> = {
     return [];
   },
   'slide to cancel': async () => {
-    cancelService(w.myProvider, { from: 'CancelPage' });
+    await cancelService(w.myProvider, { from: 'CancelPage' });
     return [];
   },
   '"Cancelar Servicio" of the sheet': async () => {
     const seen: string[] = [];
-    cancelService(w.myProvider, {
+    await cancelService(w.myProvider, {
       from: 'ModalFit',
       closeSheet: () => void seen.push('sheet closed'),
     });
@@ -187,6 +217,14 @@ const events: Record<string, () => Promise<string[]>> = {
     await w.line(lines.login('48215', '2'));
     return [];
   },
+  '"19" restoring the trip on screen': async () => {
+    await w.line(lines.login('48210', '2'));
+    return [];
+  },
+  '"19" with a trip of "estado" "1"': async () => {
+    await w.line(lines.login('48215', '1'));
+    return [];
+  },
   '"19" with a trip of "estado" "5"': async () => {
     await w.line(lines.login('48215', '5'));
     return [];
@@ -201,6 +239,10 @@ const events: Record<string, () => Promise<string[]>> = {
   },
   '"U69"': async () => {
     await w.line(lines.finished());
+    return [];
+  },
+  '"U69" of the second trip': async () => {
+    await w.line(lines.finished({ id: '48211' }));
     return [];
   },
   '"U11"': async () => {
@@ -230,12 +272,14 @@ const events: Record<string, () => Promise<string[]>> = {
 };
 
 const ASSIGNED = 'say Vehículo asignado, placa WMK482';
+const ENDED = ['close sheet vehiculoAsignado'];
 const CUMPLIDO = [
   `dialog Confirmación: ${CUMPLIDO_TEXT}`,
   'sound',
   'history estado 4',
   'camera to device',
   'say Servicio cumplido',
+  ...ENDED,
 ];
 const CANCELADO = [
   `dialog Confirmación: ${CANCELADO_TEXT}`,
@@ -244,6 +288,7 @@ const CANCELADO = [
   'camera to device',
   'say Servicio cancelado',
   'service id 48210 -> ',
+  ...ENDED,
 ];
 
 // from step, event, to step, actions
@@ -260,49 +305,102 @@ const table: [string, string, string, string[]][] = [
       'tracking on at 3.2 s',
     ],
   ],
-  ['step 1', '"SOLICITAR" accepted', 'solicitar servicio', ['queue U12 tipo 6', 'recent address']],
+  [
+    'step 1',
+    '"SOLICITAR" accepted',
+    'solicitar servicio',
+    ['queue U12 tipo 6', 'recent address', 'service id undefined -> '],
+  ],
   [
     'step 1',
     '"Solicitar Servicio" of a chosen vehicle',
     'solicitar servicio',
-    ['queue U12 tipo 7', 'recent address'],
+    ['queue U12 tipo 7', 'recent address', 'service id undefined -> '],
   ],
   [
     'step 5',
     '"Solicitar Servicio" of a chosen vehicle',
     'solicitar servicio',
-    ['queue U12 tipo 7', 'vehicle symbol removed'],
+    ['queue U12 tipo 7', 'vehicle symbol removed', 'service id 48210 -> '],
   ],
-  ['solicitar servicio', 'slide to cancel', 'step 1', ['queue UCS']],
+  ['solicitar servicio', 'slide to cancel', 'step 1', ['queue UCS servicio "48210"', ...ENDED]],
+  [
+    'solicitar servicio, unacknowledged',
+    'slide to cancel',
+    'step 1',
+    ['queue UCS servicio ""', ...ENDED],
+  ],
   [
     'solicitar servicio, unacknowledged',
     'the request unacknowledged for 180 s',
     'step 1',
-    ['drop U12'],
+    ['drop U12', ...ENDED],
   ],
-  ['solicitar servicio', '"U02"', 'step 5', ['sound', 'sheet vehiculoAsignado', ASSIGNED]],
+  [
+    'solicitar servicio',
+    '"U02"',
+    'step 5',
+    ['sound', 'sheet vehiculoAsignado', ASSIGNED, 'vehicle symbol'],
+  ],
   [
     'step 1',
     '"19" with a trip of "estado" "2"',
     'step 5',
     ['sound', 'sheet vehiculoAsignado', ASSIGNED, 'service id undefined -> 48215'],
   ],
+  ['step 5', '"19" restoring the trip on screen', 'step 5', []],
+  ['Abre chat', '"19" restoring the trip on screen', 'Abre chat', []],
+  [
+    'step 1',
+    '"19" with a trip of "estado" "1"',
+    'solicitar servicio',
+    ['service id undefined -> 48215'],
+  ],
   ['step 1', '"19" with a trip of "estado" "5"', 'step 1', ['service id undefined -> 48215']],
   ['step 1', '"19" without a trip', 'step 1', []],
   ['step 5', 'the chat button', 'Abre chat', ['chat screen']],
   ['Abre chat', 'the chat button', 'Abre chat', ['chat screen']],
-  ['step 5', '"Cancelar Servicio" of the sheet', 'step 1', ['queue UCS', 'sheet closed']],
-  ['step 5', '"U69"', 'step 1', [...CUMPLIDO, 'vehicle symbol removed']],
-  ['Abre chat', '"U69"', 'step 1', [...CUMPLIDO, 'vehicle symbol removed']],
+  [
+    'step 5',
+    '"Cancelar Servicio" of the sheet',
+    'step 1',
+    ['queue UCS servicio "48210"', 'sheet closed', ...ENDED],
+  ],
+  ['step 5', '"U69"', 'step 1', [...CUMPLIDO, 'vehicle symbol removed', 'service id 48210 -> ']],
+  ['Abre chat', '"U69"', 'step 1', [...CUMPLIDO, 'vehicle symbol removed', 'service id 48210 -> ']],
   ['step 5', '"U11"', 'step 1', [...CANCELADO, 'vehicle symbol removed']],
   ['Abre chat', '"UCS" from the server', 'step 1', [...CANCELADO, 'vehicle symbol removed']],
   ['solicitar servicio', '"U11"', 'step 1', CANCELADO],
   ['step 5', '"C8"', 'step 5', ['camera fit']],
   ['step 1', '"C8"', 'step 1', ['vehicle symbol']],
+  ['solicitar servicio', '"C8"', 'solicitar servicio', []],
   ['step 5', '"C9"', 'step 5', ['sound', 'say Su vehículo ha llegado']],
   ['step 1', '"UVC"', 'step 1', ['sheet vehiculosCercanos']],
   ['step 1', '"USV"', 'step 1', ['sheet vehiculoSeleccionado']],
   ['solicitar servicio', '"C9"', 'solicitar servicio', ['sound', 'say Su vehículo ha llegado']],
+  // The second trip of a run.
+  ['step 1 after "U69"', '"SOLICITAR" accepted', 'solicitar servicio', ['queue U12 tipo 6']],
+  [
+    'step 1 after a server cancellation',
+    '"SOLICITAR" accepted',
+    'solicitar servicio',
+    ['queue U12 tipo 6'],
+  ],
+  ['step 1 after an expiry', '"SOLICITAR" accepted', 'solicitar servicio', ['queue U12 tipo 6']],
+  ['step 1 after "U69"', '"C8"', 'step 1', ['vehicle symbol']],
+  ['step 1 after "U69"', '"U11"', 'step 1', []],
+  [
+    'solicitar servicio after "U69", unacknowledged',
+    'slide to cancel',
+    'step 1',
+    ['queue UCS servicio ""', ...ENDED],
+  ],
+  [
+    'step 5 of a second trip',
+    '"U69" of the second trip',
+    'step 1',
+    [...CUMPLIDO, 'vehicle symbol removed', 'service id 48211 -> '],
+  ],
 ];
 
 test.each(table)('%s, %s → %s', async (from, event, to, actions) => {
