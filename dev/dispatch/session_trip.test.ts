@@ -60,7 +60,10 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 test('the session follows a whole trip served by the simulator', async () => {
   await s.util.connect(s.context, () => undefined);
-  await eventually(() => s.util.timer !== undefined, 'the accepted login');
+  await eventually(
+    () => s.context.myProvider.loginModelResponse.cmd === '19',
+    'the accepted login',
+  );
 
   const myProvider = s.context.myProvider;
   Object.assign(myProvider.bookingModelRequest, {
@@ -73,9 +76,8 @@ test('the session follows a whole trip served by the simulator', async () => {
     text: JSON.stringify(myProvider.bookingModelRequest.toJson()),
   });
   await DBProvider.db.insertPendingCommand(request);
-  await until(() => myProvider.cancelModelRequest.servicio !== undefined, 'service id');
-  const servicio = myProvider.cancelModelRequest.servicio;
-  expect(sim.trips()).toEqual([expect.objectContaining({ servicio, nick: 'user_ana' })]);
+  await until(() => cmds().includes('U12'), 'the answer');
+  expect(sim.trips()).toEqual([expect.objectContaining({ nick: 'user_ana' })]);
 
   await until(() => cmds().includes('U02'), 'assignment');
   const chat = new PendingCommandModel({

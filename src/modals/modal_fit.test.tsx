@@ -92,20 +92,21 @@ describe('assigned-vehicle sheet', () => {
     expect(screen.getByText('Clave 42')).toBeTruthy();
   });
 
-  test('the chat button sets "Abre chat"; the cancel button queues "UCS", goes back and closes', () => {
+  test('the chat button sets "Abre chat"; the cancel button queues "UCS", goes back and closes', async () => {
     const queued = jest.spyOn(DBProvider.db, 'insertPendingCommand').mockResolvedValue(1);
     assign({ tel: '3001234567', lat_vehiculo: '4.1' });
     state.myProvider.step = 'step 5';
-    state.myProvider.cancelModelRequest.servicio = '';
+    state.myProvider.cancelModelRequest.servicio = '48210';
     const close = mount();
     fireEvent.press(screen.getByLabelText('Chatear con el conductor'));
     expect(state.myProvider.step).toBe('Abre chat');
     fireEvent.press(screen.getByText('Cancelar Servicio'));
+    await act(flushPromises);
     expect(state.myProvider.step).toBe('step 1');
     expect(close).toHaveBeenCalledTimes(1);
     expect(JSON.parse(queued.mock.calls[0]?.[0].text ?? '{}')).toMatchObject({
       cmd: 'UCS',
-      servicio: '',
+      servicio: '48210',
     });
   });
 });

@@ -168,7 +168,7 @@ describe('against the dispatch simulator', () => {
       util,
     );
     screen._onMapCreated(new FakeMapController());
-    await eventually(() => util.timer !== undefined, 'the accepted login');
+    await eventually(() => w.myProvider.loginModelResponse.cmd === '19', 'the accepted login');
   });
 
   afterEach(async () => {

@@ -57,7 +57,7 @@ const symbolAt = () =>
 
 test('a whole trip played by the simulator by itself, on the map screen', async () => {
   await open(true);
-  await eventually(() => w.util.timer !== undefined, 'the accepted login');
+  await eventually(() => w.myProvider.loginModelResponse.cmd === '19', 'the accepted login');
   request();
   await until(() => w.myProvider.step === 'step 5', 'assignment');
   const servicio = w.myProvider.cancelModelRequest.servicio;
@@ -84,7 +84,7 @@ test('a whole trip played by the simulator by itself, on the map screen', async 
 
 test('a radio-dispatched trip, a server cancellation, and a trip restored at login', async () => {
   await open(false);
-  await eventually(() => w.util.timer !== undefined, 'the accepted login');
+  await eventually(() => w.myProvider.loginModelResponse.cmd === '19', 'the accepted login');
   sim.assignRadio();
   request();
   await until(() => w.myProvider.step === 'step 5', 'assignment');
@@ -104,7 +104,7 @@ test('a radio-dispatched trip, a server cancellation, and a trip restored at log
 
 test('nearby vehicles, then the details of one, asked for with "USV"', async () => {
   await open(false);
-  await eventually(() => w.util.timer !== undefined, 'the accepted login');
+  await eventually(() => w.myProvider.loginModelResponse.cmd === '19', 'the accepted login');
   sim.sendNearbyList();
   await until(() => w.sheets.length > 0, 'the nearby list');
   const list = w.sheets[0];

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -6,6 +6,8 @@ import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { AppStateHolder, createAppState, type AppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
+import { openDialogs } from '@/providers/dialog_controller';
+import { CANCEL_NOT_QUEUED } from '@/trip/cancel_service';
 import { SLIDE_RUN } from '@/widgets/slide_to_confirm';
 
 import { CancelPage, WAITING_TITLE } from './cancel_page';
@@ -39,6 +41,7 @@ async function slideTo(x: number): Promise<void> {
 describe('waiting overlay', () => {
   test('shows the title and the pulse; a short slide does nothing, a long one cancels', async () => {
     const queued = jest.spyOn(DBProvider.db, 'insertPendingCommand').mockResolvedValue(1);
+    state.myProvider.cancelModelRequest.servicio = '48210';
     render(
       <AppStateHolder state={state}>
         <CancelPage />
@@ -52,15 +55,29 @@ describe('waiting overlay', () => {
     expect(state.myProvider.step).toBe('solicitar servicio');
 
     await slideTo(SLIDE_RUN);
-    expect(state.myProvider.step).toBe('step 1');
+    await waitFor(() => expect(state.myProvider.step).toBe('step 1'));
     expect(queued).toHaveBeenCalledTimes(1);
     const command = queued.mock.calls[0]?.[0];
     expect(command?.cmd).toBe('UCS');
-    // No answer of the run yet: the service is JSON null.
     expect(JSON.parse(command?.text ?? '{}')).toMatchObject({
       cmd: 'UCS',
       motivo: '',
-      servicio: null,
+      servicio: '48210',
     });
+  });
+
+  test('a cancellation the outbox did not take is told, and the slide comes back', async () => {
+    jest.spyOn(DBProvider.db, 'insertPendingCommand').mockRejectedValue(new Error('disk full'));
+    state.myProvider.cancelModelRequest.servicio = '48210';
+    render(
+      <AppStateHolder state={state}>
+        <CancelPage />
+      </AppStateHolder>,
+    );
+    await slideTo(SLIDE_RUN);
+    await waitFor(() => expect(openDialogs().map((d) => d.request)).toEqual([CANCEL_NOT_QUEUED]));
+    expect(state.myProvider.step).toBe('solicitar servicio');
+    await slideTo(SLIDE_RUN);
+    await waitFor(() => expect(openDialogs()).toHaveLength(2));
   });
 });
