@@ -84,9 +84,9 @@ export async function settled(locator: Locator): Promise<void> {
 
 /**
  * Completes the suggested origin with a house number (a field still holding the last trip's
- * address is kept) and presses "SOLICITAR".
+ * address is kept) and presses "SOLICITAR". Gives the origin text the request went with.
  */
-export async function requestTrip(page: Page): Promise<void> {
+export async function requestTrip(page: Page): Promise<string> {
   const field = page.getByTestId('origin_field');
   await page.waitForFunction(
     () => {
@@ -101,8 +101,10 @@ export async function requestTrip(page: Page): Promise<void> {
     await page.keyboard.press('End');
     await page.keyboard.type('15');
   }
+  const origin = await field.inputValue();
   await page.getByTestId('solicitar_button').click();
   await page.getByTestId('cancel_page').waitFor();
+  return origin;
 }
 
 /** The vehicle symbols as the map draws them now, read through the map's test hook. */

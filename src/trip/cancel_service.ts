@@ -16,7 +16,9 @@ export type CancelOrigin =
   /** The slide control of the waiting overlay. */
   | { readonly from: 'CancelPage' }
   /** The button of the assigned-vehicle sheet, which closes itself afterwards. */
-  | { readonly from: 'ModalFit'; readonly closeSheet: () => void };
+  | { readonly from: 'ModalFit'; readonly closeSheet: () => void }
+  /** "Cerrar Cuenta" of the side menu, before the account goes. */
+  | { readonly from: 'MainDrawer' };
 
 export const CANCEL_NOT_QUEUED: DialogRequest = {
   kind: 'info',

@@ -12,9 +12,16 @@ import Svg, { Path } from 'react-native-svg';
 
 import { platform } from '@/platform/services';
 import { useAppState } from '@/providers/app_state';
+import { DBProvider } from '@/providers/db_provider';
 import { dialogController } from '@/providers/dialog_controller';
 import { useSocketUtil } from '@/providers/providerSocket';
 import { useWatch } from '@/providers/use_watch';
+import {
+  CANCEL_UNCONFIRMED,
+  cancelTripForRemoval,
+  TRIP_UNDER_WAY,
+  tripBlocksRemoval,
+} from '@/trip/cancel_before_removal';
 import { removeAccount } from '@/utils/account_removal';
 
 import { EndDrawer } from './end_drawer';
@@ -42,7 +49,7 @@ export function DrawerItem({ text, onPress }: { text: string; onPress(): void })
 /** The map screen's end-side menu and the leave sheet it opens. */
 export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
   useWatch(frameKey);
-  const { myProvider } = useAppState();
+  const { myProvider, socketProvider } = useAppState();
   useWatch(myProvider);
   const navigation = useAppNavigation();
   const session = useSocketUtil();
@@ -58,6 +65,19 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
   };
 
   const askRemoval = async () => {
+    if (tripBlocksRemoval(myProvider)) {
+      if ((await dialogController.show(TRIP_UNDER_WAY)) !== 'ok') return;
+      const cancelled = await cancelTripForRemoval(
+        myProvider,
+        socketProvider,
+        DBProvider.db,
+        platform().clock,
+      );
+      if (cancelled || (await dialogController.show(CANCEL_UNCONFIRMED)) === 'ok') {
+        await removeAccount(session);
+      }
+      return;
+    }
     const answer = await dialogController.show({
       kind: 'info',
       title: '¿Deseas eliminar tus datos de la App Valdoria?',

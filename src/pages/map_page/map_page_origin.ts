@@ -3,7 +3,7 @@ import type { MapController } from '@/platform/map/types';
 import { platform } from '@/platform/services';
 import { DEFAULT_POSITION } from '@/providers/default_position';
 import type { MyProvider } from '@/providers/my_provider';
-import { GEOCODER_FAILED_TEXT, txt, originValues } from '@/trip/origin';
+import { originValues, suggestionLost, txt } from '@/trip/origin';
 import { developerLog } from '@/utils/log';
 
 export const GEOCODER_LOCALE = 'es,CO';
@@ -79,7 +79,7 @@ export class OriginTracker {
     } catch (error) {
       if (ticket === this.lookups) this.asking = undefined;
       if (ticket !== this.lookups) return;
-      if (error instanceof GeocoderError) originValues.suggestedAddress = GEOCODER_FAILED_TEXT;
+      if (error instanceof GeocoderError) suggestionLost();
       else developerLog('ERROR: ', 'map_page', error);
       return;
     }

@@ -1,0 +1,180 @@
+// A passenger's day in one run of the web app: several trips, each with its own pickup, number
+// and end, reloads while waiting and while a vehicle comes, and a start with the server down.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openBrowser, startStack, type BrowserSession } from './harness';
+import {
+  closeDialog,
+  DEVICE,
+  lastServicio,
+  onTheMap,
+  requestTrip,
+  screen,
+  settled,
+  slideKnob,
+  waitUntil,
+} from './trip_support';
+import type { Stack } from '../dev/stack';
+
+/** Drags the map by the mouse, so that the pin stands over another point. */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const box = await page.getByTestId('map-canvas').boundingBox();
+  assert.ok(box, 'the map is on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) {
+    await page.mouse.move(x + (dx * step) / 20, y + (dy * step) / 20);
+  }
+  await page.mouse.up();
+}
+
+const originText = (page: Page) => page.getByTestId('origin_field').inputValue();
+
+/** The trip requests the simulator has received, one per "slt", in order. */
+function requests(stack: Stack): Record<string, unknown>[] {
+  const seen = new Set<string>();
+  const out: Record<string, unknown>[] = [];
+  for (const line of stack.dispatch.receivedCommands('U12').lines) {
+    const slt = String(line.message?.slt);
+    if (seen.has(slt) || !line.message) continue;
+    seen.add(slt);
+    out.push(line.message);
+  }
+  return out;
+}
+
+async function reloadOnMap(page: Page, stack: Stack): Promise<void> {
+  const logins = stack.dispatch.receivedCommands('19').lines.length;
+  await page.reload();
+  await page.locator('[data-map-ready="true"]').waitFor({ timeout: 60_000 });
+  await waitUntil(() => stack.dispatch.receivedCommands('19').lines.length > logins, 'the login');
+}
+
+describe("a passenger's day in one run", () => {
+  const world = onTheMap();
+
+  it('a finished trip closes its sheet; the next pickup follows the pin', async () => {
+    const { page } = world.session;
+    const { dispatch } = world.stack;
+    const first = await requestTrip(page);
+    await waitUntil(() => dispatch.trips().length === 1, 'the first trip');
+    dispatch.assign();
+    await settled(page.getByTestId('modal_fit'));
+    dispatch.finish();
+    await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO');
+    assert.equal(await page.getByTestId('modal_fit').count(), 0, 'the sheet closed');
+    assert.equal(await page.getByRole('button', { name: 'Mi ubicación' }).count(), 1);
+
+    await dragMap(page, -160, -220);
+    await waitUntil(async () => {
+      const text = await originText(page);
+      return text !== first && text.endsWith(' - ');
+    }, 'the suggestion of the new point');
+    await screen(page, 'second_trip_new_pickup');
+    // The server is slow to answer this one: it is cancelled before its answer comes.
+    dispatch.holdAcks(true);
+    const pickup = await requestTrip(page);
+    await waitUntil(() => requests(world.stack).length === 2, 'the second request');
+    const [one, two] = requests(world.stack);
+    assert.notDeepEqual([two?.lat_ori, two?.lng_ori], [one?.lat_ori, one?.lng_ori]);
+    assert.equal(two?.dir_ori, pickup);
+  });
+
+  it('a cancellation made at once names its trip, and no vehicle comes', async () => {
+    const { page } = world.session;
+    const { dispatch } = world.stack;
+    // The second trip's request is still unanswered when the passenger slides.
+    assert.equal(dispatch.trips().length, 0);
+    await slideKnob(page, 200);
+    await page.getByTestId('solicitar_button').waitFor();
+    dispatch.holdAcks(false);
+    const cancel = await dispatch.waitForLine((line) => line.message?.cmd === 'UCS', 30_000);
+    assert.match(String(cancel.message?.servicio), /^\d+$/);
+    await closeDialog(page, 'Estimado Usuario, su servicio ha sido CANCELADO');
+    assert.deepEqual(dispatch.wrongCancellations(), []);
+    assert.deepEqual(dispatch.trips(), []);
+    assert.equal(dispatch.sent.filter((line) => line.text.includes('"cmd":"U02"')).length, 1);
+  });
+
+  it('a waiting trip survives a reload, and an assigned one too', async () => {
+    const { page } = world.session;
+    const { dispatch } = world.stack;
+    await requestTrip(page);
+    await waitUntil(() => dispatch.trips().length === 1, 'the third trip');
+    const servicio = lastServicio(world.stack);
+    await reloadOnMap(page, world.stack);
+    await page.getByTestId('cancel_page').waitFor();
+    assert.equal(await page.getByTestId('solicitar_button').count(), 0);
+    await page.getByText('Reconectando…').waitFor({ state: 'detached' });
+    await screen(page, 'trip_waiting_after_reload');
+    assert.equal(requests(world.stack).length, 3, 'no second request for the trip');
+
+    dispatch.assign();
+    await settled(page.getByTestId('modal_fit'));
+    await reloadOnMap(page, world.stack);
+    const sheet = page.getByTestId('modal_fit');
+    await settled(sheet);
+    await page.getByTestId('modal_fit_cancel').click();
+    await sheet.waitFor({ state: 'detached' });
+    const cancel = await dispatch.waitForLine(
+      (line) => line.message?.cmd === 'UCS' && line.message.servicio === servicio,
+    );
+    assert.ok(cancel);
+    await closeDialog(page, 'Estimado Usuario, su servicio ha sido CANCELADO');
+    assert.deepEqual(dispatch.wrongCancellations(), []);
+    assert.equal(requests(world.stack).length, 3);
+  });
+
+  it('the history lists each trip once with how it ended', async () => {
+    const { page } = world.session;
+    await page.getByRole('button', { name: 'Menú', exact: true }).click();
+    await settled(page.getByTestId('main_drawer').getByText('Mis Viajes'));
+    await page.getByRole('button', { name: 'Mis Viajes' }).click();
+    const cards = page.getByTestId('servicios_historico_page').locator('[data-testid^="trip_"]');
+    await cards.nth(2).waitFor({ timeout: 10_000 });
+    const texts = await cards.allInnerTexts();
+    assert.equal(texts.length, 3, texts.join(' | '));
+    assert.equal(texts.filter((text) => /Estado: .*CUMPLIDO/i.test(text)).length, 1);
+    assert.equal(texts.filter((text) => /Estado: .*CANCELADO/i.test(text)).length, 2);
+    const ids = await cards.evaluateAll((nodes) => nodes.map((node) => node.dataset.testid));
+    assert.equal(new Set(ids).size, 3);
+  });
+});
+
+describe('a start with the dispatch server down', () => {
+  let stack: Stack;
+  let session: BrowserSession;
+
+  before(async () => {
+    stack = await startStack({ dispatchAuto: false });
+  });
+  after(async () => {
+    await session?.close();
+    await stack?.stop();
+  });
+
+  it('the request goes out once when the server comes up, and the trip runs', async () => {
+    stack.dispatch.refuseConnections(12_000);
+    session = await openBrowser({
+      geolocation: DEVICE,
+      permissions: ['geolocation'],
+      preferences: { activationCode: 'activated', email: 'ana@example.com', nickname: 'ana42' },
+    });
+    const { page } = session;
+    await page.goto(stack.url);
+    await page.locator('[data-map-ready="true"]').waitFor({ timeout: 60_000 });
+    await requestTrip(page);
+    await page.getByText('Reconectando…').waitFor();
+    await stack.dispatch.accepting();
+    await waitUntil(() => requests(stack).length === 1, 'the request', 30_000);
+    stack.dispatch.assign();
+    await settled(page.getByTestId('modal_fit'));
+    assert.equal(stack.dispatch.receivedCommands('U12').distinctSlt, 1);
+    assert.equal(await page.getByText('Reconectando…').count(), 0);
+  });
+});
