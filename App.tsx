@@ -32,6 +32,8 @@ export default function App() {
     onRestart((fresh) => {
       // After all data is removed nothing of the old run may stay: session, timer, state, screens.
       if (fresh) {
+        // The old screens go before the new state comes: none of them may act on it.
+        setRoute(undefined);
         resetRunValues();
         setState(createAppState());
       }

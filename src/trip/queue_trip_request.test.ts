@@ -5,10 +5,10 @@ import { flushPromises, type ManualClock } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
-import { showDialog } from '@/providers/dialog_controller';
+import { openDialogs, showDialog } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 
-import { queueTripRequest } from './queue_trip_request';
+import { queueTripRequest, REQUEST_NOT_QUEUED } from './queue_trip_request';
 
 const db = DBProvider.db;
 let clock: ManualClock;
@@ -49,6 +49,24 @@ async function queued(): Promise<{ row: PendingCommandModel; json: Record<string
 }
 
 describe('queuing the request', () => {
+  test.each([
+    ['fails', () => Promise.reject(new Error('disk full'))],
+    ['stores nothing', () => Promise.resolve(0)],
+  ])('a request the outbox %s is told, and the request panel comes back', async (_n, insert) => {
+    provider.step = 'solicitar servicio';
+    const failing = {
+      validaInsertDireccion: db.validaInsertDireccion.bind(db),
+      insertPendingCommand: insert,
+    };
+    const queuedNow = await queueTripRequest(provider, ' Calle 5 12 - 56', failing, {
+      removeAllMarkers: () => undefined,
+      showDialog,
+    });
+    expect(queuedNow).toBe(false);
+    expect(provider.step).toBe('step 1');
+    expect(openDialogs().map((entry) => entry.request)).toEqual([REQUEST_NOT_QUEUED]);
+  });
+
   test('the first ordinary request of a run carries "placa" null, later ones ""', async () => {
     queue(' Calle 5 12 - 56');
     clock.advance(1000);

@@ -129,6 +129,19 @@ describe('origin tracking', () => {
     expect(txt.text).toBe('Dirección de Origen');
   });
 
+  test('a failed lookup of another point takes the untouched suggestion of the last one away', async () => {
+    controller.setCamera(4.1, -76.2, false);
+    geocoder.answer([CALLE]);
+    await flushPromises();
+    expect(txt.text).toBe(' Calle 5 12 - ');
+    controller.setCamera(4.2, -76.3, false);
+    geocoder.fail();
+    await flushPromises();
+    // Completed, the old street would have passed for this point's address.
+    expect(txt.text).toBe('');
+    expect(originValues.suggestedAddress).toBe('Escribe la dirección');
+  });
+
   test('an answer without placemarks changes nothing', async () => {
     controller.setCamera(4.1, -76.2, false);
     geocoder.answer([]);

@@ -1,6 +1,7 @@
 import { ConsultaVehiculoRequest } from '@/models/requests/consulta_vehiculo_request';
 import { Vehiculo } from '@/models/responses/vehiculos_cercanos_response';
 import { flushPromises } from '@/platform/node/manual_clock';
+import { originValues } from '@/trip/origin';
 import { captureLogs } from '@/utils/log';
 
 import { lines, MAP_CENTRE, type TripWorld, tripWorld } from '../../../test/trip_fixture';
@@ -99,6 +100,20 @@ describe('"C8"', () => {
 });
 
 describe('the end of a trip', () => {
+  test.each([
+    ['finished', () => w.line(lines.finished())],
+    ['cancelled by the server', () => w.line(lines.cancelled('U11'))],
+    ['expired unanswered', async () => w.session.onTripRequestExpired()],
+  ])('%s, lets the pickup follow the map again and closes the vehicle sheet', async (_n, end) => {
+    await activeTrip();
+    await w.line(lines.assigned());
+    originValues.addressEdited = true;
+    await end();
+    expect(originValues.addressEdited).toBe(false);
+    expect(w.closedSheets).toEqual(['vehiculoAsignado']);
+    expect(w.myProvider.vehiculoAsignadoModelResponse.placa).toBeUndefined();
+  });
+
   test('"U69" sets the step before the record, whose notification then finds "step 1"', async () => {
     await activeTrip();
     await w.line(lines.assigned());
