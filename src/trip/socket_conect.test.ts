@@ -1,9 +1,10 @@
+import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { MapScreenState, type MapScreenHost } from '@/pages/map_page/map_page_state';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { installPlatform, overridePlatform } from '@/platform/services';
-import { resetDBProviderForTest } from '@/providers/db_provider';
+import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
@@ -73,6 +74,20 @@ const logins = () => sim.receivedCommands('19').lines.length;
 async function loggedIn(): Promise<void> {
   await eventually(() => myProvider.loginModelResponse.cmd === '19', 'the login answer');
 }
+
+test('a request still queued from before shows as waiting on the map, and no second one goes', async () => {
+  sim.holdAcks(true);
+  await DBProvider.db.insertPendingCommand(
+    new PendingCommandModel({ cmd: 'U12', text: '{"cmd":"U12","lat_ori":"4.08000"}' }),
+  );
+  mapScreen();
+  await eventually(() => myProvider.step === 'solicitar servicio', 'the waiting overlay');
+  await loggedIn();
+  await flushPromises();
+  expect((await DBProvider.db.selectPendingCommands('U12')).length).toBe(1);
+  // Restored, not set: the step's action (queue a request) did not run.
+  expect(myProvider.stepSets).toBe(0);
+});
 
 test('without location permission the map never connects', async () => {
   p.position.permission = 'denied';
