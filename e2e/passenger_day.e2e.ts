@@ -70,11 +70,19 @@ describe("a passenger's day in one run", () => {
     assert.equal(await page.getByTestId('modal_fit').count(), 0, 'the sheet closed');
     assert.equal(await page.getByRole('button', { name: 'Mi ubicación' }).count(), 1);
 
-    await dragMap(page, -160, -220);
-    await waitUntil(async () => {
+    // The camera goes back over the device, and the pickup text follows the map again.
+    const atDevice = first.replace(/ - \d+$/, ' - ');
+    await waitUntil(async () => (await originText(page)) === atDevice, 'the device suggestion');
+    const moved = async () => {
       const text = await originText(page);
-      return text !== first && text.endsWith(' - ');
-    }, 'the suggestion of the new point');
+      return text !== atDevice && text.endsWith(' - ');
+    };
+    // A drag that lands while the camera still flies back is taken over by the flight: drag again.
+    for (let attempt = 0; attempt < 3 && !(await moved()); attempt += 1) {
+      await dragMap(page, -160, -220);
+      await waitUntil(moved, 'the suggestion of the new point', 5_000).catch(() => undefined);
+    }
+    await waitUntil(moved, 'the suggestion of the new point');
     await screen(page, 'second_trip_new_pickup');
     // The server is slow to answer this one: it is cancelled before its answer comes.
     dispatch.holdAcks(true);
@@ -104,6 +112,11 @@ describe("a passenger's day in one run", () => {
   it('a waiting trip survives a reload, and an assigned one too', async () => {
     const { page } = world.session;
     const { dispatch } = world.stack;
+    // After the cancellation the camera is back over the device, and the pickup follows it.
+    await waitUntil(
+      async () => (await originText(page)) === ' Calle 28 25 - ',
+      'the suggestion at the device',
+    );
     await requestTrip(page);
     await waitUntil(() => dispatch.trips().length === 1, 'the third trip');
     const servicio = lastServicio(world.stack);

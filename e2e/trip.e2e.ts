@@ -102,8 +102,8 @@ describe('a whole trip in the browser', () => {
 
     dispatch.finish();
     await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO', 'trip_finished');
-    // The sheet stays open over the map, with the trip's vehicle, until the passenger closes it.
-    await sheet.waitFor();
+    // The trip is over: its vehicle's sheet went with it.
+    await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('solicitar_button').waitFor();
     assert.equal(await page.getByTestId('cancel_page').count(), 0);
   });

@@ -96,10 +96,7 @@ describe('a trip through faults in the browser', () => {
 
     dispatch.finish();
     await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO');
-    await page
-      .getByLabel('Cerrar')
-      .first()
-      .click({ position: { x: 20, y: 200 } });
+    // The trip's end closed its vehicle's sheet.
     await sheet.waitFor({ state: 'detached' });
   });
 

@@ -88,6 +88,18 @@ export async function settled(locator: Locator): Promise<void> {
  */
 export async function requestTrip(page: Page): Promise<string> {
   const field = page.getByTestId('origin_field');
+  // After a trip the camera goes back over the device and the field follows it with a fresh
+  // suggestion; pressing before it comes would send a text the lookup is about to replace.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .querySelector<HTMLInputElement>('[data-testid="origin_field"]')
+          ?.value.endsWith(' - ') === true,
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   await page.waitForFunction(
     () => {
       const input = document.querySelector<HTMLInputElement>('[data-testid="origin_field"]');
@@ -103,7 +115,16 @@ export async function requestTrip(page: Page): Promise<string> {
   }
   const origin = await field.inputValue();
   await page.getByTestId('solicitar_button').click();
-  await page.getByTestId('cancel_page').waitFor();
+  // A pickup far from the passenger is asked about first; the passenger means it.
+  const far = page.getByText('Hemos detectado una distancia mayor a su ubicación actual', {
+    exact: false,
+  });
+  const waiting = page.getByTestId('cancel_page');
+  await waiting.or(far).first().waitFor();
+  if ((await waiting.count()) === 0) {
+    await page.getByRole('button', { name: 'Si', exact: true }).click();
+    await waiting.waitFor();
+  }
   return origin;
 }
 

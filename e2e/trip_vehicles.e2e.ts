@@ -38,10 +38,7 @@ describe('radio dispatch and a chosen vehicle in the browser', () => {
     assert.deepEqual(near, []);
     dispatch.finish();
     await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO');
-    await page
-      .getByLabel('Cerrar')
-      .first()
-      .click({ position: { x: 20, y: 200 } });
+    // The trip's end closed its vehicle's sheet.
     await sheet.waitFor({ state: 'detached' });
   });
 
