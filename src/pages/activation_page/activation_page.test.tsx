@@ -162,6 +162,40 @@ describe('ActivationPage', () => {
     expect(screen.getByTestId('route-activate')).toBeTruthy();
   });
 
+  test('a key pressed on a full entry checks nothing again; a new entry is checked once', async () => {
+    await open();
+    await screen.findByText(/jose@correo\.co/);
+    const before = gateway.requests().length;
+    gateway.setFault({ kind: 'status', status: 500 }, 'activate');
+    typePin(pin);
+    expect(await screen.findByText(REFUSED_TEXT)).toBeTruthy();
+    await waitFor(() => expect(gateway.requests()).toHaveLength(before + 1));
+    fireEvent.press(screen.getByText('Ok'));
+    // A seventh digit: the field keeps the same six.
+    typePin(`${pin}7`);
+    typePin(`${pin}7`);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(gateway.requests()).toHaveLength(before + 1);
+    expect(screen.queryByTestId('app_dialog')).toBeNull();
+    // A wrong code and then the right one are two new entries.
+    typePin(wrong());
+    expect(await screen.findByText('El PIN ingresado es Incorrecto')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
+    gateway.setFault(undefined);
+    typePin(pin);
+    expect(await screen.findByTestId('route-location')).toBeTruthy();
+    expect(gateway.requests()).toHaveLength(before + 2);
+  });
+
+  test('the PIN field takes a code the keyboard offers or one pasted', async () => {
+    await open();
+    await screen.findByText(/jose@correo\.co/);
+    const input = screen.getByTestId('pin_input');
+    expect(input.props.autoComplete).toBe('one-time-code');
+    expect(input.props.textContentType).toBe('oneTimeCode');
+    expect(input.props.contextMenuHidden).toBeFalsy();
+  });
+
   test('the back arrow replaces the screen by the registration form', async () => {
     await open();
     await screen.findByText(/jose@correo\.co/);

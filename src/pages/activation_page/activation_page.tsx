@@ -9,7 +9,7 @@ import { developerLog } from '@/utils/log';
 import { PinEntry } from '@/widgets/pin_entry';
 import { SvgIcon } from '@/widgets/svg_icon';
 
-import { _validatePin, loadRegister, PIN_LENGTH } from './activation_logic';
+import { _validatePin, completesEntry, loadRegister, PIN_LENGTH } from './activation_logic';
 
 /** The PIN screen: the code e-mailed at registration, checked here and confirmed with the gateway. */
 export function ActivationPage() {
@@ -21,6 +21,8 @@ export function ActivationPage() {
   const [, setLoaded] = useState(false);
   const input = useRef<TextInput>(null);
   const live = useRef(true);
+  // What the boxes held before the latest change, read synchronously by the next one.
+  const entered = useRef('');
 
   useEffect(() => {
     live.current = true;
@@ -41,8 +43,10 @@ export function ActivationPage() {
   }, [register, navigation]);
 
   const onChange = (text: string) => {
+    const previous = entered.current;
+    entered.current = text;
     setPin(text);
-    if (Array.from(text).length !== PIN_LENGTH) return;
+    if (!completesEntry(previous, text)) return;
     input.current?.blur();
     Keyboard.dismiss();
     void _validatePin(register, text).then((outcome) => {

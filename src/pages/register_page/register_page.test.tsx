@@ -94,7 +94,8 @@ describe('RegisterPage', () => {
 
   test('the tick follows at once, the counter counts, and no eleventh character goes in', async () => {
     await openForm();
-    type('Ana', 'a@b.co', '30012345678');
+    type('Ana', 'a@b.co', '3001234567');
+    fireEvent.changeText(screen.getByTestId('register_celular'), '30012345678');
     expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
     expect(screen.getByText('10/10')).toBeTruthy();
     expect(enabled()).toBe(true);
@@ -104,7 +105,7 @@ describe('RegisterPage', () => {
     expect(enabled()).toBe(true);
   });
 
-  test('the mobile field has the phone keypad and drops what is not a digit', async () => {
+  test('the mobile field has the phone keypad and refuses what is no number', async () => {
     await openForm();
     const field = screen.getByTestId('register_celular');
     expect(field.props.keyboardType).toBe('phone-pad');
@@ -112,6 +113,14 @@ describe('RegisterPage', () => {
     expect(screen.getByTestId('register_celular').props.value).toBe('');
     expect(screen.getByText('0/10')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('register_celular'), '300 123 45 67');
+    expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
+    expect(enabled()).toBe(true);
+    // The country prefix is dropped; a pasted number with a letter in it is refused whole.
+    fireEvent.changeText(screen.getByTestId('register_celular'), '+57 300-123 4567');
+    expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
+    fireEvent.changeText(screen.getByTestId('register_celular'), '57 300 123 4567');
+    expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
+    fireEvent.changeText(screen.getByTestId('register_celular'), '300 I23 4567');
     expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
     expect(enabled()).toBe(true);
   });

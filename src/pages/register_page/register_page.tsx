@@ -49,8 +49,8 @@ function Field({
           keyboardType={keyboardType}
           autoCapitalize={keyboardType === 'default' ? 'words' : 'none'}
           autoCorrect={false}
-          // The form cuts at the limit after dropping what is not a digit; a limit here would
-          // cut a pasted "300 123 4567" before that.
+          // The form refuses an eleventh digit itself; a limit here would cut a pasted
+          // "+57 300 123 4567" before its prefix and spaces are dropped.
           style={styles.input}
         />
         {maxLength !== undefined && (
