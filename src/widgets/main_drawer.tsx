@@ -10,12 +10,12 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { platform } from '@/platform/services';
 import { useAppState } from '@/providers/app_state';
 import { dialogController } from '@/providers/dialog_controller';
 import { useSocketUtil } from '@/providers/providerSocket';
 import { useWatch } from '@/providers/use_watch';
 import { removeAccount } from '@/utils/account_removal';
+import { leaveApp } from '@/utils/leave_app';
 
 import { EndDrawer } from './end_drawer';
 import { LeaveSheet } from './leave_sheet';
@@ -136,7 +136,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
         onCancel={() => setLeaving(false)}
         onLeave={() => {
           setLeaving(false);
-          platform().appExit.exit(0);
+          leaveApp(session);
         }}
       />
     </>
