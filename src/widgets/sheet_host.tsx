@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 import type { MapSheet } from '@/trip/map_screen';
 
 import type { ScaffoldKey } from './scaffold_key';
+import { useBackPress } from './use_back_press';
 import { useWatch } from '../providers/use_watch';
 
 /** The drawn sheet's handle, and which showing of a sheet has come up. */
@@ -87,14 +88,15 @@ export function SheetHost({
   const [drawn] = useState(() => new DrawnSheet());
   const sheet = frameKey.sheet;
   const serial = frameKey.sheetSerial;
-  if (!sheet) return null;
   const gone = () => {
     // A sheet shown in its place meanwhile stays.
-    if (frameKey.sheet === sheet) frameKey.closeSheet();
+    if (sheet && frameKey.sheet === sheet) frameKey.closeSheet();
   };
   const close = () => drawn.close(serial, gone);
-  const content = renderSheet(sheet, close);
-  if (content === undefined || content === null) return null;
+  const content = sheet ? renderSheet(sheet, close) : null;
+  const drawnNow = content !== undefined && content !== null;
+  useBackPress(drawnNow, close);
+  if (!drawnNow) return null;
   return (
     <BottomSheet
       key={serial}

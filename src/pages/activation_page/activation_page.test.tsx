@@ -11,6 +11,7 @@ import { dialogController } from '@/providers/dialog_controller';
 import { captureLogs } from '@/utils/log';
 
 import { startGatewaySimulator, type GatewaySimulator } from '../../../dev/gateway/index';
+import { recordBackHandlers } from '../../../test/back_press';
 import { Blank, renderApp } from '../../../test/render_app';
 
 const mockSettings = { gatewayUrl: '', companyId: '59' };
@@ -194,6 +195,19 @@ describe('ActivationPage', () => {
     expect(input.props.autoComplete).toBe('one-time-code');
     expect(input.props.textContentType).toBe('oneTimeCode');
     expect(input.props.contextMenuHidden).toBeFalsy();
+  });
+
+  test("Android's back does what the back arrow does", async () => {
+    const back = recordBackHandlers();
+    try {
+      await open();
+      await screen.findByText(/jose@correo\.co/);
+      act(() => expect(back.pressBack()).toBe(true));
+      expect(await screen.findByText('Registro de Usuario')).toBeTruthy();
+      expect(screen.queryByTestId('route-activate')).toBeNull();
+    } finally {
+      back.restore();
+    }
   });
 
   test('the back arrow replaces the screen by the registration form', async () => {

@@ -8,6 +8,7 @@ import { FONT_FAMILY, PRIMARY } from '@/theme';
 import { developerLog } from '@/utils/log';
 import { PinEntry } from '@/widgets/pin_entry';
 import { SvgIcon } from '@/widgets/svg_icon';
+import { useBackPress } from '@/widgets/use_back_press';
 
 import { _validatePin, completesEntry, loadRegister, PIN_LENGTH } from './activation_logic';
 
@@ -42,6 +43,10 @@ export function ActivationPage() {
     };
   }, [register, navigation]);
 
+  const back = () => navigation.replace('register');
+  // Nothing to go back to on the navigator: Android's back does what the arrow does.
+  useBackPress(true, back);
+
   const onChange = (text: string) => {
     const previous = entered.current;
     entered.current = text;
@@ -63,7 +68,7 @@ export function ActivationPage() {
         testID="activation_back"
         accessibilityRole="button"
         accessibilityLabel="Atrás"
-        onPress={() => navigation.replace('register')}
+        onPress={back}
         style={styles.back}
         hitSlop={8}
       >
