@@ -8,6 +8,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { useAppState } from '@/providers/app_state';
@@ -24,6 +25,9 @@ import type { ScaffoldKey } from './scaffold_key';
 import { SvgIcon } from './svg_icon';
 import { useAppNavigation } from '../navigation';
 import { FONT_FAMILY, PRIMARY } from '../theme';
+
+const COLUMN_PADDING_TOP = 48;
+const COLUMN_PADDING_BOTTOM = 32;
 
 /** The menu panel's outline: its left edge bulges out, 50 in at the corners, 25 at half height. */
 export function _DrawerClipper(w: number, h: number): string {
@@ -47,6 +51,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
   const navigation = useAppNavigation();
   const session = useSocketUtil();
   const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [size, setSize] = useState({ w: 0, h: 0 });
   const [leaving, setLeaving] = useState(false);
   const close = () => frameKey.closeEndDrawer();
@@ -84,6 +89,12 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
               styles.column,
               // The screen's height upright, its width on its side: the longer side either way.
               { minHeight: Math.max(window.width, window.height) },
+              // The panel runs under the system bars; its header and "Salir de la App" do not.
+              {
+                paddingTop: COLUMN_PADDING_TOP + insets.top,
+                paddingBottom: COLUMN_PADDING_BOTTOM + insets.bottom,
+                paddingRight: insets.right,
+              },
             ]}
           >
             <View style={styles.header}>
@@ -145,7 +156,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { paddingTop: 48, paddingBottom: 32, paddingLeft: 60, alignItems: 'flex-end' },
+  column: { paddingLeft: 60, alignItems: 'flex-end' },
   header: { flexDirection: 'row', alignItems: 'flex-start', marginRight: 15, marginBottom: 10 },
   avatar: {
     width: 50,

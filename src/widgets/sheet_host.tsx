@@ -8,6 +8,7 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { useState, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MapSheet } from '@/trip/map_screen';
 
@@ -85,6 +86,7 @@ export function SheetHost({
   testID?: string;
 }) {
   useWatch(frameKey);
+  const insets = useSafeAreaInsets();
   const [drawn] = useState(() => new DrawnSheet());
   const sheet = frameKey.sheet;
   const serial = frameKey.sheetSerial;
@@ -104,6 +106,9 @@ export function SheetHost({
       index={0}
       enablePanDownToClose
       enableDynamicSizing
+      // Over the navigation bar or the home indicator, never under the status bar.
+      bottomInset={insets.bottom}
+      topInset={insets.top}
       backdropComponent={Backdrop}
       onChange={(index) => drawn.moved(serial, index)}
       onClose={gone}

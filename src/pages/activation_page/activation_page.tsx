@@ -7,6 +7,7 @@ import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
 import { developerLog } from '@/utils/log';
 import { PinEntry } from '@/widgets/pin_entry';
+import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { useBackPress } from '@/widgets/use_back_press';
 
@@ -63,7 +64,7 @@ export function ActivationPage() {
   };
 
   return (
-    <View style={styles.screen}>
+    <SafeScreen style={styles.screen} testID="activation_page">
       <Pressable
         testID="activation_back"
         accessibilityRole="button"
@@ -80,13 +81,13 @@ export function ActivationPage() {
       </Text>
       <View style={styles.band} />
       <PinEntry value={pin} onChange={onChange} inputRef={input} length={PIN_LENGTH} />
-    </View>
+    </SafeScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', paddingTop: 8 },
-  back: { alignSelf: 'flex-start', padding: 8, marginLeft: 4 },
+  screen: { flex: 1, backgroundColor: '#fff' },
+  back: { alignSelf: 'flex-start', padding: 8, marginLeft: 4, marginTop: 8 },
   band: { height: 60 },
   prompt: {
     color: PRIMARY,
