@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { FONT_FAMILY, PRIMARY } from '../theme';
+import { LIBEL_BOLD, PRIMARY } from '../theme';
 
 const SHEET_HEIGHT = 180;
 const SHEET_PADDING_BOTTOM = 16;
@@ -93,9 +93,8 @@ const styles = StyleSheet.create({
   },
   question: {
     marginTop: 24,
-    fontFamily: FONT_FAMILY,
+    ...LIBEL_BOLD,
     fontSize: 18,
-    fontWeight: '600',
     color: BACKGROUND,
     textAlign: 'center',
   },
@@ -109,7 +108,7 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: BACKGROUND },
   leave: { borderWidth: 1, borderColor: BACKGROUND },
-  label: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '600' },
+  label: { ...LIBEL_BOLD, fontSize: 16 },
   cancelLabel: { color: PRIMARY },
   leaveLabel: { color: BACKGROUND },
 });

@@ -24,7 +24,7 @@ import { greetingName } from './main_drawer_greeting';
 import type { ScaffoldKey } from './scaffold_key';
 import { SvgIcon } from './svg_icon';
 import { useAppNavigation } from '../navigation';
-import { FONT_FAMILY, PRIMARY } from '../theme';
+import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '../theme';
 
 const COLUMN_PADDING_TOP = 48;
 const COLUMN_PADDING_BOTTOM = 32;
@@ -172,11 +172,11 @@ const styles = StyleSheet.create({
   hello: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#000' },
   name: { fontFamily: FONT_FAMILY, fontSize: 25, color: '#000' },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 15 },
-  itemText: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '600', color: '#000' },
+  itemText: { ...LIBEL_BOLD, fontSize: 18, color: '#000' },
+  // Weight 500 has no face of its own here: the bold one, not a weight each platform draws its way.
   leave: {
-    fontFamily: FONT_FAMILY,
+    ...LIBEL_BOLD,
     fontSize: 18,
-    fontWeight: '500',
     color: PRIMARY,
     textDecorationLine: 'underline',
   },
