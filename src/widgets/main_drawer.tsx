@@ -108,7 +108,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
               </Pressable>
               <View style={styles.greeting}>
                 <Text style={styles.hello}>Hola,</Text>
-                <Text style={styles.name} testID="drawer_name">
+                <Text style={styles.name} testID="drawer_name" numberOfLines={1}>
                   {greetingName(myProvider.loginModelResponse.nombre)}
                 </Text>
               </View>
@@ -157,7 +157,14 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { paddingLeft: 60, alignItems: 'flex-end' },
-  header: { flexDirection: 'row', alignItems: 'flex-start', marginRight: 15, marginBottom: 10 },
+  // However long the name, the header stays inside the panel: the name gives way.
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginRight: 15,
+    marginBottom: 10,
+    maxWidth: '100%',
+  },
   avatar: {
     width: 50,
     height: 50,
@@ -168,7 +175,7 @@ const styles = StyleSheet.create({
     marginRight: 10,
     marginBottom: 20,
   },
-  greeting: { alignItems: 'flex-start' },
+  greeting: { alignItems: 'flex-start', flexShrink: 1 },
   hello: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#000' },
   name: { fontFamily: FONT_FAMILY, fontSize: 25, color: '#000' },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 15 },
