@@ -199,6 +199,8 @@ describe('onboarding in the browser', () => {
       assert.equal(await page.getByTestId('route-location').count(), 0);
 
       // The newcomer is greeted by the name registered at the gateway, whole, inside the screen.
+      // The menu reads the login answer when it opens.
+      await stack.dispatch.waitForLine((line) => line.message?.cmd === '19', 20_000);
       await page.getByRole('button', { name: 'Menú', exact: true }).click();
       const greeted = page.getByTestId('drawer_name').filter({ hasText: /^María$/ });
       await greeted.waitFor({ timeout: 15_000 });

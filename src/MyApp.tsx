@@ -19,6 +19,7 @@ import { ServiciosHistoricoPage } from '@/pages/servicios_historico_page/servici
 
 import type { RouteName } from './main';
 import type { PushedRouteName, RouteParams } from './navigation';
+import { linking } from './navigation_linking';
 import { AppStateHolder, type AppState } from './providers/app_state';
 import { ProviderSocketHolder } from './providers/providerSocket';
 import { PRIMARY } from './theme';
@@ -70,7 +71,11 @@ export function MyApp({
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <AppStateHolder state={state}>
           <ProviderSocketHolder>
-            <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Valdoria' }}>
+            <NavigationContainer
+              theme={theme}
+              documentTitle={{ formatter: () => 'Valdoria' }}
+              linking={linking}
+            >
               <Stack.Navigator
                 initialRouteName={initialRoute}
                 screenOptions={{ headerShown: false }}

@@ -36,7 +36,9 @@ describe('the notification sound', () => {
     const sound = makeExpoSound();
     sound.playNotification();
     await flushPromises();
-    expect(mockCalls).toEqual([['setAudioModeAsync', { interruptionMode: 'mixWithOthers', playsInSilentMode: false }]]);
+    expect(mockCalls).toEqual([
+      ['setAudioModeAsync', { interruptionMode: 'mixWithOthers', playsInSilentMode: false }],
+    ]);
     modeSet();
     await flushPromises();
     sound.playNotification();
