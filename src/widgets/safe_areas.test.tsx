@@ -1,7 +1,7 @@
 import BottomSheet from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { EdgeInsets } from 'react-native-safe-area-context';
+import { SafeAreaView, type EdgeInsets } from 'react-native-safe-area-context';
 
 import type { RouteName } from '@/main';
 import type { RouteTable } from '@/MyApp';
@@ -49,6 +49,14 @@ describe('nothing under the system bars', () => {
       expect(padding(id)).toEqual([47, 34]);
     },
   );
+
+  test("the map's own controls and trip panel lie inside its safe-area view", async () => {
+    await open('map');
+    const safeArea = screen.UNSAFE_getByType(SafeAreaView);
+    for (const control of [screen.getByTestId('solicitar_button'), screen.getByLabelText('Menú')]) {
+      expect(safeArea.findAll((node) => node === control)).toHaveLength(1);
+    }
+  });
 
   test('the side menu keeps its header and "Salir de la App" clear; so does the leave sheet', async () => {
     await open('map');
