@@ -37,16 +37,18 @@ const padding = (testID: string) => {
 
 describe('nothing under the system bars', () => {
   test.each([
-    ['cuenta', 'about_page'],
-    ['options', 'more_options_page'],
-    ['historico', 'servicios_historico_page'],
-    ['activate', 'activation_page'],
-    ['register', 'register_page'],
+    ['cuenta', 'about_page', 'close_button'],
+    ['options', 'more_options_page', 'close_button'],
+    ['historico', 'servicios_historico_page', 'close_button'],
+    ['activate', 'activation_page', 'activation_back'],
+    ['register', 'register_page', 'register_button'],
   ] as const)(
-    '"%s": the screen and its close or back button lie inside the insets',
-    async (route, id) => {
+    '"%s": the screen keeps %s, its %s included, inside the insets',
+    async (route, id, control) => {
       await open(route);
       expect(padding(id)).toEqual([47, 34]);
+      const button = screen.getByTestId(control);
+      expect(screen.getByTestId(id).findAll((node) => node === button)).toHaveLength(1);
     },
   );
 
