@@ -2,11 +2,6 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
 
 import { AboutPage } from '@/pages/about_page/about_page';
 import { ActivationPage } from '@/pages/activation_page/activation_page';
@@ -55,46 +50,40 @@ export function MyApp({
   initialRoute,
   state,
   screens = SCREENS,
-  safeAreaMetrics = initialWindowMetrics,
 }: {
   initialRoute: RouteName;
   state?: AppState;
   /** Tests put stand-ins in place of some screens. */
   screens?: RouteTable;
-  /** The window's size and system-bar insets before the first layout; tests give a phone's. */
-  safeAreaMetrics?: Metrics | null;
 }) {
   return (
     // One gesture root for the whole app: the phones need it for every pan and swipe.
     <GestureHandlerRootView style={styles.screen}>
-      {/* One source of the system bars' insets, for the screens, the sheets and the dialogs. */}
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <AppStateHolder state={state}>
-          <ProviderSocketHolder>
-            <NavigationContainer
-              theme={theme}
-              documentTitle={{ formatter: () => 'Valdoria' }}
-              linking={linking}
+      <AppStateHolder state={state}>
+        <ProviderSocketHolder>
+          <NavigationContainer
+            theme={theme}
+            documentTitle={{ formatter: () => 'Valdoria' }}
+            linking={linking}
+          >
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false }}
+              screenLayout={({ children, route }) => (
+                // Tells tests and the browser journeys which route is on screen.
+                <View testID={`route-${route.name}`} style={styles.screen}>
+                  {children}
+                </View>
+              )}
             >
-              <Stack.Navigator
-                initialRouteName={initialRoute}
-                screenOptions={{ headerShown: false }}
-                screenLayout={({ children, route }) => (
-                  // Tells tests and the browser journeys which route is on screen.
-                  <View testID={`route-${route.name}`} style={styles.screen}>
-                    {children}
-                  </View>
-                )}
-              >
-                {(Object.keys(screens) as (keyof RouteTable)[]).map((name) => (
-                  <Stack.Screen key={name} name={name} component={screens[name]} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <DialogHost />
-          </ProviderSocketHolder>
-        </AppStateHolder>
-      </SafeAreaProvider>
+              {(Object.keys(screens) as (keyof RouteTable)[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={screens[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+        </ProviderSocketHolder>
+      </AppStateHolder>
     </GestureHandlerRootView>
   );
 }

@@ -1,7 +1,11 @@
 import { render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { View } from 'react-native';
-import type { EdgeInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type EdgeInsets,
+} from 'react-native-safe-area-context';
 
 import type { RouteName } from '@/main';
 import { MyApp, SCREENS, type RouteTable } from '@/MyApp';
@@ -30,9 +34,12 @@ export function renderApp({
   insets?: EdgeInsets;
 }) {
   const table: RouteTable = { ...SCREENS, ...screens };
-  const metrics = insets && { frame: { x: 0, y: 0, width: 390, height: 844 }, insets };
+  // The provider App.tsx puts around the root view, with the package's stand-in under Jest.
+  const metrics = insets ? { frame: { x: 0, y: 0, width: 390, height: 844 }, insets } : null;
   const app = (
-    <MyApp initialRoute={initialRoute} state={state} screens={table} safeAreaMetrics={metrics} />
+    <SafeAreaProvider initialMetrics={metrics ?? initialWindowMetrics}>
+      <MyApp initialRoute={initialRoute} state={state} screens={table} />
+    </SafeAreaProvider>
   );
   return render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
