@@ -3,6 +3,7 @@ import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialRoute, main, type RouteName } from './src/main';
 import { MyApp } from './src/MyApp';
@@ -44,9 +45,10 @@ export default function App() {
 
   if (!route || (!fontsLoaded && !fontError)) return null;
   return (
-    <>
+    // One source of the system bars' insets, for the screens, the sheets and the dialogs.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="dark" />
       <MyApp key={run} initialRoute={route} state={state} />
-    </>
+    </SafeAreaProvider>
   );
 }

@@ -9,3 +9,9 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 // The native map view needs a device; screens that draw a map get a blank one unless a test
 // mocks it with a controller of its own.
 jest.mock('./src/platform/map/map_view', () => ({ MapView: () => null }));
+// The system bars' insets come from the package's own stand-in; tests give a phone's insets
+// through the provider's initial metrics.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

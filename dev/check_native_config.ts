@@ -163,6 +163,14 @@ function checkAndroid(dir: string): void {
     ['http', 'https'].every((scheme) => queries.includes(`android:scheme="${scheme}"`)),
     'Android manifest: web links of both schemes can be checked before opening',
   );
+  // Drawn edge to edge: the system bars lie over the app, so the screens keep out of them with
+  // the safe-area insets, and the keyboard no longer shrinks the window for the forms.
+  const gradle = readFileSync(join(dir, 'android/gradle.properties'), 'utf8');
+  check(/^edgeToEdgeEnabled=true$/m.test(gradle), 'Android: drawn edge to edge (insets needed)');
+  check(
+    /android:windowSoftInputMode="adjustResize"/.test(manifest),
+    'Android manifest: the keyboard resizes rather than pans the screen',
+  );
   const strings = readFileSync(join(main, 'res/values/strings.xml'), 'utf8');
   check(
     /name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings),

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import { startDispatchSimulator, type DispatchOptions, type DispatchSimulator } from './dispatch';
 import { GATEWAY_PREFIXES, startGatewaySimulator, type GatewaySimulator } from './gateway';
+import { registeredNames } from './registered_names';
 import { startRelay } from './relay';
 import type { TlsFiles } from './tls';
 import { startWebServer } from './web_server';
@@ -53,6 +54,7 @@ export async function startLocalStack(
   const gateway = await startGatewaySimulator({ port: ports.gateway, log });
   const dispatch = await startDispatchSimulator({
     port: ports.dispatch,
+    nameFor: registeredNames(gateway),
     timings: options.dispatchTimings,
     auto: options.dispatchAuto,
     log,

@@ -197,6 +197,19 @@ describe('onboarding in the browser', () => {
       await releasePositions(page);
       await page.getByTestId('route-map').waitFor({ timeout: 15_000 });
       assert.equal(await page.getByTestId('route-location').count(), 0);
+
+      // The newcomer is greeted by the name registered at the gateway, whole, inside the screen.
+      // The menu reads the login answer when it opens.
+      await stack.dispatch.waitForLine((line) => line.message?.cmd === '19', 20_000);
+      await page.getByRole('button', { name: 'Menú', exact: true }).click();
+      const greeted = page.getByTestId('drawer_name').filter({ hasText: /^María$/ });
+      await greeted.waitFor({ timeout: 15_000 });
+      await greeted.click({ trial: true });
+      const width = page.viewportSize()?.width ?? 0;
+      for (const part of [page.getByText('Hola,', { exact: true }), greeted]) {
+        const box = await part.boundingBox();
+        assert.ok(box && box.x >= 0 && box.x + box.width <= width, 'the greeting fits the screen');
+      }
     } finally {
       await session.close();
     }

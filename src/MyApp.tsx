@@ -14,6 +14,7 @@ import { ServiciosHistoricoPage } from '@/pages/servicios_historico_page/servici
 
 import type { RouteName } from './main';
 import type { PushedRouteName, RouteParams } from './navigation';
+import { linking } from './navigation_linking';
 import { AppStateHolder, type AppState } from './providers/app_state';
 import { ProviderSocketHolder } from './providers/providerSocket';
 import { PRIMARY } from './theme';
@@ -60,7 +61,11 @@ export function MyApp({
     <GestureHandlerRootView style={styles.screen}>
       <AppStateHolder state={state}>
         <ProviderSocketHolder>
-          <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Valdoria' }}>
+          <NavigationContainer
+            theme={theme}
+            documentTitle={{ formatter: () => 'Valdoria' }}
+            linking={linking}
+          >
             <Stack.Navigator
               initialRouteName={initialRoute}
               screenOptions={{ headerShown: false }}

@@ -1,6 +1,11 @@
 import { render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type EdgeInsets,
+} from 'react-native-safe-area-context';
 
 import type { RouteName } from '@/main';
 import { MyApp, SCREENS, type RouteTable } from '@/MyApp';
@@ -18,14 +23,23 @@ export function renderApp({
   state,
   screens = {},
   strict = false,
+  insets,
 }: {
   initialRoute: RouteName;
   state?: AppState;
   screens?: Partial<RouteTable>;
   /** Under StrictMode, whose double effects show work that cannot run twice. */
   strict?: boolean;
+  /** The system bars of a phone that draws edge to edge; none by default. */
+  insets?: EdgeInsets;
 }) {
   const table: RouteTable = { ...SCREENS, ...screens };
-  const app = <MyApp initialRoute={initialRoute} state={state} screens={table} />;
+  // The provider App.tsx puts around the root view, with the package's stand-in under Jest.
+  const metrics = insets ? { frame: { x: 0, y: 0, width: 390, height: 844 }, insets } : null;
+  const app = (
+    <SafeAreaProvider initialMetrics={metrics ?? initialWindowMetrics}>
+      <MyApp initialRoute={initialRoute} state={state} screens={table} />
+    </SafeAreaProvider>
+  );
   return render(strict ? <StrictMode>{app}</StrictMode> : app);
 }

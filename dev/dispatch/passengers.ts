@@ -38,6 +38,8 @@ export class Passengers {
   constructor(
     private readonly transport: LineTransport,
     private readonly log: (text: string) => void,
+    /** The name a passenger registered with, by the e-mail of the login; "" when unknown. */
+    private readonly nameFor: (correo: string) => string = () => '',
   ) {}
 
   all(): Passenger[] {
@@ -90,7 +92,8 @@ export class Passengers {
     }
     passenger.connection = connection;
     this.locate(passenger, message);
-    this.write(connection, answer(passenger));
+    // The login answer greets the passenger by the registered name.
+    this.write(connection, { ...answer(passenger), nombre: this.nameFor(passenger.correo) });
     // Events the app never confirmed may have been lost with the last connection. Assignment
     // and arrival are restored by the login answer itself, and the driver's messages go again
     // below until receipted, so only the rest are repeated.

@@ -22,6 +22,8 @@ export interface DispatchOptions {
   clock?: Clock;
   /** Trips play by themselves (the default); false waits for every step to be asked for. */
   auto?: boolean;
+  /** The name registered for an e-mail (at the registration gateway), for the login answer. */
+  nameFor?: (correo: string) => string;
 }
 
 export interface TripSnapshot {
@@ -120,7 +122,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
     },
     onClose: (connection) => passengers.closed(connection),
   });
-  const passengers = new Passengers(transport, log);
+  const passengers = new Passengers(transport, log, options.nameFor);
   const trips = new Trips({
     clock,
     random,

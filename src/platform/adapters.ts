@@ -5,6 +5,7 @@ import { expoDevice } from './device/expo_device';
 import { expoFiles } from './files/expo_files';
 import { geocoder } from './geocoder/geocoder';
 import { fetchHttp } from './http/fetch_http';
+import { appLifecycle } from './lifecycle/app_lifecycle';
 import { expoLinks } from './links/expo_links';
 import { expoPosition } from './position/expo_position';
 import { asyncStoragePreferences } from './preferences/async_storage';
@@ -26,6 +27,7 @@ export const appAdapters = {
   sound: expoSound,
   random: expoRandom,
   appExit: appExit,
+  lifecycle: appLifecycle,
   tcp,
   http: fetchHttp,
 } satisfies PlatformServices;

@@ -4,6 +4,7 @@ import type { DeviceInfo } from './device/types';
 import type { Files } from './files/types';
 import type { Geocoder } from './geocoder/types';
 import type { Http } from './http/types';
+import type { AppLifecycle } from './lifecycle/types';
 import type { Links } from './links/types';
 import type { PositionService } from './position/types';
 import type { Preferences } from './preferences/types';
@@ -25,6 +26,7 @@ export interface PlatformServices {
   sound: Sound;
   random: RandomSource;
   appExit: AppExit;
+  lifecycle: AppLifecycle;
   tcp: Tcp;
   http: Http;
 }

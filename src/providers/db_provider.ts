@@ -6,6 +6,7 @@ import type { JsonMap, JsonValue } from '../models/json';
 import { platform } from '../platform/services';
 import type { SqlDatabase, SqlValue } from '../platform/sqlite/types';
 import { developerLog, logLine } from '../utils/log';
+import { ChangeNotifier } from '../utils/notifier';
 import { onRunReset } from '../utils/run_values';
 import { Uuid } from '../utils/uuid';
 
@@ -29,6 +30,9 @@ const TABLES = {
 } as const;
 
 export type TableName = keyof typeof TABLES;
+
+/** Told after a command is queued, so a connected session writes it without waiting for a tick. */
+export const commandQueued = new ChangeNotifier();
 
 /** How long an unacknowledged trip request stays queued. */
 export const TRIP_REQUEST_LIFETIME_MS = 180_000;
@@ -325,7 +329,10 @@ export class DBProvider {
     model.date = time - RESEND_MS;
     model.date_orig = time;
     model.id = newId();
-    return this.serial((db) => insertRow(db, 'pending_command', model.toJson()));
+    return this.serial((db) => insertRow(db, 'pending_command', model.toJson())).then((row) => {
+      commandQueued.notifyListeners();
+      return row;
+    });
   }
 
   /**

@@ -1,5 +1,6 @@
 import { MyProvider, NO_PERMISSION_MESSAGE } from './my_provider';
 import { SocketProvider } from './socket_provider';
+import { flushPromises } from '../platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
 import { installPlatform } from '../platform/services';
 import { captureLogs } from '../utils/log';
@@ -145,10 +146,20 @@ describe('MyProvider position', () => {
     },
   );
 
-  it('opening the settings screen stands in for enabled services', async () => {
+  it('services off: the settings once, the answer when the passenger is back from them', async () => {
     p.position.servicesEnabled = false;
     p.position.settingsOpen = true;
-    await expect(new MyProvider().handlePermission()).resolves.toBe(true);
+    let settled: boolean | undefined;
+    const asking = new MyProvider().handlePermission().then((ok) => (settled = ok));
+    await flushPromises();
+    // Having opened the settings is no answer.
+    expect(settled).toBeUndefined();
+    p.lifecycle.moveTo('background');
+    p.position.servicesEnabled = true;
+    p.lifecycle.moveTo('active');
+    await asking;
+    expect(settled).toBe(true);
+    expect(p.position.settingsOpenings).toBe(1);
   });
 
   it('logs a failed fix under LocationPage and writes the default', async () => {

@@ -1,5 +1,6 @@
 import { DEFAULT_LAT_TEXT, DEFAULT_LNG_TEXT } from './default_position';
 import { geoPoint, type GeoPoint } from './geo_point';
+import { ensureLocationServices } from './location_services';
 import { CurrentLocationModel } from '../models/currentLocationModel';
 import type { ServiceModel } from '../models/db/servicios_model';
 import type { DireccionesDbModel } from '../models/direcciones_model';
@@ -194,9 +195,7 @@ export class MyProvider extends ChangeNotifier {
 
   async handlePermission(): Promise<boolean> {
     const position = platform().position;
-    let enabled = await position.hasServicesEnabledAsync();
-    if (!enabled) enabled = await position.openLocationSettingsAsync();
-    if (!enabled) return false;
+    if (!(await ensureLocationServices())) return false;
     // Only a plain denial leads to a request; anything else counts as granted here.
     if ((await position.getPermissionAsync()) === 'denied') {
       const answer = await position.requestPermissionAsync();

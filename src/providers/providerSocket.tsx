@@ -6,6 +6,7 @@ import { SocketUtil } from '../utils/SocketUtil';
 const SocketContext = createContext<SocketUtil | undefined>(undefined);
 
 let processInstance: ProviderSocket | undefined;
+let untieTriggers: (() => void) | undefined;
 
 /** Holds the one socket session of the process and the app shell it wraps. */
 export class ProviderSocket {
@@ -16,7 +17,11 @@ export class ProviderSocket {
 
   /** Returns the process-wide holder; a later child is ignored. */
   static factory(child: ReactNode): ProviderSocket {
-    processInstance ??= new ProviderSocket(new SocketUtil(), child);
+    if (!processInstance) {
+      const socketUtil = new SocketUtil();
+      untieTriggers = socketUtil.watchTriggers();
+      processInstance = new ProviderSocket(socketUtil, child);
+    }
     return processInstance;
   }
 
@@ -27,6 +32,8 @@ export class ProviderSocket {
 
   /** For tests that need a fresh process. */
   static resetForTests(): void {
+    untieTriggers?.();
+    untieTriggers = undefined;
     processInstance = undefined;
   }
 }

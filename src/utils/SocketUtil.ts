@@ -7,9 +7,10 @@ import { isObjectMap, type JsonMap, type JsonValue } from '../models/json';
 import type { RecordValue } from '../models/record';
 import { LoginModelResponse } from '../models/responses/login_model_response';
 import type { TimerHandle } from '../platform/clock/types';
+import { onForegroundReturn } from '../platform/lifecycle/types';
 import { platform } from '../platform/services';
 import type { TcpSocket } from '../platform/tcp/types';
-import { DBProvider } from '../providers/db_provider';
+import { commandQueued, DBProvider } from '../providers/db_provider';
 import type { DialogAnswer, DialogRequest } from '../providers/dialog_controller';
 import type { MyProvider } from '../providers/my_provider';
 import type { SocketProvider } from '../providers/socket_provider';
@@ -95,6 +96,8 @@ export class SocketUtil {
   };
 
   private framer = new LineFramer();
+  // The running timer's own tick, for a tick out of turn on the return to the foreground.
+  private tickNow: (() => void) | undefined;
   private attempt: { promise: Promise<boolean>; callback: ConnectCallback } | undefined;
   // Mirror of receivedIds for constant-time lookups; rebuilt whenever the list is replaced.
   private seenIds = new Set<string>();
@@ -383,6 +386,38 @@ export class SocketUtil {
     };
     if (this.timer !== undefined) return;
     this.timer = platform().clock.setInterval(() => this._tick(timerContext), TICK_MS);
+    this.tickNow = () => this._tick(timerContext);
+  }
+
+  /**
+   * A command was queued: a connected session writes it now, not on its next tick (Android
+   * pauses the tick's timer in the background, and iOS suspends the app). The row is re-armed
+   * as any send re-arms it, so the tick does not send it again before its 5 s.
+   */
+  flush(): void {
+    if (this.timer === undefined || !this.connected) return;
+    void this._pendingCommands();
+  }
+
+  /**
+   * Back in the foreground after the timer stood still: tick now, and when the link dropped
+   * meanwhile reconnect on this tick instead of counting seven more.
+   */
+  resume(): void {
+    const tick = this.tickNow;
+    if (this.timer === undefined || tick === undefined) return;
+    if (!this.connected) this._reconnectCount = RECONNECT_TICKS;
+    tick();
+  }
+
+  /** Ties `flush` to the queue and `resume` to the app's return; gives the untying. */
+  watchTriggers(): () => void {
+    const stopQueued = commandQueued.addListener(() => this.flush());
+    const returns = onForegroundReturn(platform().lifecycle, () => this.resume());
+    return () => {
+      stopQueued();
+      returns.remove();
+    };
   }
 
   private _tick(timer: TimerContext): void {

@@ -4,9 +4,11 @@ import { join } from 'node:path';
 import { DireccionesDbModel } from '@/models/direcciones_model';
 import { overridePlatform } from '@/platform/services';
 import { DB_NAME, DBProvider } from '@/providers/db_provider';
+import { dialogController, openDialogs } from '@/providers/dialog_controller';
 
 import { removeAccount } from './account_removal';
 import { captureLogs } from './log';
+import { NOT_REMOVED_TEXT } from './preferences_clear';
 import { eventually, loggedIn, startSession, type Session } from '../../test/session_fixture';
 
 let session: Session;
@@ -91,6 +93,47 @@ describe('removeAccount', () => {
     expect(logs.entries).toContainEqual(
       expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'DBProvider' }),
     );
+  });
+
+  test.each([
+    ['a clear that fails once is tried again and the removal goes on', 1, ['delete', 'start over']],
+    ['a clear that fails twice stops the removal, told, activated with its database', 2, []],
+  ])('%s', async (_, failures, after) => {
+    const { p } = session;
+    const steps: string[] = [];
+    let left = failures;
+    const clear = p.preferences.clear.bind(p.preferences);
+    overridePlatform({
+      preferences: {
+        ...p.preferences,
+        clear: async () => {
+          steps.push('clear');
+          if (left > 0) {
+            left -= 1;
+            throw new Error('storage is busy');
+          }
+          await clear();
+        },
+      },
+      sqlite: {
+        ...p.sqlite,
+        deleteDatabaseAsync: async () => void steps.push('delete'),
+      },
+      appExit: { exit: () => steps.push('exit'), startOver: () => steps.push('start over') },
+    });
+    dialogController.reset();
+    const logs = captureLogs();
+    await removeAccount(session.util);
+    logs.stop();
+    expect(steps).toEqual(['clear', 'clear', ...after]);
+    const told = openDialogs().map((d) => d.request.text);
+    if (failures === 2) {
+      expect(told).toEqual([NOT_REMOVED_TEXT]);
+      expect(await p.preferences.getItem('activationCode')).toBe('activated');
+    } else {
+      expect(told).toEqual([]);
+      expect(await p.preferences.getItem('activationCode')).toBeNull();
+    }
   });
 
   test('stops the session and its one-second timer', async () => {

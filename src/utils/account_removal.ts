@@ -1,7 +1,7 @@
 import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
 
-import { logLine } from './log';
+import { clearPreferences } from './preferences_clear';
 import type { SocketUtil } from './SocketUtil';
 
 /**
@@ -19,16 +19,13 @@ export function stopSession(session: SocketUtil | undefined): void {
 
 /**
  * Removes everything the app keeps about the passenger, each step after the one before: every
- * preference key, then the database file, then the app closes. A failing step is logged and the
- * removal goes on, so the passenger never stays half-removed in a running app.
+ * preference key, then the database file, then the app closes. A failed deletion of the file is
+ * logged and the removal goes on; preferences that cannot be cleared stop it before anything else.
  */
 export async function removeAccount(session: SocketUtil | undefined): Promise<void> {
-  const { preferences, appExit } = platform();
-  try {
-    await preferences.clear();
-  } catch (error) {
-    logLine(`preferences not cleared: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  const { appExit } = platform();
+  // Still activated over an empty database would be worse than nothing removed: stop, told.
+  if (!(await clearPreferences())) return;
   // Logs and swallows its own failures.
   await DBProvider.db.deleteDB();
   // Every platform starts over, Android too: its exit would only background a process that still

@@ -2,6 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { useBackPress } from './use_back_press';
+
 // The browser has no native animation driver.
 const useNativeDriver = Platform.OS !== 'web';
 const SLIDE_MS = 250;
@@ -31,6 +33,7 @@ export function EndDrawer({
   const [shown, setShown] = useState(open);
 
   if (open && !shown) setShown(true);
+  useBackPress(open, onClose);
 
   useEffect(() => {
     const slide = Animated.timing(hidden, {

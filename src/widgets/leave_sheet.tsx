@@ -1,11 +1,13 @@
 import { DefaultTheme } from '@react-navigation/native';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { FONT_FAMILY, PRIMARY } from '../theme';
+import { LIBEL_BOLD, PRIMARY } from '../theme';
 
 const SHEET_HEIGHT = 180;
+const SHEET_PADDING_BOTTOM = 16;
 const BACKGROUND = DefaultTheme.colors.background;
 
 /** The leave sheet's outline: its top edge an arch, 40 down at the corners and 20 in the middle. */
@@ -24,9 +26,15 @@ export function LeaveSheet({
   onLeave(): void;
 }) {
   const [width, setWidth] = useState(0);
+  const { bottom } = useSafeAreaInsets();
+  // The sheet reaches the screen's edge; its buttons stay above the navigation bar.
+  const height = SHEET_HEIGHT + bottom;
   return (
     <Modal
       transparent
+      // Edge to edge on Android too, so the insets below are the ones the sheet lies under.
+      statusBarTranslucent
+      navigationBarTranslucent
       visible={open}
       animationType="slide"
       onRequestClose={onCancel}
@@ -41,12 +49,12 @@ export function LeaveSheet({
         />
         <View
           testID="leave_sheet"
-          style={styles.sheet}
+          style={[styles.sheet, { height, paddingBottom: SHEET_PADDING_BOTTOM + bottom }]}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         >
           {width > 0 && (
-            <Svg style={StyleSheet.absoluteFill} width={width} height={SHEET_HEIGHT}>
-              <Path d={BottomSheetShape(width, SHEET_HEIGHT)} fill={PRIMARY} />
+            <Svg style={StyleSheet.absoluteFill} width={width} height={height}>
+              <Path d={BottomSheetShape(width, height)} fill={PRIMARY} />
             </Svg>
           )}
           <Text style={styles.question}>Deseas Salir de la Aplicación?</Text>
@@ -76,20 +84,17 @@ const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: {
-    height: SHEET_HEIGHT,
     paddingLeft: 48,
     paddingRight: 48,
     paddingTop: 24,
-    paddingBottom: 16,
     justifyContent: 'space-between',
     // The outline is the sheet's clip: nothing outside the arch is painted.
     overflow: 'hidden',
   },
   question: {
     marginTop: 24,
-    fontFamily: FONT_FAMILY,
+    ...LIBEL_BOLD,
     fontSize: 18,
-    fontWeight: '600',
     color: BACKGROUND,
     textAlign: 'center',
   },
@@ -103,7 +108,7 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: BACKGROUND },
   leave: { borderWidth: 1, borderColor: BACKGROUND },
-  label: { fontFamily: FONT_FAMILY, fontSize: 16, fontWeight: '600' },
+  label: { ...LIBEL_BOLD, fontSize: 16 },
   cancelLabel: { color: PRIMARY },
   leaveLabel: { color: BACKGROUND },
 });

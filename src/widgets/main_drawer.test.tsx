@@ -8,6 +8,7 @@ import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { openDialogs } from '@/providers/dialog_controller';
 
+import { recordBackHandlers } from '../../test/back_press';
 import { renderApp } from '../../test/render_app';
 
 const History = () => <Text>historial</Text>;
@@ -74,6 +75,20 @@ describe('MainDrawer', () => {
     fireEvent.press(screen.getByTestId('end_drawer_scrim', hidden));
     await settle();
     expect(menuShown()).toBe(false);
+  });
+
+  test("Android's back closes the menu, and the map stays", async () => {
+    const back = recordBackHandlers();
+    try {
+      await openMenu('ana');
+      expect(menuShown()).toBe(true);
+      act(() => expect(back.pressBack()).toBe(true));
+      await settle();
+      expect(menuShown()).toBe(false);
+      expect(screen.getByTestId('route-map')).toBeTruthy();
+    } finally {
+      back.restore();
+    }
   });
 
   test('"No" keeps the menu open and changes nothing', async () => {

@@ -8,9 +8,9 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { platform } from '@/platform/services';
 import { useAppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
 import { dialogController } from '@/providers/dialog_controller';
@@ -23,6 +23,7 @@ import {
   tripBlocksRemoval,
 } from '@/trip/cancel_before_removal';
 import { removeAccount } from '@/utils/account_removal';
+import { leaveApp } from '@/utils/leave_app';
 
 import { EndDrawer } from './end_drawer';
 import { LeaveSheet } from './leave_sheet';
@@ -30,7 +31,10 @@ import { greetingName } from './main_drawer_greeting';
 import type { ScaffoldKey } from './scaffold_key';
 import { SvgIcon } from './svg_icon';
 import { useAppNavigation } from '../navigation';
-import { FONT_FAMILY, PRIMARY } from '../theme';
+import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '../theme';
+
+const COLUMN_PADDING_TOP = 48;
+const COLUMN_PADDING_BOTTOM = 32;
 
 /** The menu panel's outline: its left edge bulges out, 50 in at the corners, 25 at half height. */
 export function _DrawerClipper(w: number, h: number): string {
@@ -54,6 +58,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
   const navigation = useAppNavigation();
   const session = useSocketUtil();
   const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [size, setSize] = useState({ w: 0, h: 0 });
   const [leaving, setLeaving] = useState(false);
   const close = () => frameKey.closeEndDrawer();
@@ -104,6 +109,12 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
               styles.column,
               // The screen's height upright, its width on its side: the longer side either way.
               { minHeight: Math.max(window.width, window.height) },
+              // The panel runs under the system bars; its header and "Salir de la App" do not.
+              {
+                paddingTop: COLUMN_PADDING_TOP + insets.top,
+                paddingBottom: COLUMN_PADDING_BOTTOM + insets.bottom,
+                paddingRight: insets.right,
+              },
             ]}
           >
             <View style={styles.header}>
@@ -117,7 +128,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
               </Pressable>
               <View style={styles.greeting}>
                 <Text style={styles.hello}>Hola,</Text>
-                <Text style={styles.name} testID="drawer_name">
+                <Text style={styles.name} testID="drawer_name" numberOfLines={1}>
                   {greetingName(myProvider.loginModelResponse.nombre)}
                 </Text>
               </View>
@@ -156,7 +167,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
         onCancel={() => setLeaving(false)}
         onLeave={() => {
           setLeaving(false);
-          platform().appExit.exit(0);
+          leaveApp(session);
         }}
       />
     </>
@@ -165,8 +176,15 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { paddingTop: 48, paddingBottom: 32, paddingLeft: 60, alignItems: 'flex-end' },
-  header: { flexDirection: 'row', alignItems: 'flex-start', marginRight: 15, marginBottom: 10 },
+  column: { paddingLeft: 60, alignItems: 'flex-end' },
+  // However long the name, the header stays inside the panel: the name gives way.
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginRight: 15,
+    marginBottom: 10,
+    maxWidth: '100%',
+  },
   avatar: {
     width: 50,
     height: 50,
@@ -177,15 +195,15 @@ const styles = StyleSheet.create({
     marginRight: 10,
     marginBottom: 20,
   },
-  greeting: { alignItems: 'flex-start' },
+  greeting: { alignItems: 'flex-start', flexShrink: 1 },
   hello: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#000' },
   name: { fontFamily: FONT_FAMILY, fontSize: 25, color: '#000' },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 15 },
-  itemText: { fontFamily: FONT_FAMILY, fontSize: 18, fontWeight: '600', color: '#000' },
+  itemText: { ...LIBEL_BOLD, fontSize: 18, color: '#000' },
+  // Weight 500 has no face of its own here: the bold one, not a weight each platform draws its way.
   leave: {
-    fontFamily: FONT_FAMILY,
+    ...LIBEL_BOLD,
     fontSize: 18,
-    fontWeight: '500',
     color: PRIMARY,
     textDecorationLine: 'underline',
   },

@@ -44,9 +44,10 @@ export function PinEntry({
         // Typing and deleting always happen at the end, as in a row of boxes.
         selection={{ start: value.length, end: value.length }}
         caretHidden
-        autoComplete="off"
+        // A code the keyboard offers from the e-mail, or one pasted, goes in like typed digits.
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
         autoCorrect={false}
-        contextMenuHidden
         style={styles.hidden}
       />
     </Pressable>

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FONT_FAMILY } from '@/theme';
+import { FONT_FAMILY, LIBEL_BOLD } from '@/theme';
 
 /** A waiting view: a title over a message, both centred in the space it is given. */
 export function PlaceholderWidget({ title, message }: { title: string; message: string }) {
@@ -23,10 +23,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   message: {
-    fontFamily: FONT_FAMILY,
+    // Weight 500 has no face of its own here: the bold one, not a weight each platform draws its way.
+    ...LIBEL_BOLD,
     fontSize: 22,
     lineHeight: 28,
-    fontWeight: '500',
     color: '#1d1b20',
     textAlign: 'center',
   },

@@ -15,11 +15,13 @@ import type { MapSheet } from '@/trip/map_screen';
 import { DialogHost } from './dialogs/dialog_host';
 import { ScaffoldKey } from './scaffold_key';
 import { SheetHost } from './sheet_host';
+import { recordBackHandlers } from '../../test/back_press';
 import { insideModal, riseSheet, settleSheets, tapOutside } from '../../test/sheets';
 
 type Routes = { home: undefined; pushed: undefined };
 const Stack = createNativeStackNavigator<Routes>();
 let frameKey: ScaffoldKey;
+let back: ReturnType<typeof recordBackHandlers>;
 
 /** Content with state of its own, to tell a sheet kept from one drawn anew. */
 function Content({ sheet, close }: { sheet: MapSheet; close(): void }) {
@@ -66,6 +68,7 @@ function Pushed() {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  back = recordBackHandlers();
   dialogController.reset();
   frameKey = new ScaffoldKey();
   render(
@@ -87,6 +90,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  back.restore();
   jest.useRealTimers();
 });
 
@@ -158,6 +162,28 @@ describe('the sheet host', () => {
     expect(screen.queryByText('Volver')).toBeNull();
     expect(screen.getByText('vehiculoAsignado 1')).toBeTruthy();
     expect(frameKey.sheet).toEqual({ kind: 'vehiculoAsignado' });
+  });
+
+  test("Android's back closes the open sheet; with none it is the navigator's", async () => {
+    expect(back.pressBack()).toBe(false);
+    await show();
+    expect(back.pressBack()).toBe(true);
+    await settleSheets();
+    expect(frameKey.sheet).toBeUndefined();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    // Nothing left to close and no screen to go back to: Android leaves the app.
+    expect(back.pressBack()).toBe(false);
+  });
+
+  test("with a route pushed over the sheet, Android's back goes back and the sheet stays", async () => {
+    await show();
+    fireEvent.press(screen.getByText('Abrir'));
+    expect(await screen.findByText('Volver')).toBeTruthy();
+    act(() => void back.pressBack());
+    await settleSheets();
+    expect(screen.queryByText('Volver')).toBeNull();
+    expect(frameKey.sheet).toEqual({ kind: 'vehiculoAsignado' });
+    expect(screen.getByTestId('sheet')).toBeTruthy();
   });
 
   test('a dialog opens over the open sheet, and the sheet stays once it is answered', async () => {

@@ -8,10 +8,12 @@ import BottomSheet, {
 } from '@gorhom/bottom-sheet';
 import { useState, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MapSheet } from '@/trip/map_screen';
 
 import type { ScaffoldKey } from './scaffold_key';
+import { useBackPress } from './use_back_press';
 import { useWatch } from '../providers/use_watch';
 
 /** The drawn sheet's handle, and which showing of a sheet has come up. */
@@ -84,17 +86,19 @@ export function SheetHost({
   testID?: string;
 }) {
   useWatch(frameKey);
+  const insets = useSafeAreaInsets();
   const [drawn] = useState(() => new DrawnSheet());
   const sheet = frameKey.sheet;
   const serial = frameKey.sheetSerial;
-  if (!sheet) return null;
   const gone = () => {
     // A sheet shown in its place meanwhile stays.
-    if (frameKey.sheet === sheet) frameKey.closeSheet();
+    if (sheet && frameKey.sheet === sheet) frameKey.closeSheet();
   };
   const close = () => drawn.close(serial, gone);
-  const content = renderSheet(sheet, close);
-  if (content === undefined || content === null) return null;
+  const content = sheet ? renderSheet(sheet, close) : null;
+  const drawnNow = content !== undefined && content !== null;
+  useBackPress(drawnNow, close);
+  if (!drawnNow) return null;
   return (
     <BottomSheet
       key={serial}
@@ -102,6 +106,9 @@ export function SheetHost({
       index={0}
       enablePanDownToClose
       enableDynamicSizing
+      // Over the navigation bar or the home indicator, never under the status bar.
+      bottomInset={insets.bottom}
+      topInset={insets.top}
       backdropComponent={Backdrop}
       onChange={(index) => drawn.moved(serial, index)}
       onClose={gone}

@@ -6,6 +6,7 @@ import { nMbox } from '@/design/nm_box';
 import { platform } from '@/platform/services';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
 import { MenuIcon } from '@/widgets/menu_icon';
+import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';
 
 const ICON = require('../../../assets/img/icon.png');
@@ -29,7 +30,7 @@ export function AboutPage() {
   const settings = config();
 
   return (
-    <View style={styles.screen} testID="about_page">
+    <SafeScreen style={styles.screen} testID="about_page">
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <AvatarImage />
         <Text style={[styles.text, styles.brand, styles.gap10]}>Valdoria</Text>
@@ -49,7 +50,7 @@ export function AboutPage() {
         <Text style={styles.text}>{settings.makerMobile}</Text>
       </ScrollView>
       <MenuIcon icon={<SvgIcon name="close" color={PRIMARY} />} back testID="close_button" />
-    </View>
+    </SafeScreen>
   );
 }
 

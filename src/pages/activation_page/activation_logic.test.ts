@@ -90,7 +90,7 @@ describe('_validatePin', () => {
     await expect(_validatePin(register, '000000')).resolves.toBe('wrong');
   });
 
-  test('the right PIN activates: seven pairs, no PIN, three writes in order', async () => {
+  test('the right PIN activates: seven pairs, no PIN, "activated" written last', async () => {
     const writes: string[] = [];
     const setItem = p.preferences.setItem;
     p.preferences.setItem = async (key, value) => {
@@ -102,8 +102,22 @@ describe('_validatePin', () => {
     expect(sent?.path).toBe('/gateway/Contactos_app/activate');
     expect(sent?.body).toBe(REGISTERED);
     const id = gateway.output().at(-1)?.split(' como ')[1];
-    expect(writes).toEqual(['activationCode=activated', `nickname=${id}`, 'email=ana@example.com']);
+    expect(writes).toEqual([`nickname=${id}`, 'email=ana@example.com', 'activationCode=activated']);
   });
+
+  test.each(['nickname', 'email', 'activationCode'])(
+    'a failed write of %s leaves the passenger not activated, and says so',
+    async (failing) => {
+      const setItem = p.preferences.setItem;
+      p.preferences.setItem = async (key, value) => {
+        if (key === failing) throw new Error('disk full');
+        await setItem(key, value);
+      };
+      await expect(_validatePin(await loaded(), pin)).resolves.toBe('failed');
+      expect(p.preferences.values.get('activationCode')).toBe(pin);
+      expect(openDialogs().map((d) => d.request.text)).toEqual([NOT_COMPLETED_TEXT]);
+    },
+  );
 
   const faults: [string, GatewayFault, string][] = [
     ['status 500', { kind: 'status', status: 500 }, REFUSED_TEXT],

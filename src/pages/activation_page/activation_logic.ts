@@ -45,6 +45,14 @@ export async function loadRegister(register: Register): Promise<void> {
   await getPreference5(register);
 }
 
+/**
+ * Whether a change of the boxes makes a new six-character entry to check: a key pressed on a
+ * full entry leaves the same six characters, and checking them again would ask the gateway twice.
+ */
+export function completesEntry(previous: string, next: string): boolean {
+  return next !== previous && Array.from(next).length === PIN_LENGTH;
+}
+
 export type PinOutcome = 'wrong' | 'activated' | 'failed';
 
 /** The exchange failed: the passenger is told why, and the typed PIN stays for another try. */
@@ -90,9 +98,11 @@ export async function _validatePin(register: Register, pin: string): Promise<Pin
   }
   try {
     const preferences = platform().preferences;
-    await preferences.setItem('activationCode', 'activated');
+    // "activated" last: a failed write must leave the passenger not activated, never activated
+    // without a login name.
     await preferences.setItem('nickname', id);
     await preferences.setItem('email', register.email ?? '');
+    await preferences.setItem('activationCode', 'activated');
     return 'activated';
   } catch (error) {
     developerLog('ERROR: ', LOG_NAME, error);

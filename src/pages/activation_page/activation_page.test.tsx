@@ -11,6 +11,7 @@ import { dialogController } from '@/providers/dialog_controller';
 import { captureLogs } from '@/utils/log';
 
 import { startGatewaySimulator, type GatewaySimulator } from '../../../dev/gateway/index';
+import { recordBackHandlers } from '../../../test/back_press';
 import { Blank, renderApp } from '../../../test/render_app';
 
 const mockSettings = { gatewayUrl: '', companyId: '59' };
@@ -160,6 +161,53 @@ describe('ActivationPage', () => {
     expect(p.preferences.values.get('activationCode')).toBe(pin);
     expect(p.preferences.values.has('nickname')).toBe(false);
     expect(screen.getByTestId('route-activate')).toBeTruthy();
+  });
+
+  test('a key pressed on a full entry checks nothing again; a new entry is checked once', async () => {
+    await open();
+    await screen.findByText(/jose@correo\.co/);
+    const before = gateway.requests().length;
+    gateway.setFault({ kind: 'status', status: 500 }, 'activate');
+    typePin(pin);
+    expect(await screen.findByText(REFUSED_TEXT)).toBeTruthy();
+    await waitFor(() => expect(gateway.requests()).toHaveLength(before + 1));
+    fireEvent.press(screen.getByText('Ok'));
+    // A seventh digit: the field keeps the same six.
+    typePin(`${pin}7`);
+    typePin(`${pin}7`);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(gateway.requests()).toHaveLength(before + 1);
+    expect(screen.queryByTestId('app_dialog')).toBeNull();
+    // A wrong code and then the right one are two new entries.
+    typePin(wrong());
+    expect(await screen.findByText('El PIN ingresado es Incorrecto')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
+    gateway.setFault(undefined);
+    typePin(pin);
+    expect(await screen.findByTestId('route-location')).toBeTruthy();
+    expect(gateway.requests()).toHaveLength(before + 2);
+  });
+
+  test('the PIN field takes a code the keyboard offers or one pasted', async () => {
+    await open();
+    await screen.findByText(/jose@correo\.co/);
+    const input = screen.getByTestId('pin_input');
+    expect(input.props.autoComplete).toBe('one-time-code');
+    expect(input.props.textContentType).toBe('oneTimeCode');
+    expect(input.props.contextMenuHidden).toBeFalsy();
+  });
+
+  test("Android's back does what the back arrow does", async () => {
+    const back = recordBackHandlers();
+    try {
+      await open();
+      await screen.findByText(/jose@correo\.co/);
+      act(() => expect(back.pressBack()).toBe(true));
+      expect(await screen.findByText('Registro de Usuario')).toBeTruthy();
+      expect(screen.queryByTestId('route-activate')).toBeNull();
+    } finally {
+      back.restore();
+    }
   });
 
   test('the back arrow replaces the screen by the registration form', async () => {

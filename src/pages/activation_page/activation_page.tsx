@@ -7,9 +7,11 @@ import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
 import { developerLog } from '@/utils/log';
 import { PinEntry } from '@/widgets/pin_entry';
+import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';
+import { useBackPress } from '@/widgets/use_back_press';
 
-import { _validatePin, loadRegister, PIN_LENGTH } from './activation_logic';
+import { _validatePin, completesEntry, loadRegister, PIN_LENGTH } from './activation_logic';
 
 /** The PIN screen: the code e-mailed at registration, checked here and confirmed with the gateway. */
 export function ActivationPage() {
@@ -21,6 +23,8 @@ export function ActivationPage() {
   const [, setLoaded] = useState(false);
   const input = useRef<TextInput>(null);
   const live = useRef(true);
+  // What the boxes held before the latest change, read synchronously by the next one.
+  const entered = useRef('');
 
   useEffect(() => {
     live.current = true;
@@ -40,9 +44,15 @@ export function ActivationPage() {
     };
   }, [register, navigation]);
 
+  const back = () => navigation.replace('register');
+  // Nothing to go back to on the navigator: Android's back does what the arrow does.
+  useBackPress(true, back);
+
   const onChange = (text: string) => {
+    const previous = entered.current;
+    entered.current = text;
     setPin(text);
-    if (Array.from(text).length !== PIN_LENGTH) return;
+    if (!completesEntry(previous, text)) return;
     input.current?.blur();
     Keyboard.dismiss();
     void _validatePin(register, text).then((outcome) => {
@@ -54,12 +64,12 @@ export function ActivationPage() {
   };
 
   return (
-    <View style={styles.screen}>
+    <SafeScreen style={styles.screen} testID="activation_page">
       <Pressable
         testID="activation_back"
         accessibilityRole="button"
         accessibilityLabel="Atrás"
-        onPress={() => navigation.replace('register')}
+        onPress={back}
         style={styles.back}
         hitSlop={8}
       >
@@ -71,13 +81,13 @@ export function ActivationPage() {
       </Text>
       <View style={styles.band} />
       <PinEntry value={pin} onChange={onChange} inputRef={input} length={PIN_LENGTH} />
-    </View>
+    </SafeScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', paddingTop: 8 },
-  back: { alignSelf: 'flex-start', padding: 8, marginLeft: 4 },
+  screen: { flex: 1, backgroundColor: '#fff' },
+  back: { alignSelf: 'flex-start', padding: 8, marginLeft: 4, marginTop: 8 },
   band: { height: 60 },
   prompt: {
     color: PRIMARY,

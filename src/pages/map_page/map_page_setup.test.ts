@@ -1,3 +1,4 @@
+import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { MyProvider } from '@/providers/my_provider';
@@ -83,6 +84,20 @@ describe('start-up of the map screen', () => {
     await runMapSetup(new MapScreenState(provider, host, new SocketProvider()));
     expect(p.position.currentRequests).toBe(1);
     expect(mapPageValues.mapSetupDone).toBe(true);
+  });
+
+  test('every later map screen of the run opens its own position stream', async () => {
+    await runMapSetup(screen);
+    screen.dispose();
+    // After "Salir" on a platform that restarts at the first route: a new screen, no new start-up.
+    const next = new MapScreenState(provider, host, new SocketProvider());
+    await runMapSetup(next);
+    expect(p.position.currentRequests).toBe(1);
+    expect(next.hasPositionSubscription).toBe(true);
+    await flushPromises();
+    p.position.emit({ latitude: 4.3, longitude: -76.4, heading: 10, timestamp: 1_700_000_000_500 });
+    expect(provider.currentLocationModel.lat).toBe('4.30000');
+    expect(provider.bookingModelRequest.lng).toBe('-76.40000');
   });
 
   test('with location services off it opens the settings and carries on', async () => {

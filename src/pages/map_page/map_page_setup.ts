@@ -1,5 +1,6 @@
 import type { Position } from '@/platform/position/types';
 import { platform } from '@/platform/services';
+import { ensureLocationServices } from '@/providers/location_services';
 import type { MyProvider } from '@/providers/my_provider';
 import { MAP_ZOOM } from '@/trip/camera';
 import { registerStepListener } from '@/trip/step_listener';
@@ -73,23 +74,14 @@ export async function initLastKnownLocation(screen: MapSetupScreen): Promise<voi
  * and completes when the first position has been handled.
  */
 export async function runMapSetup(screen: MapSetupScreen): Promise<void> {
-  if (mapPageValues.mapSetupDone) return;
+  if (mapPageValues.mapSetupDone) {
+    // A later map screen of the run (after a restart at the first route) follows the phone too.
+    screen.subscribePositions((position) => onStreamPosition(screen.myProvider, position));
+    return;
+  }
   mapPageValues.mapSetupDone = true;
   registerStepListener(screen.myProvider);
-  const position = platform().position;
-  let enabled = false;
-  try {
-    enabled = await position.hasServicesEnabledAsync();
-  } catch (error) {
-    developerLog('ERROR: ', 'map_page', error);
-  }
-  if (!enabled) {
-    // Whatever the passenger did in the settings, the screen carries on.
-    try {
-      await position.openLocationSettingsAsync();
-    } catch (error) {
-      developerLog('ERROR: ', 'map_page', error);
-    }
-  }
+  // Whatever the passenger did about the location services, the screen carries on.
+  await ensureLocationServices();
   await initLastKnownLocation(screen);
 }

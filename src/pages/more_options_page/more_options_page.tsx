@@ -9,6 +9,7 @@ import { FONT_FAMILY, PRIMARY } from '@/theme';
 import { logLine } from '@/utils/log';
 import { Loading } from '@/widgets/loading';
 import { MenuIcon } from '@/widgets/menu_icon';
+import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { removeAction, SwipeRow } from '@/widgets/swipe_row';
 import { useListLoad } from '@/widgets/use_list_load';
@@ -111,7 +112,7 @@ export function MoreOptions() {
   const tabWidth = width / 2 - 2;
 
   return (
-    <View style={styles.screen} testID="more_options_page">
+    <SafeScreen style={styles.screen} testID="more_options_page">
       {moreOptionsValues.loaded ? (
         <View style={styles.body}>
           <View style={styles.tabs} role="tablist">
@@ -161,7 +162,7 @@ export function MoreOptions() {
         <Loading />
       )}
       <MenuIcon icon={<SvgIcon name="close" color={PRIMARY} />} back testID="close_button" />
-    </View>
+    </SafeScreen>
   );
 }
 

@@ -60,7 +60,8 @@ describe('the enabling rule', () => {
     ['any text with "@"', 'Ana', '@', '3001234567', true, true],
     ['nine characters of mobile', 'Ana', 'a@b', '300123456', true, false],
     ['ten characters that are not digits', 'Ana', 'a@b', 'abcdefghij', true, false],
-    ['ten digits among letters', 'Ana', 'a@b', 'tel 300-123-4567', true, true],
+    ['ten digits among letters (refused as typed)', 'Ana', 'a@b', 'tel 300-123-4567', true, false],
+    ['ten digits between separators', 'Ana', 'a@b', '300-123-4567', true, true],
     ['the terms not accepted', 'Ana', 'a@b', '3001234567', false, false],
   ])('%s', (_, name, email, celular, terms, enabled) => {
     const form = new RegisterForm();
@@ -74,17 +75,24 @@ describe('the enabling rule', () => {
   test('the terms start ticked and the mobile field takes no eleventh character', () => {
     const form = new RegisterForm();
     expect(form.aceptaTerminos).toBe(true);
+    form.celular = '3001234567';
     form.celular = '30012345678';
     expect(form.celular).toBe('3001234567');
   });
 
   test.each([
-    ['letters', 'abc', ''],
-    ['a letter O for a zero', '3O01234567', '301234567'],
-    ['spaces, dashes and a plus', '+57 300-123 4567', '5730012345'],
-    ['digits of other scripts', '٣٠٠١٢٣٤٥٦٧', ''],
-  ])('the mobile field keeps digits only: %s', (_, typed, kept) => {
+    ['letters', 'abc', '300'],
+    ['a letter O for a zero', '3O01234567', '300'],
+    ['the country prefix, spaces and a dash', '+57 300-123 4567', '3001234567'],
+    ['dots and brackets', '(300) 123.45.67', '3001234567'],
+    ['the prefix without its plus: twelve digits', '57 300 123 4567', '300'],
+    ['a plus elsewhere', '300+1234567', '300'],
+    ['eleven digits pasted', '30012345678', '300'],
+    ['digits of other scripts', '٣٠٠١٢٣٤٥٦٧', '300'],
+    ['emptied', '', ''],
+  ])('the mobile field never turns a text into another number: %s', (_, typed, kept) => {
     const form = new RegisterForm();
+    form.celular = '300';
     form.celular = typed;
     expect(form.celular).toBe(kept);
   });

@@ -13,6 +13,22 @@ export const CELULAR_MAX_LENGTH = 10;
 export const LOG_NAME = 'register_page';
 export const NOT_COMPLETED_TEXT = 'No se pudo completar el registro. Por favor intente de nuevo.';
 
+// Written between the digits of a number; they carry none of its own.
+const CELULAR_SEPARATORS = /[\s\-.()]/g;
+const COUNTRY_PREFIX = '+57';
+
+/**
+ * The mobile field's text for what was typed or pasted, or undefined when it is refused: the
+ * separators and a leading country prefix go, and anything else that is not a digit, or an
+ * eleventh digit, refuses the change rather than turning it into another number.
+ */
+export function acceptedCelular(typed: string): string | undefined {
+  let digits = typed.replace(CELULAR_SEPARATORS, '');
+  if (digits.startsWith(COUNTRY_PREFIX)) digits = digits.slice(COUNTRY_PREFIX.length);
+  if (!/^[0-9]*$/.test(digits) || digits.length > CELULAR_MAX_LENGTH) return undefined;
+  return digits;
+}
+
 /**
  * The form's texts and tick, one copy for the whole run: leaving and re-entering the screen
  * shows them as they were.
@@ -42,9 +58,10 @@ export class RegisterForm extends ChangeNotifier {
   get celular(): string {
     return this.#celular;
   }
-  /** The field takes digits only, and none past the tenth. */
+  /** What was typed or pasted, as a number; a text that is no mobile number keeps the field as it was. */
   set celular(value: string) {
-    this.#celular = value.replace(/[^0-9]/g, '').slice(0, CELULAR_MAX_LENGTH);
+    const accepted = acceptedCelular(value);
+    if (accepted !== undefined) this.#celular = accepted;
     this.notifyListeners();
   }
 

@@ -5,6 +5,7 @@ import {
   waitFor,
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
+import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 import { nodeHttp } from '@/platform/http/node_http';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
@@ -94,7 +95,8 @@ describe('RegisterPage', () => {
 
   test('the tick follows at once, the counter counts, and no eleventh character goes in', async () => {
     await openForm();
-    type('Ana', 'a@b.co', '30012345678');
+    type('Ana', 'a@b.co', '3001234567');
+    fireEvent.changeText(screen.getByTestId('register_celular'), '30012345678');
     expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
     expect(screen.getByText('10/10')).toBeTruthy();
     expect(enabled()).toBe(true);
@@ -104,7 +106,7 @@ describe('RegisterPage', () => {
     expect(enabled()).toBe(true);
   });
 
-  test('the mobile field has the phone keypad and drops what is not a digit', async () => {
+  test('the mobile field has the phone keypad and refuses what is no number', async () => {
     await openForm();
     const field = screen.getByTestId('register_celular');
     expect(field.props.keyboardType).toBe('phone-pad');
@@ -114,6 +116,55 @@ describe('RegisterPage', () => {
     fireEvent.changeText(screen.getByTestId('register_celular'), '300 123 45 67');
     expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
     expect(enabled()).toBe(true);
+    // The country prefix is dropped; a pasted number with a letter in it is refused whole.
+    fireEvent.changeText(screen.getByTestId('register_celular'), '+57 300-123 4567');
+    expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
+    fireEvent.changeText(screen.getByTestId('register_celular'), '57 300 123 4567');
+    expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
+    fireEvent.changeText(screen.getByTestId('register_celular'), '300 I23 4567');
+    expect(screen.getByTestId('register_celular').props.value).toBe('3001234567');
+    expect(enabled()).toBe(true);
+  });
+
+  test('with the keyboard open, the focused field and the button scroll above it', async () => {
+    renderApp({
+      initialRoute: 'register',
+      state,
+      screens: { map: Blank },
+      insets: { top: 24, right: 0, bottom: 48, left: 0 },
+    });
+    await screen.findByText('Registro de Usuario');
+    // Under the status bar and above the navigation bar.
+    expect(screen.getByTestId('register_page')).toHaveStyle({ paddingTop: 24, paddingBottom: 48 });
+    const layout = (testID: string, y: number, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y, width: 300, height } },
+      });
+    // A disabled button takes no events here, layout included.
+    type('Ana', 'a@b.co', '3001234567');
+    // A small phone: 592 between the bars; the card 130 down, the button at its foot.
+    layout('register_scroll', 0, 592);
+    layout('register_card', 130, 480);
+    layout('register_nombres_row', 75, 80);
+    layout('register_celular_row', 235, 80);
+    layout('register_button', 400, 44);
+    const scrollView = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
+    fireEvent(screen.getByTestId('register_celular'), 'focus');
+    expect(scrollView.scrollTo).not.toHaveBeenCalled();
+    // A 348-high keyboard, of which 48 lie over the navigation bar: 292 of the form show.
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 348 } }));
+    // "Celular" to the button's foot (365 to 574) fits: the button just above the keyboard.
+    expect(scrollView.scrollTo).toHaveBeenLastCalledWith({ y: 282, animated: true });
+    expect(screen.getByTestId('register_scroll')).toHaveProp(
+      'contentContainerStyle',
+      expect.arrayContaining([{ paddingBottom: 300 }]),
+    );
+    // From the name field the stretch is too tall: the field goes to the top.
+    fireEvent(screen.getByTestId('register_scroll'), 'scroll', {
+      nativeEvent: { contentOffset: { x: 0, y: 282 } },
+    });
+    fireEvent(screen.getByTestId('register_nombres'), 'focus');
+    expect(scrollView.scrollTo).toHaveBeenLastCalledWith({ y: 205, animated: true });
   });
 
   test('both names in the terms row open the same policy page', async () => {

@@ -1,12 +1,26 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
 import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
 import { CheckBox } from '@/widgets/check_box';
+import { useKeyboardHeight } from '@/widgets/keyboard_height';
+import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon, type SvgIconName } from '@/widgets/svg_icon';
 
+import { FormLayout } from './keyboard_scroll';
 import {
   _launchURL,
   _registrar,
@@ -25,6 +39,8 @@ function Field({
   onChangeText,
   keyboardType,
   maxLength,
+  onFocus,
+  onLayout,
 }: {
   testID: string;
   label: string;
@@ -33,9 +49,11 @@ function Field({
   onChangeText: (text: string) => void;
   keyboardType: 'default' | 'email-address' | 'phone-pad';
   maxLength?: number;
+  onFocus(): void;
+  onLayout(event: LayoutChangeEvent): void;
 }) {
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={onLayout} testID={`${testID}_row`}>
       <View style={styles.fieldIcon}>
         <SvgIcon name={icon} size={24} color="#757575" />
       </View>
@@ -49,8 +67,9 @@ function Field({
           keyboardType={keyboardType}
           autoCapitalize={keyboardType === 'default' ? 'words' : 'none'}
           autoCorrect={false}
-          // The form cuts at the limit after dropping what is not a digit; a limit here would
-          // cut a pasted "300 123 4567" before that.
+          onFocus={onFocus}
+          // The form refuses an eleventh digit itself; a limit here would cut a pasted
+          // "+57 300 123 4567" before its prefix and spaces are dropped.
           style={styles.input}
         />
         {maxLength !== undefined && (
@@ -74,15 +93,43 @@ export function RegisterPage() {
     if (await _registrar(myProvider, form)) navigation.replace('activate');
   };
 
+  // The keyboard covers the form where the window does not shrink for it (edge to edge): the
+  // content can scroll past it, and the focused field and the button are scrolled above it.
+  const keyboard = Math.max(0, useKeyboardHeight() - useSafeAreaInsets().bottom);
+  const scroll = useRef<ScrollView>(null);
+  const [formLayout] = useState(() => new FormLayout());
+  const reveal = (offset: number | undefined) => {
+    if (offset !== undefined) scroll.current?.scrollTo({ y: offset, animated: true });
+  };
+  useEffect(() => reveal(formLayout.offsetFor(keyboard)), [formLayout, keyboard]);
+  const focused = (name: string) => {
+    formLayout.focus(name);
+    reveal(formLayout.offsetFor(keyboard));
+  };
+
   return (
-    <View style={styles.screen}>
+    <SafeScreen style={styles.screen} testID="register_page">
       <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Valdoria" />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        testID="register_scroll"
+        contentContainerStyle={[styles.scroll, { paddingBottom: keyboard }]}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        onScroll={(event) => formLayout.scrolled(event.nativeEvent.contentOffset.y)}
+        onLayout={(event) => formLayout.measured('view', event.nativeEvent.layout)}
+      >
         <View style={styles.band130} />
-        <View style={styles.card}>
+        <View
+          style={styles.card}
+          testID="register_card"
+          onLayout={(event) => formLayout.measured('card', event.nativeEvent.layout)}
+        >
           <Text style={styles.title}>Registro de Usuario</Text>
           <Field
             testID="register_nombres"
+            onFocus={() => focused('nombres')}
+            onLayout={(event) => formLayout.fieldMeasured('nombres', event.nativeEvent.layout)}
             label="Nombres y Apellidos"
             icon="person"
             value={form.nombresyApellidos}
@@ -91,6 +138,8 @@ export function RegisterPage() {
           />
           <Field
             testID="register_email"
+            onFocus={() => focused('email')}
+            onLayout={(event) => formLayout.fieldMeasured('email', event.nativeEvent.layout)}
             label="Email"
             icon="alternateEmail"
             value={form.email}
@@ -99,6 +148,8 @@ export function RegisterPage() {
           />
           <Field
             testID="register_celular"
+            onFocus={() => focused('celular')}
+            onLayout={(event) => formLayout.fieldMeasured('celular', event.nativeEvent.layout)}
             label="Celular"
             icon="phoneAndroid"
             value={form.celular}
@@ -130,6 +181,7 @@ export function RegisterPage() {
             accessibilityState={{ disabled: !enabled }}
             disabled={!enabled}
             onPress={enabled ? () => void onRegistrar() : undefined}
+            onLayout={(event) => formLayout.measured('button', event.nativeEvent.layout)}
             style={[styles.button, !enabled && styles.buttonDisabled]}
           >
             <Text style={[styles.buttonLabel, !enabled && styles.buttonLabelDisabled]}>
@@ -139,7 +191,7 @@ export function RegisterPage() {
         </View>
         <View style={styles.band100} />
       </ScrollView>
-    </View>
+    </SafeScreen>
   );
 }
 

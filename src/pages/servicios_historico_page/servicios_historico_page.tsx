@@ -7,6 +7,7 @@ import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
 import { Loading } from '@/widgets/loading';
 import { MenuIcon } from '@/widgets/menu_icon';
+import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { removeAction, SwipeRow } from '@/widgets/swipe_row';
 import { useListLoad } from '@/widgets/use_list_load';
@@ -131,10 +132,10 @@ export function ServiciosHistoricoPage() {
   }
 
   return (
-    <View style={styles.screen} testID="servicios_historico_page">
+    <SafeScreen style={styles.screen} testID="servicios_historico_page">
       {body}
       <MenuIcon icon={<SvgIcon name="close" color={PRIMARY} />} back testID="close_button" />
-    </View>
+    </SafeScreen>
   );
 }
 

@@ -10,5 +10,8 @@ export const appExit = {
     if (Platform.OS === 'android') BackHandler.exitApp();
     else restart();
   },
+  get backgrounds() {
+    return Platform.OS === 'android';
+  },
   startOver: () => restart(true),
 } satisfies AppExit;

@@ -24,6 +24,8 @@ describe('closing the app', () => {
 
     nativeExit.exit();
     expect(exitApp).toHaveBeenCalledTimes(exit.backgrounded);
+    // Where the process goes on in the background, "Salir" stops the session first.
+    expect(nativeExit.backgrounds).toBe(exit.backgrounded === 1);
     expect(restarts).toEqual(exit.restarts);
 
     restarts = [];

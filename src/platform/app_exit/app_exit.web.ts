@@ -6,6 +6,7 @@ export const appExit = {
   exit: () => {
     window.location.reload();
   },
+  backgrounds: false,
   startOver: () => {
     window.location.reload();
   },

@@ -54,6 +54,15 @@ export class ManualClock implements Clock {
     this.time = end;
   }
 
+  /**
+   * Moves time forward with every timer standing still, as in an app whose timers are paused in
+   * the background: each resumes where it was, nothing fires on the way.
+   */
+  skip(ms: number): void {
+    this.time += ms;
+    for (const timer of this.timers) timer.due += ms;
+  }
+
   /** Advances in steps, letting promises settle after each step, for code that awaits between ticks. */
   async advanceAsync(ms: number, step = 1000): Promise<void> {
     for (let moved = 0; moved < ms; moved += step) {

@@ -7,6 +7,7 @@ import { ScriptedGeocoder } from '../geocoder/scripted_geocoder';
 import { fetchHttp } from '../http/fetch_http';
 import type { PlatformServices } from '../services';
 import { betterSqlite } from './better_sqlite';
+import { FakeLifecycle } from './fake_lifecycle';
 import { ManualClock } from './manual_clock';
 import { memoryPreferences } from './memory_preferences';
 import { nodeTcp } from './node_tcp';
@@ -46,10 +47,13 @@ export function nodePlatform(
     random: { getRandomValues: (bytes: Uint8Array) => randomFillSync(bytes) },
     appExit: {
       exit: (code: number) => void exits.push(code),
+      // A test of Android's leaving sets it.
+      backgrounds: false,
       startOver: () => {
         startOvers += 1;
       },
     },
+    lifecycle: new FakeLifecycle(),
     tcp: nodeTcp,
     http: fetchHttp,
   } satisfies PlatformServices;

@@ -10,6 +10,10 @@ import type {
 export class ScriptedPosition implements PositionService {
   servicesEnabled = true;
   settingsOpen = false;
+  settingsOpenings = 0;
+  /** Whether the in-app prompt turns the services on; false also stands for no prompt at all. */
+  promptAnswer = false;
+  prompts = 0;
   permission: PermissionState = 'granted';
   requestAnswer: PermissionState = 'granted';
   current: Position | Error = { latitude: 4.1, longitude: -76.2, heading: 0, timestamp: 0 };
@@ -23,7 +27,13 @@ export class ScriptedPosition implements PositionService {
     return this.servicesEnabled;
   }
   async openLocationSettingsAsync(): Promise<boolean> {
+    this.settingsOpenings += 1;
     return this.settingsOpen;
+  }
+  async promptToEnableServicesAsync(): Promise<boolean> {
+    this.prompts += 1;
+    if (this.promptAnswer) this.servicesEnabled = true;
+    return this.promptAnswer;
   }
   async getPermissionAsync(): Promise<PermissionState> {
     return this.permission;

@@ -40,9 +40,21 @@ async function openLocationSettingsAsync(): Promise<boolean> {
   return false;
 }
 
+async function promptToEnableServicesAsync(): Promise<boolean> {
+  if (Platform.OS !== 'android') return false;
+  try {
+    // Resolves once the passenger accepts the prompt; rejects when it is refused.
+    await Location.enableNetworkProviderAsync();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const expoPosition = {
   hasServicesEnabledAsync: () => Location.hasServicesEnabledAsync(),
   openLocationSettingsAsync,
+  promptToEnableServicesAsync,
   getPermissionAsync: async () => toState(await Location.getForegroundPermissionsAsync(), false),
   requestPermissionAsync: async () =>
     toState(await Location.requestForegroundPermissionsAsync(), true),

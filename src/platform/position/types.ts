@@ -23,6 +23,11 @@ export interface PositionService {
   hasServicesEnabledAsync(): Promise<boolean>;
   /** Opens the system's location settings; true when they could be shown. */
   openLocationSettingsAsync(): Promise<boolean>;
+  /**
+   * The system's own prompt to turn location on, shown inside the app (Android); true when the
+   * passenger accepted it. False where there is no such prompt, or it was refused.
+   */
+  promptToEnableServicesAsync(): Promise<boolean>;
   getPermissionAsync(): Promise<PermissionState>;
   requestPermissionAsync(): Promise<PermissionState>;
   getLastKnownPositionAsync(): Promise<Position | null>;

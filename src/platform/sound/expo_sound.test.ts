@@ -36,13 +36,15 @@ describe('the notification sound', () => {
     const sound = makeExpoSound();
     sound.playNotification();
     await flushPromises();
-    expect(mockCalls).toEqual([['setAudioModeAsync', { interruptionMode: 'mixWithOthers' }]]);
+    expect(mockCalls).toEqual([
+      ['setAudioModeAsync', { interruptionMode: 'mixWithOthers', playsInSilentMode: false }],
+    ]);
     modeSet();
     await flushPromises();
     sound.playNotification();
     await flushPromises();
     expect(mockCalls).toEqual([
-      ['setAudioModeAsync', { interruptionMode: 'mixWithOthers' }],
+      ['setAudioModeAsync', { interruptionMode: 'mixWithOthers', playsInSilentMode: false }],
       ['createAudioPlayer', 7],
       ['seekTo', 0],
       ['play'],

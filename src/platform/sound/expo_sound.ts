@@ -4,6 +4,8 @@ import type { Sound } from './types';
 
 const notification = require('../../../assets/sounds/notification.wav') as number;
 
+const AUDIO_MODE = { interruptionMode: 'mixWithOthers', playsInSilentMode: false } as const;
+
 function logFailure(error: unknown): void {
   console.log('sound failed', error);
 }
@@ -26,8 +28,10 @@ export function makeExpoSound(): Sound {
   return {
     playNotification: () => {
       // Without a mode, Android's player takes the audio focus and pauses the passenger's music
-      // until the app leaves the foreground. A failure here still lets the sound play.
-      audioMode ??= setAudioModeAsync({ interruptionMode: 'mixWithOthers' }).catch((error) =>
+      // until the app leaves the foreground. A phone set to silent stays silent on both
+      // platforms (the libraries' defaults differ: iOS keeps quiet, Android would play). A
+      // failure here still lets the sound play.
+      audioMode ??= setAudioModeAsync(AUDIO_MODE).catch((error) =>
         console.log('audio mode not set', error),
       );
       void audioMode.then(play);

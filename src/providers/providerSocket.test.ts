@@ -1,0 +1,15 @@
+import { nodePlatform } from '@/platform/node/node_platform';
+import { installPlatform } from '@/platform/services';
+
+import { ProviderSocket } from './providerSocket';
+
+test('the one session of the process listens for the return to the foreground until a reset', () => {
+  const p = nodePlatform();
+  installPlatform(p);
+  ProviderSocket.resetForTests();
+  const first = ProviderSocket.factory(null);
+  expect(ProviderSocket.factory(null)).toBe(first);
+  expect(p.lifecycle.listenerCount).toBe(1);
+  ProviderSocket.resetForTests();
+  expect(p.lifecycle.listenerCount).toBe(0);
+});

@@ -1,0 +1,132 @@
+import { captureLogs } from './log';
+import {
+  eventually,
+  landed,
+  loggedIn,
+  Peer,
+  type Session,
+  startSession,
+} from '../../test/session_fixture';
+import { PendingCommandModel } from '../models/db/pending_command_model';
+import { flushPromises } from '../platform/node/manual_clock';
+import { DBProvider } from '../providers/db_provider';
+
+let s: Session;
+let untie: () => void;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(async () => {
+  logs = captureLogs();
+  s = await startSession();
+  untie = s.util.watchTriggers();
+});
+
+afterEach(async () => {
+  untie();
+  logs.stop();
+  s.util.closeSocket();
+  await s.peer.stop();
+});
+
+async function tick(count = 1, peer = s.peer): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    s.p.clock.advance(1000);
+    await flushPromises();
+  }
+  await landed(s, peer);
+}
+
+async function queue(cmd: string, text: object): Promise<PendingCommandModel> {
+  const row = new PendingCommandModel({ cmd, text: JSON.stringify(text) });
+  await DBProvider.db.insertPendingCommand(row);
+  return row;
+}
+
+/** Away from the foreground for `ms`, timers standing still, and back. */
+function awayAndBack(ms: number): void {
+  s.p.lifecycle.moveTo('background');
+  s.p.clock.skip(ms);
+  s.p.lifecycle.moveTo('active');
+}
+
+describe('sending without waiting for the timer', () => {
+  it('writes a command queued while connected at once; the tick re-sends it only 5 s later', async () => {
+    await loggedIn(s);
+    const row = await queue('UCS', { cmd: 'UCS', motivo: '', servicio: '48210' });
+    await eventually(() => s.peer.ofCmd('UCS').length === 1, 'the cancellation, no tick');
+    expect(s.peer.ofCmd('UCS')[0]?.json.slt).toBe(row.id);
+    await tick(4);
+    expect(s.peer.ofCmd('UCS')).toHaveLength(1);
+    await tick(1);
+    await eventually(() => s.peer.ofCmd('UCS').length === 2, 'the re-send');
+  });
+
+  it('a command queued while disconnected waits for the reconnection', async () => {
+    await loggedIn(s);
+    const port = s.peer.port;
+    await s.peer.stop();
+    await eventually(() => !s.util.connected, 'the disconnection');
+    const row = await queue('29', { id: 'c1', mensaje: 'Ya salgo', cmd: '29' });
+    const peer = await new Peer().start(port);
+    await tick(8, peer);
+    await eventually(() => peer.ofCmd('19').length === 1, 'the reconnection');
+    expect(peer.ofCmd('29')).toHaveLength(0);
+    await tick(1, peer);
+    await eventually(() => peer.ofCmd('29').length === 1, 'the backlog');
+    expect(peer.ofCmd('29')[0]?.json.slt).toBe(row.id);
+    await peer.stop();
+  });
+
+  it('before any login, the queue and the foreground start nothing', async () => {
+    await queue('U12', { cmd: 'U12' });
+    awayAndBack(60_000);
+    await flushPromises();
+    expect(s.clients).toHaveLength(0);
+    expect(s.p.clock.pending()).toBe(0);
+  });
+
+  it('untied, a queued command waits for the tick again', async () => {
+    await loggedIn(s);
+    untie();
+    await queue('UCS', { cmd: 'UCS' });
+    await flushPromises();
+    await landed(s);
+    expect(s.peer.ofCmd('UCS')).toHaveLength(0);
+    await tick(1);
+    await eventually(() => s.peer.ofCmd('UCS').length === 1, 'the tick');
+  });
+});
+
+describe('the return to the foreground', () => {
+  it('ticks at once: the keep-alive that fell due while away goes out without waiting', async () => {
+    await loggedIn(s);
+    const alive = () => s.peer.ofCmd('U18').length;
+    s.p.lifecycle.moveTo('background');
+    s.p.clock.skip(40_000);
+    await flushPromises();
+    expect(alive()).toBe(0);
+    s.p.lifecycle.moveTo('active');
+    await eventually(() => alive() === 1, 'the keep-alive on return');
+    // Inactive and back (a pulled-down shade) is no return.
+    s.p.lifecycle.moveTo('inactive');
+    s.p.clock.skip(40_000);
+    s.p.lifecycle.moveTo('active');
+    await flushPromises();
+    await landed(s);
+    expect(alive()).toBe(1);
+  });
+
+  it('reconnects at once when the link dropped while away, and logs in again', async () => {
+    await loggedIn(s);
+    const port = s.peer.port;
+    s.p.lifecycle.moveTo('background');
+    await s.peer.stop();
+    await eventually(() => !s.util.connected, 'the disconnection');
+    s.p.clock.skip(120_000);
+    const peer = await new Peer().start(port);
+    s.p.lifecycle.moveTo('active');
+    await eventually(() => peer.ofCmd('19').length === 1, 'the login on return, no tick');
+    expect(s.results).toEqual([true, true]);
+    await peer.stop();
+  });
+});

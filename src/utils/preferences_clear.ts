@@ -1,0 +1,30 @@
+import { platform } from '@/platform/services';
+import { showDialog } from '@/providers/dialog_controller';
+
+import { logLine } from './log';
+
+export const NOT_REMOVED_TEXT =
+  'No se pudieron borrar los datos de la App. Por favor intente de nuevo.';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Removes every preference key, with one more try after a failure. False when both failed: the
+ * passenger is told, and the removal must stop there, since going on would start the app again
+ * still activated over an empty database.
+ */
+export async function clearPreferences(): Promise<boolean> {
+  const { preferences } = platform();
+  for (let attempt = 1; attempt <= 2; attempt += 1) {
+    try {
+      await preferences.clear();
+      return true;
+    } catch (error) {
+      logLine(`preferences not cleared (attempt ${attempt}): ${messageOf(error)}`);
+    }
+  }
+  void showDialog({ kind: 'info', title: 'Atención', text: NOT_REMOVED_TEXT });
+  return false;
+}
