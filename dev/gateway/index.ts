@@ -36,7 +36,9 @@ export type GatewayFault =
   /** Answer 200 with a JSON object that lacks the key the app reads. */
   | { kind: 'omitKey' }
   /** Answer 200 with this exact body (not JSON, not an object, a number for the key, ...). */
-  | { kind: 'body'; body: string };
+  | { kind: 'body'; body: string }
+  /** Answer with this redirect status, pointing at `location`. */
+  | { kind: 'redirect'; status: number; location: string };
 
 export type GatewayEndpoint = 'register' | 'activate';
 
@@ -111,6 +113,11 @@ class Reply {
     this.res.end(body);
   }
 
+  redirect(status: number, location: string): void {
+    this.res.writeHead(status, { ...SHARED_HEADERS, Location: location });
+    this.res.end();
+  }
+
   json(status: number, value: unknown): void {
     this.send(status, 'application/json; charset=utf-8', JSON.stringify(value));
   }
@@ -177,6 +184,9 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
         break;
       case 'body':
         reply.send(200, 'application/json; charset=utf-8', fault.body);
+        break;
+      case 'redirect':
+        reply.redirect(fault.status, fault.location);
         break;
     }
     return true;

@@ -4,7 +4,7 @@ import { systemClock } from './clock/system_clock';
 import { expoDevice } from './device/expo_device';
 import { expoFiles } from './files/expo_files';
 import { geocoder } from './geocoder/geocoder';
-import { fetchHttp } from './http/fetch_http';
+import { appHttp } from './http/app_http';
 import { expoLinks } from './links/expo_links';
 import { expoPosition } from './position/expo_position';
 import { asyncStoragePreferences } from './preferences/async_storage';
@@ -27,5 +27,5 @@ export const appAdapters = {
   random: expoRandom,
   appExit: appExit,
   tcp,
-  http: fetchHttp,
+  http: appHttp,
 } satisfies PlatformServices;
