@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 
 import { DBProvider, resetDBProviderForTest, type TableName } from './db_provider';
 import { ChatModel } from '../models/db/chat_model';
-import { ServiceModel } from '../models/db/servicios_model';
 import { PendingCommandModel } from '../models/db/pending_command_model';
+import { ServiceModel } from '../models/db/servicios_model';
 import { DireccionesDbModel } from '../models/direcciones_model';
 import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
 import { installPlatform, overridePlatform } from '../platform/services';
