@@ -7,7 +7,9 @@ import { nodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/services';
 import {
   DBProvider,
+  DUE_COMMANDS_PER_TICK,
   DUE_COMMANDS_QUERY,
+  dueCommandsParameters,
   resetDBProviderForTest,
 } from '../src/providers/db_provider';
 import { setLogEcho } from '../src/utils/log';
@@ -80,7 +82,9 @@ async function steadyTicks(
   for (let tick = 0; tick < ticks; tick += 1) {
     makeDue.run(clock.now() - 2 * RESEND_MS, idOf(tick % queued));
     const looked = process.hrtime.bigint();
-    if (lookUp.all(clock.now() - RESEND_MS).length !== 1) throw new Error('one command is due');
+    if (lookUp.all(...dueCommandsParameters(clock.now())).length !== 1) {
+      throw new Error('one command is due');
+    }
     lookups.push(millisSince(looked));
     const start = process.hrtime.bigint();
     const sent = await DBProvider.db.selectSending(() => undefined);
@@ -98,7 +102,9 @@ async function backlogTick(queued: number): Promise<number> {
   const start = process.hrtime.bigint();
   const sent = await DBProvider.db.selectSending(() => undefined);
   const elapsed = millisSince(start);
-  if (sent.length !== queued) throw new Error(`expected ${queued} due, got ${sent.length}`);
+  // A backlog drains over several ticks; one tick sends the oldest of it.
+  const expected = Math.min(queued, DUE_COMMANDS_PER_TICK);
+  if (sent.length !== expected) throw new Error(`expected ${expected} due, got ${sent.length}`);
   return elapsed;
 }
 

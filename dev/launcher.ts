@@ -13,6 +13,25 @@ import { DEFAULT_PORTS } from '../src/config';
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1)$/;
 const ANY = new Set(['0.0.0.0', '::']);
 
+/**
+ * The address as the network reads it: "0" is 0.0.0.0, "LOCALHOST" is localhost, "[::1]" is
+ * ::1. Other spellings would listen on one address but be printed, certified and allowed as
+ * another.
+ */
+export function canonicalHost(host: string): string {
+  const bracketed = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  let url: URL | undefined;
+  try {
+    url = new URL(`http://${bracketed}/`);
+  } catch {
+    url = undefined;
+  }
+  if (!url || url.host !== url.hostname || url.pathname !== '/' || url.username !== '') {
+    throw new Error(`--host: "${host}" is not an address or host name`);
+  }
+  return url.hostname.replace(/^\[(.*)\]$/, '$1');
+}
+
 /** The first address of this machine on a local network, for listening on every address. */
 function lanAddress(): string {
   for (const entries of Object.values(networkInterfaces())) {
@@ -32,11 +51,17 @@ function hostArgument(args: string[]): string | undefined {
 }
 
 /** What `--host` asks for: nothing (loopback), or the exposure to the local network. */
-export function exposureFor(host: string | undefined, certificates: string): Exposure | undefined {
-  if (host === undefined || LOOPBACK.test(host)) return undefined;
-  const publicHost = ANY.has(host) ? lanAddress() : host;
+export function exposureFor(
+  host: string | undefined,
+  certificates: string,
+  lan: () => string = lanAddress,
+): Exposure | undefined {
+  if (host === undefined) return undefined;
+  const listen = canonicalHost(host);
+  if (LOOPBACK.test(listen)) return undefined;
+  const publicHost = ANY.has(listen) ? lan() : listen;
   return {
-    listen: host,
+    listen,
     publicHost,
     tls: localCertificate(certificates, [publicHost, 'localhost']),
   };

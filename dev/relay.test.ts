@@ -1,9 +1,9 @@
-import { createServer, type Server, type Socket } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 
 import { WebSocket } from 'ws';
 
 import { startDispatchSimulator } from './dispatch';
-import { type Relay, startRelay } from './relay';
+import { HIGH_WATER_BYTES, MAX_MESSAGE_BYTES, type Relay, startRelay } from './relay';
 import { tcp } from '../src/platform/tcp/tcp.web';
 import { LineFramer } from '../src/utils/line_framer';
 
@@ -33,8 +33,8 @@ async function tcpTarget(): Promise<{
   return { server, port, sockets, bytes };
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
+async function until(condition: () => boolean, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 2));
@@ -51,14 +51,16 @@ function opened(url: string): Promise<WebSocket> {
 
 let target: Awaited<ReturnType<typeof tcpTarget>>;
 let relay: Relay;
+let logs: string[];
 const quiet = () => undefined;
 
 beforeEach(async () => {
   target = await tcpTarget();
+  logs = [];
   relay = await startRelay({
     port: 0,
     target: { host: '127.0.0.1', port: target.port },
-    log: quiet,
+    log: (text) => logs.push(text),
   });
 });
 
@@ -137,6 +139,143 @@ describe('the relay', () => {
     await expect(opened(dead.url)).rejects.toThrow(/502/);
     await dead.close();
   });
+});
+
+/** A raw upgrade request and the status line the relay answers it with ('' if none). */
+function handshake(port: number, headers: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port }, () => {
+      socket.write(['GET / HTTP/1.1', 'Host: 127.0.0.1', ...headers, '', ''].join('\r\n'));
+    });
+    let answer = '';
+    socket.on('data', (data: Buffer) => {
+      answer += data.toString('latin1');
+    });
+    socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+    socket.on('error', reject);
+  });
+}
+
+const KEY = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==';
+
+describe('the relay under bad input', () => {
+  test('a failed handshake never dials the dispatch endpoint', async () => {
+    const bad = [
+      [
+        'Upgrade: websocket',
+        'Connection: Upgrade',
+        'Sec-WebSocket-Key: corta',
+        'Sec-WebSocket-Version: 13',
+      ],
+      ['Upgrade: websocket', 'Connection: Upgrade', KEY, 'Sec-WebSocket-Version: 99'],
+      ['Upgrade: h2c', 'Connection: Upgrade', KEY, 'Sec-WebSocket-Version: 13'],
+    ];
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => handshake(relay.port, bad[i % 3] ?? [])),
+    );
+    expect(new Set(answers)).toEqual(new Set(['HTTP/1.1 400 Bad Request']));
+    // A page that is let in is dialled at once: a dial of a bad one would have come first.
+    (await opened(relay.url)).close();
+    await until(() => target.sockets.length === 1);
+    expect(target.sockets).toHaveLength(1);
+  });
+
+  test('a page that leaves during the handshake leaves no dispatch connection behind', async () => {
+    for (let i = 0; i < 20; i += 1) {
+      const socket = connect({ host: '127.0.0.1', port: relay.port }, () => {
+        socket.end(
+          [
+            'GET / HTTP/1.1',
+            'Host: x',
+            'Upgrade: websocket',
+            'Connection: Upgrade',
+            KEY,
+            'Sec-WebSocket-Version: 13',
+            '',
+            '',
+          ].join('\r\n'),
+        );
+        socket.destroy();
+      });
+      socket.on('error', () => undefined);
+    }
+    await until(
+      () => logs.filter((text) => text === 'page left before it was relayed').length === 20,
+    );
+    await until(() => relay.open() === 0 && target.sockets.every((socket) => socket.closed));
+    // The dispatch side resetting what is left does not take the relay down.
+    for (const socket of target.sockets) socket.resetAndDestroy();
+    (await opened(relay.url)).close();
+  });
+
+  test('a message over 1 MiB closes the page (1009) and nothing of it reaches the server', async () => {
+    const ws = await opened(relay.url);
+    await until(() => target.sockets.length === 1);
+    ws.send(Buffer.alloc(MAX_MESSAGE_BYTES, 0x61));
+    await until(() => Buffer.concat(target.bytes).length === MAX_MESSAGE_BYTES);
+    const code = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.send(Buffer.alloc(MAX_MESSAGE_BYTES + 1, 0x62));
+    expect(await code).toBe(1009);
+    expect(Buffer.concat(target.bytes).includes(0x62)).toBe(false);
+    expect(logs).toContainEqual(
+      expect.stringContaining(`message over ${MAX_MESSAGE_BYTES} bytes refused`),
+    );
+  });
+
+  test('pages beyond the limit are turned away (503) until one leaves', async () => {
+    const small = await startRelay({
+      port: 0,
+      target: { host: '127.0.0.1', port: target.port },
+      maxConnections: 2,
+      log: (text) => logs.push(text),
+    });
+    const first = await opened(small.url);
+    await opened(small.url);
+    await expect(opened(small.url)).rejects.toThrow(/503/);
+    expect(logs).toContainEqual('page refused: 2 pages connected already');
+    first.close();
+    await until(() => small.open() === 1);
+    (await opened(small.url)).close();
+    await small.close();
+  });
+
+  test('a page that does not read holds the server back, and gets every byte once it reads', async () => {
+    const ws = await opened(relay.url);
+    const received: Buffer[] = [];
+    ws.on('message', (data: Buffer) => received.push(data));
+    ws.pause();
+    await until(() => target.sockets.length === 1);
+    const server = target.sockets[0]!;
+    const sent = Buffer.alloc(96 * 1024 * 1024);
+    for (let i = 0; i < sent.length; i += 4096) sent[i] = i % 251;
+    for (let at = 0; at < sent.length; at += 1024 * 1024) {
+      server.write(sent.subarray(at, at + 1024 * 1024));
+    }
+    await until(() => logs.includes('the page reads slowly: holding the dispatch server back'));
+    // Most of it waits on the server's side (the sockets between hold some), not in the relay.
+    await until(() => server.writableLength < sent.length);
+    expect(server.writableLength).toBeGreaterThan(sent.length - 32 * HIGH_WATER_BYTES);
+    ws.resume();
+    await until(() => received.reduce((sum, data) => sum + data.length, 0) === sent.length, 30_000);
+    expect(Buffer.concat(received).equals(sent)).toBe(true);
+    ws.close();
+  }, 40_000);
+
+  test('a server that does not read holds the page back, and gets every byte once it reads', async () => {
+    const ws = await opened(relay.url);
+    await until(() => target.sockets.length === 1);
+    target.sockets[0]!.pause();
+    const message = Buffer.alloc(MAX_MESSAGE_BYTES, 0x63);
+    for (let i = 0; i < 96; i += 1) ws.send(message);
+    await until(() => logs.includes('the dispatch server reads slowly: holding the page back'));
+    // Most of it waits on the page's side (the sockets between hold some), not in the relay.
+    await until(() => ws.bufferedAmount < 96 * MAX_MESSAGE_BYTES);
+    expect(ws.bufferedAmount).toBeGreaterThan(96 * MAX_MESSAGE_BYTES - 32 * HIGH_WATER_BYTES);
+    target.sockets[0]!.resume();
+    const total = () => target.bytes.reduce((sum, bytes) => sum + bytes.length, 0);
+    await until(() => total() === 96 * MAX_MESSAGE_BYTES, 30_000);
+    ws.close();
+  }, 40_000);
 });
 
 describe('the web adapter through the relay', () => {

@@ -11,14 +11,25 @@ export interface RelayOptions {
   target: { host: string; port: number };
   /** Origins of the pages that may connect; when given, any other page is turned away. */
   allowedOrigins?: string[];
+  /** Pages relayed at once; one more is turned away (503). */
+  maxConnections?: number;
   log?: (text: string) => void;
 }
 
 export interface Relay {
   port: number;
   url: string;
+  /** Dispatch connections open or being opened. */
+  open(): number;
   close(): Promise<void>;
 }
+
+/** A page of the app holds one connection; a few tabs and reloads fit well within this. */
+export const MAX_CONNECTIONS = 32;
+/** The longest message a page may send; the app's own lines are far shorter (and capped so). */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Bytes held for a side that does not read before the other side is paused. */
+export const HIGH_WATER_BYTES = 1024 * 1024;
 
 function toBuffer(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
@@ -26,16 +37,70 @@ function toBuffer(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
+/** One page's way to the dispatch endpoint, from the dial to the end. */
+interface Link {
+  tcp: Socket;
+  bridged: boolean;
+  /** Where the dispatch connection's errors go at each stage; it is listened to all its life. */
+  onError: (error: Error) => void;
+}
+
 /**
  * WebSocket to TCP, for the web build: each WebSocket gets its own TCP connection to the
  * target, bytes pass unchanged both ways, and when either side closes the other is closed too.
- * The WebSocket is accepted only once its TCP connection is up, so "open" means connected.
+ * The handshake is checked first, then the target dialled; the WebSocket is accepted only once
+ * its TCP connection is up, so "open" means connected. A side that does not read holds the
+ * other back (at most about a megabyte waits in between), and a message over a megabyte or a
+ * page beyond the limit is refused.
  */
 export async function startRelay(options: RelayOptions): Promise<Relay> {
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? ((text: string) => console.log(`[relay] ${text}`));
-  const wss = new WebSocketServer({ noServer: true });
+  const maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+  const links = new Map<IncomingMessage, Link>();
   const tcpSockets = new Set<Socket>();
+  const forget = (link: Link) => {
+    tcpSockets.delete(link.tcp);
+    link.tcp.destroy();
+  };
+
+  // Called by the library once the handshake is known to be sound: only then is the target dialled.
+  const dial = (request: IncomingMessage, done: (ok: boolean, code?: number) => void) => {
+    if (tcpSockets.size >= maxConnections) {
+      log(`page refused: ${maxConnections} pages connected already`);
+      done(false, 503);
+      return;
+    }
+    const tcp = connect({ host: options.target.host, port: options.target.port });
+    tcp.setNoDelay(true);
+    tcpSockets.add(tcp);
+    const link: Link = {
+      tcp,
+      bridged: false,
+      onError: (error) => {
+        log(`dispatch endpoint unreachable: ${error.message}`);
+        links.delete(request);
+        forget(link);
+        done(false, 502);
+      },
+    };
+    links.set(request, link);
+    tcp.on('error', (error) => link.onError(error));
+    tcp.once('connect', () => {
+      link.onError = (error) => {
+        log(`dispatch connection failed before the page was relayed: ${error.message}`);
+        forget(link);
+      };
+      done(true);
+    });
+  };
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    verifyClient: (info: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) =>
+      dial(info.req, done),
+  });
   const server = createServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only\n');
   });
@@ -53,27 +118,29 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       refuse(client, '403 Forbidden');
       return;
     }
-    const tcp = connect({ host: options.target.host, port: options.target.port });
-    tcp.setNoDelay(true);
-    tcpSockets.add(tcp);
-    const pending: Buffer[] = [];
-    const early = (data: Buffer) => pending.push(data);
-    tcp.on('data', early);
-    tcp.once('error', (error) => {
-      log(`dispatch endpoint unreachable: ${error.message}`);
-      tcpSockets.delete(tcp);
-      refuse(client, '502 Bad Gateway');
+    // A page that leaves (or a handshake that fails) before the bridge takes its dial along.
+    client.once('close', () => {
+      const link = links.get(request);
+      links.delete(request);
+      if (link && !link.bridged) {
+        log('page left before it was relayed');
+        forget(link);
+      }
     });
-    tcp.once('connect', () => {
-      tcp.removeAllListeners('error');
-      wss.handleUpgrade(request, client, head, (ws) => {
-        tcp.off('data', early);
-        bridge(ws, tcp, pending);
-      });
+    wss.handleUpgrade(request, client, head, (ws) => {
+      const link = links.get(request);
+      links.delete(request);
+      if (!link) {
+        ws.terminate();
+        return;
+      }
+      link.bridged = true;
+      bridge(ws, link);
     });
   });
 
-  function bridge(ws: WebSocket, tcp: Socket, pending: Buffer[]): void {
+  function bridge(ws: WebSocket, link: Link): void {
+    const { tcp } = link;
     let closed = false;
     const closeBoth = (why: string) => {
       if (closed) return;
@@ -85,19 +152,44 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       setTimeout(() => tcp.destroy(), 1000).unref();
       if (ws.readyState === WebSocket.OPEN || ws.readyState === WebSocket.CONNECTING) ws.close();
     };
-    for (const data of pending) ws.send(data, { binary: true });
+    // Dispatch to page: while the page's side holds more than the bound, stop reading the server.
+    const resumeDispatch = () => {
+      if (!closed && tcp.isPaused() && ws.bufferedAmount <= HIGH_WATER_BYTES) tcp.resume();
+    };
     tcp.on('data', (data: Buffer) => {
-      if (ws.readyState === WebSocket.OPEN) ws.send(data, { binary: true });
+      if (ws.readyState !== WebSocket.OPEN) return;
+      ws.send(data, { binary: true }, resumeDispatch);
+      if (ws.bufferedAmount > HIGH_WATER_BYTES && !tcp.isPaused()) {
+        log('the page reads slowly: holding the dispatch server back');
+        tcp.pause();
+      }
+    });
+    // Page to dispatch: while the server's side holds more than the bound, stop reading the page.
+    tcp.on('drain', () => {
+      if (!closed && ws.isPaused) ws.resume();
     });
     tcp.on('end', () => closeBoth('dispatch server ended the connection'));
     tcp.on('close', () => closeBoth('dispatch connection closed'));
-    tcp.on('error', (error) => closeBoth(`dispatch connection failed: ${error.message}`));
+    link.onError = (error) => closeBoth(`dispatch connection failed: ${error.message}`);
     ws.on('message', (data: RawData) => {
-      if (!closed) tcp.write(toBuffer(data));
+      if (closed) return;
+      tcp.write(toBuffer(data));
+      if (tcp.writableLength > HIGH_WATER_BYTES && !ws.isPaused) {
+        log('the dispatch server reads slowly: holding the page back');
+        ws.pause();
+      }
     });
     ws.on('close', () => closeBoth('page closed the WebSocket'));
-    ws.on('error', (error) => closeBoth(`WebSocket failed: ${error.message}`));
+    ws.on('error', (error: Error & { code?: string }) =>
+      closeBoth(
+        error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH'
+          ? `message over ${MAX_MESSAGE_BYTES} bytes refused`
+          : `WebSocket failed: ${error.message}`,
+      ),
+    );
     log(`page connected, relaying to ${options.target.host}:${options.target.port}`);
+    // What the server sent before the page was accepted waited in the socket; it flows now.
+    tcp.resume();
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -113,6 +205,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
   return {
     port,
     url: `ws://${host}:${port}`,
+    open: () => tcpSockets.size,
     close: async () => {
       for (const ws of wss.clients) ws.terminate();
       for (const tcp of tcpSockets) tcp.destroy();

@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
@@ -121,5 +122,39 @@ describe('the stack served to the local network', () => {
       listen: '10.1.2.3',
       publicHost: '10.1.2.3',
     });
+  });
+
+  test.each([['LOCALHOST'], ['[::1]'], ['0:0:0:0:0:0:0:1'], ['127.1'], ['0x7f000001']])(
+    '%s is loopback too',
+    (host) => {
+      expect(exposureFor(host, dir)).toBeUndefined();
+    },
+  );
+
+  test.each([
+    ['0', '0.0.0.0'],
+    ['0.0.0.0', '0.0.0.0'],
+    ['[::]', '::'],
+    ['::', '::'],
+  ])(
+    '%s listens on every address and is printed and certified as the machine’s',
+    (host, listen) => {
+      const exposure = exposureFor(host, dir, () => '192.168.1.20');
+      expect(exposure).toMatchObject({ listen, publicHost: '192.168.1.20' });
+      expect(new X509Certificate(exposure?.tls.cert ?? '').checkIP('192.168.1.20')).toBe(
+        '192.168.1.20',
+      );
+    },
+  );
+
+  test.each([
+    ['Valdoria.Local', 'valdoria.local'],
+    ['010.1.2.3', '8.1.2.3'],
+  ])('%s is named as the network reads it', (host, name) => {
+    expect(exposureFor(host, dir)).toMatchObject({ listen: name, publicHost: name });
+  });
+
+  test.each([['a b'], ['x@10.1.2.3'], ['10.1.2.3:80'], ['10.1.2.3/x']])('%s is refused', (host) => {
+    expect(() => exposureFor(host, dir)).toThrow('is not an address or host name');
   });
 });

@@ -1,5 +1,14 @@
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  lstatSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,5 +65,42 @@ describe('the local certificate', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe('its files', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'tls-'));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    const mode = (path: string) => statSync(path).mode & 0o777;
+
+    test.each([
+      ['rewritten', ['10.0.0.6']],
+      ['kept', ['10.0.0.5']],
+    ])("the key and the folder are the owner's alone when the key is %s", (_, names) => {
+      const folder = join(dir, 'certs');
+      localCertificate(folder, ['10.0.0.5']);
+      chmodSync(join(folder, 'key.pem'), 0o644);
+      chmodSync(folder, 0o755);
+      localCertificate(folder, names);
+      expect(mode(join(folder, 'key.pem'))).toBe(0o600);
+      expect(mode(folder)).toBe(0o700);
+    });
+
+    test('a linked key.pem is replaced, and the file it pointed at left alone', () => {
+      const elsewhere = join(dir, 'elsewhere.txt');
+      writeFileSync(elsewhere, 'not a key\n');
+      const folder = join(dir, 'certs');
+      localCertificate(folder, ['10.0.0.5']);
+      rmSync(join(folder, 'key.pem'));
+      symlinkSync(elsewhere, join(folder, 'key.pem'));
+      const made = localCertificate(folder, ['10.0.0.6']);
+      expect(readFileSync(elsewhere, 'utf8')).toBe('not a key\n');
+      expect(lstatSync(join(folder, 'key.pem')).isSymbolicLink()).toBe(false);
+      expect(readFileSync(join(folder, 'key.pem'), 'utf8')).toBe(made.key);
+      expect(mode(join(folder, 'key.pem'))).toBe(0o600);
+    });
   });
 });

@@ -1,5 +1,13 @@
 import { generateKeyPairSync, randomBytes, sign, X509Certificate } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 
@@ -128,20 +136,50 @@ function covers(cert: string, names: string[]): boolean {
   }
 }
 
+/** A regular file, not a link to one elsewhere, nor anything else. */
+function isPlainFile(path: string): boolean {
+  try {
+    return lstatSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes a new file beside `path` and moves it into place: a link at `path` is replaced, never
+ * followed, and the mode holds whatever the file it replaces had.
+ */
+function replaceFile(path: string, data: string, mode: number): void {
+  const fresh = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    writeFileSync(fresh, data, { mode, flag: 'wx' });
+    chmodSync(fresh, mode);
+    renameSync(fresh, path);
+  } catch (error) {
+    rmSync(fresh, { force: true });
+    throw error;
+  }
+}
+
 /**
  * The certificate kept in `dir` when it still covers the names, else a new one written there:
- * keeping it spares the phone a new warning at every start.
+ * keeping it spares the phone a new warning at every start. The key is the owner's alone, and
+ * so is the folder, however they were left.
  */
 export function localCertificate(dir: string, names: string[]): TlsFiles {
   const keyFile = join(dir, 'key.pem');
   const certFile = join(dir, 'cert.pem');
-  if (existsSync(keyFile) && existsSync(certFile)) {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+  if (isPlainFile(keyFile) && isPlainFile(certFile)) {
     const kept = { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
-    if (covers(kept.cert, names)) return kept;
+    if (covers(kept.cert, names)) {
+      chmodSync(keyFile, 0o600);
+      return kept;
+    }
   }
   const made = selfSignedCertificate(names);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  writeFileSync(keyFile, made.key, { mode: 0o600 });
-  writeFileSync(certFile, made.cert);
+  replaceFile(keyFile, made.key, 0o600);
+  replaceFile(certFile, made.cert, 0o644);
   return made;
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { openBrowser, startStack, type BrowserSession } from './harness';
 import {
@@ -12,6 +12,7 @@ import {
   lastServicio,
   onTheMap,
   requestTrip,
+  reverseQuery,
   screen,
   settled,
   slideKnob,
@@ -73,16 +74,25 @@ describe("a passenger's day in one run", () => {
     // The camera goes back over the device, and the pickup text follows the map again.
     const atDevice = first.replace(/ - \d+$/, ' - ');
     await waitUntil(async () => (await originText(page)) === atDevice, 'the device suggestion');
-    const moved = async () => {
+    // Looked up away from the device: the drag moved the pin. A drag that lands while the camera
+    // still flies back is taken over by the flight, so the passenger drags again.
+    const away: { lat: number; lon: number }[] = [];
+    const lookedUp = (request: Request) => {
+      const point = reverseQuery(request);
+      if (point && Math.abs(point.lat - DEVICE.latitude) > 0.0005) away.push(point);
+    };
+    page.on('request', lookedUp);
+    for (let attempt = 0; attempt < 3 && away.length === 0; attempt += 1) {
+      await dragMap(page, -100, -140);
+      await waitUntil(() => away.length > 0, 'a lookup of the new point', 5_000).catch(
+        () => undefined,
+      );
+    }
+    page.off('request', lookedUp);
+    await waitUntil(async () => {
       const text = await originText(page);
       return text !== atDevice && text.endsWith(' - ');
-    };
-    // A drag that lands while the camera still flies back is taken over by the flight: drag again.
-    for (let attempt = 0; attempt < 3 && !(await moved()); attempt += 1) {
-      await dragMap(page, -160, -220);
-      await waitUntil(moved, 'the suggestion of the new point', 5_000).catch(() => undefined);
-    }
-    await waitUntil(moved, 'the suggestion of the new point');
+    }, 'the suggestion of the new point');
     await screen(page, 'second_trip_new_pickup');
     // The server is slow to answer this one: it is cancelled before its answer comes.
     dispatch.holdAcks(true);

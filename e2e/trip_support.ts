@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack, type BrowserSession } from './harness';
@@ -55,6 +55,13 @@ export function onTheMap(): { stack: Stack; session: BrowserSession } {
     await world.stack?.stop();
   });
   return world;
+}
+
+/** The point of a reverse-geocoding request the page makes, or none for another request. */
+export function reverseQuery(request: Request): { lat: number; lon: number } | undefined {
+  const url = new URL(request.url());
+  if (url.pathname !== '/reverse') return undefined;
+  return { lat: Number(url.searchParams.get('lat')), lon: Number(url.searchParams.get('lon')) };
 }
 
 /** Waits, without a fixed sleep, until `condition` holds. */

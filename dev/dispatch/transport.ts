@@ -1,6 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
 import type { Clock, TimerHandle } from '../../src/platform/clock/types';
+import { MAX_CARRIED_BYTES } from '../../src/utils/line_framer';
 
 export interface ReceivedLine {
   /** Place in the order of arrival, from 0. */
@@ -28,19 +29,46 @@ const NEWLINE = 0x0a;
 /**
  * Cuts one connection's bytes into lines: a line may arrive in pieces, also inside a
  * multi-byte character, so bytes wait until their line feed comes and are decoded per line.
+ * The pieces are kept as they came and joined once, so a long line costs its length, not its
+ * length times its chunks; past the app's own cap a line is dropped up to its line feed.
  */
 export class LineSplitter {
-  private pending: Buffer = Buffer.alloc(0);
+  private pieces: Buffer[] = [];
+  private pendingBytes = 0;
+  /** Set after an overlong line was dropped: skip up to its end. */
+  private skipping = false;
+
+  constructor(
+    private readonly onDrop: (bytes: number) => void = () => undefined,
+    private readonly maxBytes = MAX_CARRIED_BYTES,
+  ) {}
 
   push(chunk: Buffer): string[] {
-    let data = this.pending.length > 0 ? Buffer.concat([this.pending, chunk]) : chunk;
     const lines: string[] = [];
-    for (let end = data.indexOf(NEWLINE); end >= 0; end = data.indexOf(NEWLINE)) {
-      lines.push(data.subarray(0, end).toString('utf8'));
-      data = data.subarray(end + 1);
+    let start = 0;
+    for (let end = chunk.indexOf(NEWLINE); end >= 0; end = chunk.indexOf(NEWLINE, start)) {
+      const piece = chunk.subarray(start, end);
+      if (this.skipping) this.skipping = false;
+      else if (this.pieces.length === 0) lines.push(piece.toString('utf8'));
+      else lines.push(Buffer.concat([...this.pieces, piece]).toString('utf8'));
+      this.pieces = [];
+      this.pendingBytes = 0;
+      start = end + 1;
     }
-    this.pending = Buffer.from(data);
+    if (start < chunk.length && !this.skipping) this.carry(chunk.subarray(start));
     return lines;
+  }
+
+  private carry(rest: Buffer): void {
+    this.pendingBytes += rest.length;
+    if (this.pendingBytes > this.maxBytes) {
+      this.onDrop(this.pendingBytes);
+      this.pieces = [];
+      this.pendingBytes = 0;
+      this.skipping = true;
+      return;
+    }
+    this.pieces.push(rest);
   }
 }
 
@@ -105,8 +133,12 @@ export class LineTransport {
     const connection: Connection = { id: this.nextConnection++, socket };
     this.connections.add(connection);
     socket.setNoDelay(true);
-    const splitter = new LineSplitter();
     const { log } = this.options;
+    const splitter = new LineSplitter((bytes) =>
+      log(
+        `#${connection.id}: line longer than ${MAX_CARRIED_BYTES} bytes dropped (${bytes} so far)`,
+      ),
+    );
     log(
       `#${connection.id} connected from ${socket.remoteAddress ?? '?'}:${socket.remotePort ?? '?'}`,
     );

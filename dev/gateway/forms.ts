@@ -38,9 +38,10 @@ export function parseForm(contentType: string | undefined, body: string): Regist
       `expected application/x-www-form-urlencoded, got "${contentType ?? ''}"`,
     );
   }
-  const charset = /charset=([^;]+)/i
+  // The value may be a quoted string (charset="utf-8"), which means the same.
+  const charset = /;\s*charset\s*=\s*("[^"]*"|[^;\s]*)/i
     .exec(contentType ?? '')?.[1]
-    ?.trim()
+    ?.replace(/^"(.*)"$/, '$1')
     .toLowerCase();
   if (charset !== undefined && charset !== 'utf-8') {
     throw new FormError(415, `expected charset utf-8, got "${charset}"`);

@@ -72,6 +72,22 @@ describe('registration and activation', () => {
     expect(gateway.pins()).toEqual([]);
   });
 
+  test.each([
+    ['a quoted charset', 'application/x-www-form-urlencoded; charset="utf-8"'],
+    ['a charset in capitals, spaced', 'application/x-www-form-urlencoded ; Charset = UTF-8'],
+  ])('%s is taken', async (_, type) => {
+    expect((await post('register', good, type)).status).toBe(200);
+  });
+
+  test('an e-mail with a line feed prints one line, the line feed shown as an escape', async () => {
+    const forged = good.replace('maria%40example.com', 'a%40b.co%0APIN+para+otra%40x.co%3A+123456');
+    const res = await post('register', forged);
+    expect(res.status).toBe(200);
+    const { activation_code: pin } = (await res.json()) as { activation_code: string };
+    expect(gateway.output()).toEqual([`PIN para a@b.co\\u000aPIN para otra@x.co: 123456: ${pin}`]);
+    expect(gateway.output().join('\n').split('\n')).toHaveLength(1);
+  });
+
   test('a GET of a form endpoint is refused', async () => {
     const res = await fetch(`${gateway.url}/gateway/Contactos_app/register`);
     expect(res.status).toBe(405);
@@ -157,6 +173,16 @@ describe('what the browser build loads', () => {
     expect(a.equals(await get('/DA/Movelta/img/conductor/1234567.jpg'))).toBe(true);
     expect(a.equals(b)).toBe(false);
     expect((await fetch(`${gateway.url}/DA/Movelta/img/taxi/..%2Fx.jpg`)).status).toBe(404);
+  });
+
+  test.each([
+    ['a driver photo', '/DA/Movelta/img/conductor/%E0%A4.jpg'],
+    ['a car photo', '/DA/Movelta/img/taxi/%ZZ.jpg'],
+    ['a glyph font', '/fonts/Noto%20Sans%E0/0-255.pbf'],
+  ])('a broken escape in %s names nothing: 404', async (_, path) => {
+    const res = await fetch(`${gateway.url}${path}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toMatch(/^no (photo|font) named/);
   });
 
   test('an unknown path is a 404 with the reason', async () => {

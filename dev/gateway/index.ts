@@ -36,7 +36,9 @@ export type GatewayFault =
   /** Answer 200 with a JSON object that lacks the key the app reads. */
   | { kind: 'omitKey' }
   /** Answer 200 with this exact body (not JSON, not an object, a number for the key, ...). */
-  | { kind: 'body'; body: string };
+  | { kind: 'body'; body: string }
+  /** Answer with this redirect status, pointing at `location`. */
+  | { kind: 'redirect'; status: number; location: string };
 
 export type GatewayEndpoint = 'register' | 'activate';
 
@@ -83,12 +85,37 @@ const SHARED_HEADERS = {
   'Cache-Control': 'no-store',
 };
 
+/** A name from a path, or undefined when its escapes are not UTF-8: such a name names nothing. */
+function decodedName(part: string): string | undefined {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A passenger's text as one console line: control characters shown as escapes, so a line feed
+ * in an e-mail cannot print a line of its own (a PIN line for somebody else).
+ */
+export function printable(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 class Reply {
   constructor(private readonly res: ServerResponse) {}
 
   send(status: number, type: string, body: string | Buffer): void {
     this.res.writeHead(status, { ...SHARED_HEADERS, 'Content-Type': type });
     this.res.end(body);
+  }
+
+  redirect(status: number, location: string): void {
+    this.res.writeHead(status, { ...SHARED_HEADERS, Location: location });
+    this.res.end();
   }
 
   json(status: number, value: unknown): void {
@@ -158,6 +185,9 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
       case 'body':
         reply.send(200, 'application/json; charset=utf-8', fault.body);
         break;
+      case 'redirect':
+        reply.redirect(fault.status, fault.location);
+        break;
     }
     return true;
   }
@@ -169,7 +199,7 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
     if (!activationIds.has(form.email)) {
       activationIds.set(form.email, String(1000 + activationIds.size + 1));
     }
-    print(`PIN para ${form.email}: ${pin}`);
+    print(`PIN para ${printable(form.email)}: ${pin}`);
     reply.json(200, { activation_code: pin, mensaje: 'Registro recibido' });
   }
 
@@ -180,7 +210,7 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
       reply.text(404, `no registration for "${form.email}"`);
       return;
     }
-    print(`Activado ${form.email} como ${id}`);
+    print(`Activado ${printable(form.email)} como ${id}`);
     reply.json(200, { activation_id: id, mensaje: 'Cuenta activada' });
   }
 
@@ -203,9 +233,9 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
   }
 
   function photo(id: string, reply: Reply, draw: (id: string) => Buffer): void {
-    const name = decodeURIComponent(id).replace(/\.(jpg|jpeg|png)$/i, '');
-    if (!PHOTO_ID.test(name)) {
-      reply.text(404, `no photo named "${name}"`);
+    const name = decodedName(id)?.replace(/\.(jpg|jpeg|png)$/i, '');
+    if (name === undefined || !PHOTO_ID.test(name)) {
+      reply.text(404, `no photo named "${printable(name ?? id)}"`);
       return;
     }
     // Generated pictures are PNG whatever the extension; the type header says so.
@@ -255,15 +285,14 @@ export function startGatewaySimulator(options: GatewayOptions): Promise<GatewayS
     } else if (GLYPHS.test(path)) {
       const [name = '', first = '', last = ''] = (GLYPHS.exec(path) ?? []).slice(1);
       const start = Number(first);
+      const font = decodedName(name);
       // Ranges are the 256 code points from a multiple of 256, within Unicode.
-      if (start % 256 !== 0 || Number(last) !== start + 255 || start > 0x10ff00) {
+      if (font === undefined) {
+        reply.text(404, `no font named "${printable(name)}"`);
+      } else if (start % 256 !== 0 || Number(last) !== start + 255 || start > 0x10ff00) {
         reply.text(404, `no glyph range ${first}-${last}`);
       } else {
-        reply.send(
-          200,
-          'application/x-protobuf',
-          Buffer.from(labelGlyphs(decodeURIComponent(name), start)),
-        );
+        reply.send(200, 'application/x-protobuf', Buffer.from(labelGlyphs(font, start)));
       }
     } else if (path.startsWith(DRIVER_PHOTOS)) {
       photo(path.slice(DRIVER_PHOTOS.length), reply, driverPhoto);

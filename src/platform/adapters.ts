@@ -4,7 +4,7 @@ import { systemClock } from './clock/system_clock';
 import { expoDevice } from './device/expo_device';
 import { expoFiles } from './files/expo_files';
 import { geocoder } from './geocoder/geocoder';
-import { fetchHttp } from './http/fetch_http';
+import { appHttp } from './http/app_http';
 import { appLifecycle } from './lifecycle/app_lifecycle';
 import { expoLinks } from './links/expo_links';
 import { expoPosition } from './position/expo_position';
@@ -29,5 +29,5 @@ export const appAdapters = {
   appExit: appExit,
   lifecycle: appLifecycle,
   tcp,
-  http: fetchHttp,
+  http: appHttp,
 } satisfies PlatformServices;

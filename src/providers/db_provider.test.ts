@@ -5,10 +5,12 @@ import Database from 'better-sqlite3';
 
 import { DBProvider, resetDBProviderForTest, type TableName } from './db_provider';
 import { ChatModel } from '../models/db/chat_model';
+import { PendingCommandModel } from '../models/db/pending_command_model';
 import { ServiceModel } from '../models/db/servicios_model';
 import { DireccionesDbModel } from '../models/direcciones_model';
 import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
 import { installPlatform, overridePlatform } from '../platform/services';
+import type { SqlDatabase } from '../platform/sqlite/types';
 import { captureLogs } from '../utils/log';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -394,5 +396,48 @@ describe('deleteDB', () => {
     await db.deleteDB();
     expect(await db.database).not.toBe(await first);
     expect(p.sqlite.opened).toBe(2);
+  });
+});
+
+describe('statements', () => {
+  test('every value of every statement is bound, none written into the text', async () => {
+    const sources: string[] = [];
+    const sqlite = p.sqlite;
+    const recording = (open: SqlDatabase): SqlDatabase => ({
+      execAsync: (source) => (sources.push(source), open.execAsync(source)),
+      runAsync: (source, params) => (sources.push(source), open.runAsync(source, params)),
+      getAllAsync: (source, params) => (sources.push(source), open.getAllAsync(source, params)),
+      getFirstAsync: (source, params) => (sources.push(source), open.getFirstAsync(source, params)),
+      closeAsync: () => open.closeAsync(),
+    });
+    overridePlatform({
+      sqlite: {
+        openDatabaseAsync: async (name, dir) =>
+          recording(await sqlite.openDatabaseAsync(name, dir)),
+        deleteDatabaseAsync: (name, dir) => sqlite.deleteDatabaseAsync(name, dir),
+      },
+    });
+    await db.insertChat(new ChatModel({ mensaje: "l'eau", origen: 'Conductor', cmd: '29' }));
+    await db.selectAllChat();
+    const place = new DireccionesDbModel({
+      direccion: 'Calle 5',
+      tipo: 'R',
+      latitud: '4',
+      longitud: '-76',
+    });
+    await db.validaInsertDireccion(place, 'R');
+    await db.selectAllDireccion('R');
+    await db.insert(new ServiceModel({ id: 9, estado: 4, placa: 'ABC123' }));
+    await db.selectAll();
+    await db.insertPendingCommand(new PendingCommandModel({ cmd: 'U12', text: '{}' }));
+    await db.selectSending(() => undefined);
+    await db.holdCancellation(new PendingCommandModel({ cmd: 'UCS', text: '{}' }));
+    await db.releaseCancellations('48210');
+    await db.dropHeldCancellations();
+    await db.selectPendingCommands('U12');
+    await db.delete('services', 9);
+    expect(sources.length).toBeGreaterThan(10);
+    // A quoted text in a statement is a value spliced in, not bound.
+    expect(sources.filter((source) => /'/.test(source))).toEqual([]);
   });
 });

@@ -51,8 +51,9 @@ export const HELD_DATE = Number.MAX_SAFE_INTEGER;
 // Held cancellations that belong to a request no longer queued: each was queued after its own
 // request and before the next one still waiting.
 const HELD_BEFORE_NEXT_REQUEST =
-  "cmd = 'UCS' AND date = ? AND date_orig < COALESCE(" +
-  "(SELECT MIN(date_orig) FROM pending_command WHERE cmd = 'U12'), ?)";
+  'cmd = ? AND date = ? AND date_orig < COALESCE(' +
+  '(SELECT MIN(date_orig) FROM pending_command WHERE cmd = ?), ?)';
+const HELD_PARAMETERS = ['UCS', HELD_DATE, 'U12', HELD_DATE];
 
 type Row = Record<string, unknown>;
 
@@ -120,21 +121,36 @@ const DUE_INDEX = 'pending_command_due';
  */
 async function ensureDueIndex(db: SqlDatabase): Promise<void> {
   const table = await db.getFirstAsync<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'pending_command'",
-    [],
+    'SELECT name FROM sqlite_master WHERE type = ? AND name = ?',
+    ['table', 'pending_command'],
   );
   if (table) {
     await db.execAsync(`CREATE INDEX IF NOT EXISTS ${DUE_INDEX} ON pending_command (date);`);
   }
 }
 
+/** At most this many due commands go out on one tick, so a backlog drains over a few ticks. */
+export const DUE_COMMANDS_PER_TICK = 50;
+
+// A trip request this old is dropped when due, never sent: also beyond the first commands due.
+const EXPIRED = 'cmd = ? AND IFNULL(date_orig, 0) <= ?';
+
 /**
  * Due commands, oldest first; within one millisecond in the order they were queued (the
- * table's own row number, since the ids are random). The one parameter is now − 5 s: a command
- * is due 5 s after it last went out.
+ * table's own row number, since the ids are random): the first 50 to send, and every expired
+ * trip request due, to drop. A command is due 5 s after it last went out. The parameters come
+ * from `dueCommandsParameters`.
  */
 export const DUE_COMMANDS_QUERY =
-  'SELECT * FROM pending_command WHERE date <= ? ORDER BY date_orig ASC, rowid ASC';
+  `SELECT * FROM pending_command WHERE date <= ? AND (${EXPIRED} OR rowid IN (` +
+  `SELECT rowid FROM pending_command WHERE date <= ? AND NOT (${EXPIRED}) ` +
+  'ORDER BY date_orig ASC, rowid ASC LIMIT ?)) ORDER BY date_orig ASC, rowid ASC';
+
+export function dueCommandsParameters(time: number): SqlValue[] {
+  const due = time - RESEND_MS;
+  const expiredBy = time - TRIP_REQUEST_LIFETIME_MS;
+  return [due, 'U12', expiredBy, due, 'U12', expiredBy, DUE_COMMANDS_PER_TICK];
+}
 
 // Every operation runs on its own, in the order issued: an operation of several statements
 // (look up, then insert) is one step, and removing the file waits for what came before it
@@ -346,7 +362,7 @@ export class DBProvider {
     try {
       const due = await this.serial(async (db) => {
         const time = now();
-        const rows = await db.getAllAsync<Row>(DUE_COMMANDS_QUERY, [time - RESEND_MS]);
+        const rows = await db.getAllAsync<Row>(DUE_COMMANDS_QUERY, dueCommandsParameters(time));
         const sending: PendingCommandModel[] = [];
         const dropped: string[] = [];
         for (const row of rows) {
@@ -434,9 +450,9 @@ export class DBProvider {
   releaseCancellations(servicio: string): Promise<number> {
     return this.serial(async (db) => {
       const result = await db.runAsync(
-        `UPDATE pending_command SET date = ?, text = json_set(text, '$.servicio', ?) ` +
+        `UPDATE pending_command SET date = ?, text = json_set(text, ?, ?) ` +
           `WHERE ${HELD_BEFORE_NEXT_REQUEST}`,
-        [now() - RESEND_MS, servicio, HELD_DATE, HELD_DATE],
+        [now() - RESEND_MS, '$.servicio', servicio, ...HELD_PARAMETERS],
       );
       return result.changes;
     });
@@ -447,7 +463,7 @@ export class DBProvider {
     return this.serial(async (db) => {
       const result = await db.runAsync(
         `DELETE FROM pending_command WHERE ${HELD_BEFORE_NEXT_REQUEST}`,
-        [HELD_DATE, HELD_DATE],
+        HELD_PARAMETERS,
       );
       return result.changes;
     });

@@ -2,7 +2,12 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DBProvider, DUE_COMMANDS_QUERY, resetDBProviderForTest } from './db_provider';
+import {
+  DBProvider,
+  DUE_COMMANDS_QUERY,
+  dueCommandsParameters,
+  resetDBProviderForTest,
+} from './db_provider';
 import { PendingCommandModel } from '../models/db/pending_command_model';
 import { flushPromises } from '../platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
@@ -144,6 +149,46 @@ test('a command long overdue is re-armed from the time it goes out, not from its
   expect(state.step).toBe('step 1');
 });
 
+describe('a backlog', () => {
+  /** `count` commands due at once, queued a millisecond apart from `from` on. */
+  async function backlog(count: number, from = t0 - 60_000, cmd = 'UCS'): Promise<string[]> {
+    await db.database;
+    const ids: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const id = `${cmd}-${from}-${i}`;
+      sql(
+        'INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES (?, ?, ?, ?, ?)',
+        id,
+        cmd,
+        t0 - 60_000,
+        from + i,
+        '{}',
+      );
+      ids.push(id);
+    }
+    return ids;
+  }
+
+  test('drains 50 on a tick, oldest first, each command once', async () => {
+    const ids = await backlog(120);
+    const ticks: string[][] = [];
+    for (let tick = 0; tick < 3; tick += 1) {
+      ticks.push((await pick()).map((row) => row.id ?? ''));
+      p.clock.advance(1000);
+    }
+    expect(ticks.map((picked) => picked.length)).toEqual([50, 50, 20]);
+    expect(ticks.flat()).toEqual(ids);
+  });
+
+  test('an expired trip request behind the first 50 is still dropped on the first tick', async () => {
+    const older = await backlog(60, t0 - 400_000);
+    await backlog(1, t0 - 180_000, 'U12');
+    expect((await pick()).map((row) => row.id)).toEqual(older.slice(0, 50));
+    expect(state.step).toBe('step 1');
+    expect(sql('SELECT id FROM pending_command WHERE cmd = ?', 'U12')).toEqual([]);
+  });
+});
+
 describe('the due-time index', () => {
   test('is created when a file without it opens, and the due lookup uses it', async () => {
     await db.database;
@@ -154,7 +199,10 @@ describe('the due-time index', () => {
       "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'pending_command'",
     );
     expect(indexes).toContainEqual({ name: 'pending_command_due' });
-    const plan = sql(`EXPLAIN QUERY PLAN ${DUE_COMMANDS_QUERY}`, t0) as { detail: string }[];
+    const plan = sql(
+      `EXPLAIN QUERY PLAN ${DUE_COMMANDS_QUERY}`,
+      ...(dueCommandsParameters(t0) as (string | number)[]),
+    ) as { detail: string }[];
     expect(plan.map((step) => step.detail).join('; ')).toMatch(
       /SEARCH pending_command USING INDEX pending_command_due \(date<\?\)/,
     );

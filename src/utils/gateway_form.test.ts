@@ -1,3 +1,7 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import { fetchHttp } from '@/platform/http/fetch_http';
+import { nodeHttp } from '@/platform/http/node_http';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform, overridePlatform } from '@/platform/services';
@@ -5,6 +9,8 @@ import { installPlatform, overridePlatform } from '@/platform/services';
 import {
   answerText,
   encodeForm,
+  GatewayAnswerError,
+  MAX_ANSWER_BYTES,
   GATEWAY_TIME_LIMIT_MS,
   postToGateway,
   REGISTER_PATH,
@@ -128,5 +134,106 @@ describe('reading the answer', () => {
 
   test('a text is taken as it stands', () => {
     expect(answerText('{"activation_code":"004211","x":1}', 'activation_code')).toBe('004211');
+  });
+});
+
+/** A plain HTTP server on an ephemeral loopback port, recording what it is asked. */
+async function httpServer(
+  handle: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ server: Server; url: string; asked: string[] }> {
+  const asked: string[] = [];
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => {
+      body += chunk.toString('utf8');
+    });
+    req.on('end', () => {
+      asked.push(`${req.method ?? ''} ${req.url ?? ''} ${body}`);
+      handle(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { server, url: `http://127.0.0.1:${port}`, asked };
+}
+
+describe.each([
+  ['fetch', fetchHttp],
+  ["Node's client", nodeHttp],
+])('what the gateway client takes, over %s', (_, http) => {
+  const request = () =>
+    registerRequest({ name: 'Ana Ruiz', cell_phone: '3001234567', email: 'ana@example.com' });
+  let elsewhere: Awaited<ReturnType<typeof httpServer>>;
+  let fake: Awaited<ReturnType<typeof httpServer>>;
+  let answer: (res: ServerResponse) => void;
+
+  beforeAll(async () => {
+    elsewhere = await httpServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"activation_code":"666666"}');
+    });
+    fake = await httpServer((_req, res) => answer(res));
+  });
+  afterAll(async () => {
+    for (const { server } of [elsewhere, fake]) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+  beforeEach(() => {
+    overridePlatform({ http });
+    mockSettings.gatewayUrl = fake.url;
+    elsewhere.asked.length = 0;
+  });
+  afterEach(() => {
+    mockSettings.gatewayUrl = gateway.url;
+  });
+
+  test.each([[307], [308], [302], [301], [303]])(
+    'a %d redirect is a failed exchange, and nothing goes where it points',
+    async (status) => {
+      answer = (res) => {
+        res.writeHead(status, { Location: `${elsewhere.url}/robar` }).end();
+      };
+      await expect(postToGateway(REGISTER_PATH, request())).rejects.toThrow(GatewayAnswerError);
+      expect(fake.asked).toContainEqual(expect.stringContaining('POST /gateway/'));
+      expect(elsewhere.asked).toEqual([]);
+      expect(p.clock.pending()).toBe(0);
+    },
+  );
+
+  test('an answer longer than 64 KiB is refused without reading it whole', async () => {
+    let closedEarly: Promise<boolean> | undefined;
+    answer = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const block = Buffer.alloc(64 * 1024, 0x20);
+      let left = 8 * 1024 * 1024;
+      let finished = false;
+      closedEarly = new Promise((resolve) => res.on('close', () => resolve(!finished)));
+      const more = () => {
+        while (left > 0) {
+          left -= block.length;
+          if (!res.write(block)) return void res.once('drain', more);
+        }
+        res.end(() => {
+          finished = true;
+        });
+      };
+      more();
+    };
+    await expect(postToGateway(REGISTER_PATH, request())).rejects.toThrow(
+      `longer than ${MAX_ANSWER_BYTES} bytes`,
+    );
+    expect(await closedEarly).toBe(true);
+  });
+
+  test('an answer of exactly 64 KiB is read whole', async () => {
+    const body = `{"activation_code":"123456","x":"${'y'.repeat(MAX_ANSWER_BYTES - 35)}"}`;
+    expect(Buffer.byteLength(body)).toBe(MAX_ANSWER_BYTES);
+    answer = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
+    };
+    await expect(postToGateway(REGISTER_PATH, request())).resolves.toEqual({ status: 200, body });
   });
 });

@@ -1,6 +1,7 @@
 import { config } from '@/config';
 import { isObjectMap, type JsonMap } from '@/models/json';
 import { RegisterRequest } from '@/models/requests/registerRequest';
+import type { HttpResponse } from '@/platform/http/types';
 import { platform } from '@/platform/services';
 
 export const REGISTER_PATH = '/gateway/Contactos_app/register';
@@ -67,12 +68,47 @@ export class GatewayTimeoutError extends Error {
   }
 }
 
+/**
+ * An answer the app does not take: a redirect (the passenger's data goes to the configured
+ * gateway only, and a code only comes from it), or one longer than the gateway ever writes.
+ */
+export class GatewayAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GatewayAnswerError';
+  }
+}
+
+/** The gateway's answers are a short JSON object; nothing past this is read. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+
 export interface GatewayAnswer {
   status: number;
   body: string;
 }
 
-/** POSTs the request form-encoded to the gateway; rejects when no answer arrives in time. */
+/** The body as text, read no further than `limit` bytes; a longer one is refused. */
+async function readAnswer(response: HttpResponse, limit: number): Promise<string> {
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    bytes += part.value.length;
+    if (bytes > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new GatewayAnswerError(`the answer is longer than ${limit} bytes`);
+    }
+    text += decoder.decode(part.value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/**
+ * POSTs the request form-encoded to the gateway; rejects when no answer arrives in time, and
+ * on a redirect or an overlong answer (GatewayAnswerError).
+ */
 export async function postToGateway(
   path: string,
   request: RegisterRequest,
@@ -93,8 +129,18 @@ export async function postToGateway(
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
       body: encodeForm(request.toJson()),
       signal: abort.signal,
+      redirect: 'manual',
     });
-    return { status: response.status, body: await response.text() };
+    const redirect =
+      response.redirected ||
+      response.type === 'opaqueredirect' ||
+      (response.status >= 300 && response.status < 400);
+    if (redirect) {
+      // Its body is not the gateway's answer: the connection goes unread.
+      await response.body?.cancel().catch(() => undefined);
+      throw new GatewayAnswerError(`the gateway answered with a redirect (${response.status})`);
+    }
+    return { status: response.status, body: await readAnswer(response, MAX_ANSWER_BYTES) };
   })();
   try {
     return await Promise.race([exchange, timeLimit]);

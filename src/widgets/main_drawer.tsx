@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { platform } from '@/platform/services';
 import { useAppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
 import { dialogController } from '@/providers/dialog_controller';

@@ -32,6 +32,7 @@ beforeAll(async () => {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
     body: BODY,
+    redirect: 'manual',
   });
   pin = (JSON.parse(await answer.text()) as { activation_code: string }).activation_code;
 });

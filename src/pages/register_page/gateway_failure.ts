@@ -1,4 +1,4 @@
-import { GatewayTimeoutError } from '@/utils/gateway_form';
+import { GatewayAnswerError, GatewayTimeoutError } from '@/utils/gateway_form';
 
 /** Why a registration or activation exchange failed, as the passenger is told. */
 export type GatewayFailure = 'refused' | 'unreachable' | 'timedOut';
@@ -20,7 +20,11 @@ export function gatewayFailureText(failure: GatewayFailure): string {
   return TEXTS[failure];
 }
 
-/** A failed exchange that brought no answer: the time limit, or no connection at all. */
+/**
+ * A failed exchange that brought no answer (the time limit, or no connection at all), or an
+ * answer the app does not take (a redirect, an overlong one), told like a refusal.
+ */
 export function failureOfError(error: unknown): GatewayFailure {
+  if (error instanceof GatewayAnswerError) return 'refused';
   return error instanceof GatewayTimeoutError ? 'timedOut' : 'unreachable';
 }

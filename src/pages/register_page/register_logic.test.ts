@@ -183,6 +183,29 @@ describe('_registrar', () => {
     }
   });
 
+  test.each([[307], [308], [302]])(
+    'a %d redirect to another server is told like a refusal; nothing goes there, nothing is stored',
+    async (status) => {
+      const elsewhere = await startGatewaySimulator({ port: 0, log: () => undefined });
+      gateway.setFault(
+        { kind: 'redirect', status, location: `${elsewhere.url}/gateway/Contactos_app/register` },
+        'register',
+      );
+      const provider = new MyProvider();
+      try {
+        await expect(_registrar(provider, filled())).resolves.toBe(false);
+        expect(elsewhere.requests()).toEqual([]);
+      } finally {
+        await elsewhere.close();
+      }
+      expect(provider.register.pin).toBeUndefined();
+      expect(p.preferences.values.size).toBe(0);
+      expect(openDialogs().map((d) => d.request)).toEqual([
+        { kind: 'info', title: 'Atención', text: REFUSED_TEXT },
+      ]);
+    },
+  );
+
   test('no answer at all (nothing listening) is logged and told, nothing stored', async () => {
     const closed = await startGatewaySimulator({ port: 0, log: () => undefined });
     await closed.close();

@@ -1,6 +1,6 @@
 import type { Http } from './types';
 
-// fetch exists on every platform the app runs on (native, the browser) and in Node for tests.
+// The standard fetch, of the browser and of Node (tests and tools).
 export const fetchHttp = {
   fetch: (url, init) => fetch(url, init),
 } satisfies Http;
