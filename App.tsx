@@ -8,6 +8,7 @@ import { initialRoute, main, type RouteName } from './src/main';
 import { MyApp } from './src/MyApp';
 import { onRestart } from './src/platform/app_exit/restart';
 import { createAppState } from './src/providers/app_state';
+import { preloadScreen } from './src/screen_preload';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from './src/theme';
 import { resetRunValues } from './src/utils/run_values';
 
@@ -26,6 +27,8 @@ export default function App() {
       main()
         .catch(() => initialRoute)
         .then((first) => {
+          // An activated passenger is headed for the map: its code comes while the fonts load.
+          if (first === 'location' || first === 'map') preloadScreen('map');
           setRoute(first);
           setRun((n) => n + 1);
         });

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
+import { preloadScreen } from '@/screen_preload';
 import { PRIMARY } from '@/theme';
 import { PlaceholderWidget } from '@/widgets/place_holder_widget';
 
@@ -14,6 +15,8 @@ export function LocationPage() {
   const navigation = useAppNavigation();
   // One request per state object, started when it is created.
   const [pending] = useState(() => myProvider.getCurrentPosition());
+  // The map is next: its code loads while the position is asked for.
+  useEffect(() => preloadScreen('map'), []);
   const [outcome, setOutcome] = useState<LocationOutcome>();
   const handled = useRef(false);
 
