@@ -5,9 +5,9 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 
+import type { Stack } from '../dev/stack';
 import { openBrowser, startStack } from '../e2e/harness';
 import { DEVICE, PASSENGER } from '../e2e/trip_support';
-import type { Stack } from '../dev/stack';
 
 export interface MapFrameRound {
   /** Milliseconds from the navigation to the first WebGL frame. */

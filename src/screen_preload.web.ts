@@ -1,7 +1,6 @@
 import type * as LaterScreenModule from './later_screens';
 import type { LaterScreen } from './screen_table';
 
-
 type LaterScreens = typeof LaterScreenModule;
 
 let loading: Promise<LaterScreens> | undefined;
