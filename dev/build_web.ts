@@ -4,8 +4,18 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { writeServiceWorker } from './write_service_worker';
+
 const root = join(__dirname, '..');
-const SOURCES = ['src', 'assets', 'App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'App.tsx',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+];
 
 function newest(path: string): number {
   const stat = statSync(path);
@@ -59,6 +69,7 @@ export async function buildWeb(outDir: string, settings: Record<string, string>)
       code === 0 ? resolve() : reject(new Error(`web export failed (${code}):\n${output}`)),
     );
   });
+  writeServiceWorker(outDir);
   writeFileSync(stamp, wanted);
 }
 
