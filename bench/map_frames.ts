@@ -98,8 +98,6 @@ async function round(url: string, watchMs: number): Promise<MapFrameRound> {
   try {
     const { page } = session;
     await page.addInitScript({ content: FRAME_RECORDER });
-    page.on('console', (m) => console.log('console', m.text()));
-    page.on('requestfailed', (r) => console.log('failed', r.url()));
     await page.goto(url);
     await page.waitForFunction(
       () => (window as { benchGlCalls?: number[] }).benchGlCalls?.length,
@@ -125,7 +123,12 @@ export async function benchMapFrames({
   rounds = 5,
   watchMs = 5_000,
 } = {}): Promise<MapFrameFigures> {
-  const stack = await startStack({ dispatchAuto: false, log: () => undefined });
+  // Nothing moves: the free vehicles nearby stay where the login's list put them.
+  const stack = await startStack({
+    dispatchAuto: false,
+    dispatchTimings: { nearbyMs: 3_600_000 },
+    log: () => undefined,
+  });
   const bare = await serveBarePage(stack);
   const figures: MapFrameFigures = { app: [], bare: [] };
   try {
