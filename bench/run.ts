@@ -6,6 +6,7 @@ import { benchPositionLatency, type LatencyFigures } from './position_latency';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
 import { benchSideLists } from './side_lists';
 import { benchTripHandlerIsolated } from './trip_handler';
+import { benchTripLeaks } from './trip_leaks';
 
 const GOAL_LINES_PER_SECOND = 100_000;
 const GOAL_SHARE_OF_BASELINE = 0.5;
@@ -197,6 +198,35 @@ async function firstScreen(): Promise<void> {
   );
 }
 
+const GOAL_HEAP_PER_TRIP_MIB = 0.1;
+
+async function tripLeaks(): Promise<void> {
+  console.log();
+  console.log('Whole trips in one page: heap after a forced collection, listeners, DOM nodes');
+  const figures = await benchTripLeaks({ trips: 6 });
+  const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
+  figures.heapBytes.forEach((heap, trip) => {
+    const growth = trip === 0 ? '' : `  (${mib(heap - (figures.heapBytes[trip - 1] ?? heap))} MiB)`;
+    console.log(
+      `  ${trip === 0 ? 'before any trip' : `after trip ${trip}    `}  heap ${mib(heap)} MiB${growth.padEnd(14)}` +
+        `  listeners ${figures.listeners[trip]}  nodes ${figures.nodes[trip]}`,
+    );
+  });
+  // From the second trip on: what one more trip keeps, on average.
+  const last = figures.heapBytes.length - 1;
+  const heapPerTrip =
+    ((figures.heapBytes[last] ?? 0) - (figures.heapBytes[1] ?? 0)) / Math.max(1, last - 1);
+  const listenersPerTrip =
+    ((figures.listeners[last] ?? 0) - (figures.listeners[1] ?? 0)) / Math.max(1, last - 1);
+  const met = heapPerTrip / 2 ** 20 <= GOAL_HEAP_PER_TRIP_MIB && listenersPerTrip <= 0;
+  console.log(
+    `  from trip 2 on, per trip: heap ${mib(heapPerTrip)} MiB, listeners ${listenersPerTrip.toFixed(1)}`,
+  );
+  console.log(
+    `  goal (<= ${GOAL_HEAP_PER_TRIP_MIB} MiB and no listener per trip): ${met ? 'met' : 'MISSED'}`,
+  );
+}
+
 // One after the other, so that none measures another's work.
 const steps: (() => Promise<void>)[] = [
   firstScreen,
@@ -206,6 +236,7 @@ const steps: (() => Promise<void>)[] = [
   positionLatency,
   chat,
   reportSideLists,
+  tripLeaks,
 ];
 
 steps
