@@ -25,6 +25,9 @@ import { config } from '../../config';
 import { developerLog } from '../../utils/log';
 import { platform } from '../services';
 
+// This module arrives ahead of the map screen: its workers start while start-up goes on.
+maplibregl.prewarm();
+
 function cameraOf(map: maplibregl.Map): CameraPosition {
   const center = map.getCenter();
   return cameraPosition({
