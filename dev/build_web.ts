@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { writeServiceWorker } from './write_service_worker';
+import { finishWebExport } from './finish_web_export';
 
 const root = join(__dirname, '..');
 const SOURCES = [
@@ -15,6 +15,9 @@ const SOURCES = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'dev/finish_web_export.ts',
+  'dev/preload_map_code.ts',
+  'dev/write_service_worker.ts',
 ];
 
 function newest(path: string): number {
@@ -69,7 +72,7 @@ export async function buildWeb(outDir: string, settings: Record<string, string>)
       code === 0 ? resolve() : reject(new Error(`web export failed (${code}):\n${output}`)),
     );
   });
-  writeServiceWorker(outDir);
+  finishWebExport(outDir);
   writeFileSync(stamp, wanted);
 }
 

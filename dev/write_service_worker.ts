@@ -37,9 +37,3 @@ export function writeServiceWorker(dist: string): void {
   if (!source.includes(build)) throw new Error(`${path} has no build line to write`);
   writeFileSync(path, source);
 }
-
-if (require.main === module) {
-  const dist = process.argv[2];
-  if (!dist) throw new Error('usage: write_service_worker <export folder>');
-  writeServiceWorker(dist);
-}
