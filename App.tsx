@@ -7,8 +7,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { initialRoute, main, type RouteName } from './src/main';
 import { MyApp } from './src/MyApp';
+import { askForFixEarly } from './src/pages/location_page/early_fix';
 import { onRestart } from './src/platform/app_exit/restart';
-import { createAppState } from './src/providers/app_state';
+import { createAppState, type AppState } from './src/providers/app_state';
+import { preloadScreen } from './src/screen_preload';
 import { FONT_FAMILY, FONT_FAMILY_BOLD } from './src/theme';
 import { resetRunValues } from './src/utils/run_values';
 
@@ -23,10 +25,14 @@ export default function App() {
   });
 
   useEffect(() => {
-    const start = () =>
+    const start = (early?: AppState) =>
       main()
         .catch(() => initialRoute)
         .then((first) => {
+          // An activated passenger is headed for the map: its code and the position fix come
+          // while the fonts load.
+          if (first === 'location' || first === 'map') preloadScreen('map');
+          if (first === 'location' && early) askForFixEarly(early.myProvider);
           setRoute(first);
           setRun((n) => n + 1);
         });
@@ -40,7 +46,9 @@ export default function App() {
       }
       void start();
     });
-    void start();
+    void start(state);
+    // The first state only: a restart makes a new one, which the location screen asks itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   if (!route || (!fontsLoaded && !fontError)) return null;

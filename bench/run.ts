@@ -1,9 +1,12 @@
 import { benchChatOpen, type ChatOpenFigures } from './chat_open';
+import { benchFirstScreen } from './first_screen';
+import { benchMapFrames, type MapFrameRound } from './map_frames';
 import { benchOutboxTick } from './outbox_tick';
 import { benchPositionLatency, type LatencyFigures } from './position_latency';
 import { benchReceivePath, type ReceiveFigures } from './receive_path';
 import { benchSideLists } from './side_lists';
 import { benchTripHandlerIsolated } from './trip_handler';
+import { benchTripLeaks } from './trip_leaks';
 
 const GOAL_LINES_PER_SECOND = 100_000;
 const GOAL_SHARE_OF_BASELINE = 0.5;
@@ -57,7 +60,8 @@ async function positionLatency(): Promise<void> {
   reportLatency(await benchPositionLatency());
 }
 
-const GOAL_CHAT_OPEN_MS = 300;
+// Every list screen, at any size, from the tap to its first rows.
+const GOAL_CHAT_OPEN_MS = 100;
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
@@ -72,13 +76,12 @@ function reportChatOpen(all: ChatOpenFigures[]): void {
         `  heap ${(figures.heapBytes / 2 ** 20).toFixed(1)} MiB, ${format(figures.domNodes)} DOM nodes`,
     );
   }
-  const largest = all[all.length - 1];
-  if (largest) {
-    const worst = Math.max(median(largest.firstOpenMs), median(largest.againOpenMs));
-    console.log(
-      `  goal (<= ${GOAL_CHAT_OPEN_MS} ms with ${format(largest.messages)}): ${worst <= GOAL_CHAT_OPEN_MS ? 'met' : 'MISSED'}`,
-    );
-  }
+  const worst = Math.max(
+    ...all.map((figures) => Math.max(median(figures.firstOpenMs), median(figures.againOpenMs))),
+  );
+  console.log(
+    `  goal (<= ${GOAL_CHAT_OPEN_MS} ms at every size): ${worst <= GOAL_CHAT_OPEN_MS ? 'met' : 'MISSED'} (worst ${worst.toFixed(0)} ms)`,
+  );
 }
 
 async function outbox(): Promise<void> {
@@ -120,7 +123,7 @@ async function chat(): Promise<void> {
   reportChatOpen(await benchChatOpen([10, 10_000]));
 }
 
-const GOAL_OPEN_MS = 300;
+const GOAL_OPEN_MS = 100;
 
 async function reportSideLists(): Promise<void> {
   console.log();
@@ -134,21 +137,106 @@ async function reportSideLists(): Promise<void> {
       `  saved addresses, ${format(f.addresses).padStart(3)} rows  ${format(f.addressesMs).padStart(6)} ms`,
     );
   }
-  const large = figures.at(-1);
-  const met =
-    large !== undefined && large.historyMs <= GOAL_OPEN_MS && large.addressesMs <= GOAL_OPEN_MS;
+  const worst = Math.max(...figures.map((f) => Math.max(f.historyMs, f.addressesMs)));
   console.log(
-    `  goal (<= ${GOAL_OPEN_MS} ms each at 2,000 trips and 500 rows): ${met ? 'met' : 'MISSED'}`,
+    `  goal (<= ${GOAL_OPEN_MS} ms each at every size): ${worst <= GOAL_OPEN_MS ? 'met' : 'MISSED'} (worst ${format(worst)} ms)`,
+  );
+}
+
+const GOAL_FIRST_DRAW_RATIO = 1.15;
+const GOAL_SETTLE_RATIO = 2;
+
+async function mapFrames(): Promise<void> {
+  console.log();
+  console.log(
+    'First map in Chromium (390x844), an activated passenger beside a bare maplibre-gl page',
+  );
+  console.log('  drawing the same style at the same camera; nothing moves (medians of 5 rounds)');
+  const figures = await benchMapFrames();
+  const med = (rounds: MapFrameRound[], key: keyof MapFrameRound) =>
+    median(rounds.map((round) => round[key]));
+  const row = (name: string, rounds: MapFrameRound[]) =>
+    console.log(
+      `  ${name}  first frame ${format(med(rounds, 'firstFrameMs')).padStart(5)} ms` +
+        `  last frame ${format(med(rounds, 'settledAfterMs')).padStart(5)} ms after it` +
+        `  (${format(med(rounds, 'framesAfterFirst'))} frames)`,
+    );
+  row('app ', figures.app);
+  row('bare', figures.bare);
+  const drawRatio = med(figures.app, 'firstFrameMs') / med(figures.bare, 'firstFrameMs');
+  const settleRatio = med(figures.app, 'settledAfterMs') / med(figures.bare, 'settledAfterMs');
+  console.log(
+    `  first frame ratio ${drawRatio.toFixed(2)}  goal (<= ${GOAL_FIRST_DRAW_RATIO}): ${drawRatio <= GOAL_FIRST_DRAW_RATIO ? 'met' : 'MISSED'}`,
+  );
+  console.log(
+    `  settling ratio    ${settleRatio.toFixed(2)}  goal (<= ${GOAL_SETTLE_RATIO}): ${settleRatio <= GOAL_SETTLE_RATIO ? 'met' : 'MISSED'}`,
+  );
+}
+
+const GOAL_SCORE = 90;
+const GOAL_FIRST_SCREEN_KIB = 450;
+
+async function firstScreen(): Promise<void> {
+  console.log();
+  console.log('First screen (registration), Lighthouse 12.2.3 mobile preset, Chromium, 3 runs');
+  const figures = await benchFirstScreen();
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0).padStart(4)} KiB`;
+  for (const f of figures) {
+    console.log(
+      `  score ${String(f.score).padStart(3)}  LCP ${(f.lcpMs / 1000).toFixed(1)} s` +
+        `  TBT ${format(f.tbtMs).padStart(4)} ms  transferred ${kib(f.totalBytes)}` +
+        ` (JavaScript ${kib(f.scriptBytes)}, never run ${kib(f.unusedScriptBytes)})`,
+    );
+  }
+  const score = median(figures.map((f) => f.score));
+  const bytes = median(figures.map((f) => f.totalBytes));
+  console.log(
+    `  goal (score >= ${GOAL_SCORE}): ${score >= GOAL_SCORE ? 'met' : 'MISSED'} (median ${score})`,
+  );
+  console.log(
+    `  goal (<= ${GOAL_FIRST_SCREEN_KIB} KiB): ${bytes <= GOAL_FIRST_SCREEN_KIB * 1024 ? 'met' : 'MISSED'} (median ${kib(bytes).trim()})`,
+  );
+}
+
+const GOAL_HEAP_PER_TRIP_MIB = 0.1;
+
+async function tripLeaks(): Promise<void> {
+  console.log();
+  console.log('Whole trips in one page: heap after a forced collection, listeners, DOM nodes');
+  const figures = await benchTripLeaks({ trips: 6 });
+  const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
+  figures.heapBytes.forEach((heap, trip) => {
+    const growth = trip === 0 ? '' : `  (${mib(heap - (figures.heapBytes[trip - 1] ?? heap))} MiB)`;
+    console.log(
+      `  ${trip === 0 ? 'before any trip' : `after trip ${trip}    `}  heap ${mib(heap)} MiB${growth.padEnd(14)}` +
+        `  listeners ${figures.listeners[trip]}  nodes ${figures.nodes[trip]}`,
+    );
+  });
+  // From the second trip on: what one more trip keeps, on average.
+  const last = figures.heapBytes.length - 1;
+  const heapPerTrip =
+    ((figures.heapBytes[last] ?? 0) - (figures.heapBytes[1] ?? 0)) / Math.max(1, last - 1);
+  const listenersPerTrip =
+    ((figures.listeners[last] ?? 0) - (figures.listeners[1] ?? 0)) / Math.max(1, last - 1);
+  const met = heapPerTrip / 2 ** 20 <= GOAL_HEAP_PER_TRIP_MIB && listenersPerTrip <= 0;
+  console.log(
+    `  from trip 2 on, per trip: heap ${mib(heapPerTrip)} MiB, listeners ${listenersPerTrip.toFixed(1)}`,
+  );
+  console.log(
+    `  goal (<= ${GOAL_HEAP_PER_TRIP_MIB} MiB and no listener per trip): ${met ? 'met' : 'MISSED'}`,
   );
 }
 
 // One after the other, so that none measures another's work.
 const steps: (() => Promise<void>)[] = [
+  firstScreen,
+  mapFrames,
   outbox,
   tripHandler,
   positionLatency,
   chat,
   reportSideLists,
+  tripLeaks,
 ];
 
 steps

@@ -203,6 +203,8 @@ export async function benchSideLists(): Promise<ListFigures[]> {
     geolocation: DEVICE,
     permissions: ['geolocation'],
     preferences: PASSENGER,
+    // Its blank page is routed, which a service worker would answer instead.
+    serviceWorkers: 'block',
   });
   const { page } = session;
   try {

@@ -4,8 +4,21 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { finishWebExport } from './finish_web_export';
+
 const root = join(__dirname, '..');
-const SOURCES = ['src', 'assets', 'App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'App.tsx',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'dev/finish_web_export.ts',
+  'dev/preload_map_code.ts',
+  'dev/write_service_worker.ts',
+];
 
 function newest(path: string): number {
   const stat = statSync(path);
@@ -59,6 +72,7 @@ export async function buildWeb(outDir: string, settings: Record<string, string>)
       code === 0 ? resolve() : reject(new Error(`web export failed (${code}):\n${output}`)),
     );
   });
+  finishWebExport(outDir);
   writeFileSync(stamp, wanted);
 }
 

@@ -1,4 +1,4 @@
-// Draws the app icon and synthesises the notification chime; run with `npx tsx dev/make_app_assets.ts`.
+// Draws the app icons and synthesises the notification chime; run with `npx tsx dev/make_app_assets.ts`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -62,5 +62,10 @@ function chime(): Buffer {
 
 mkdirSync(join(root, 'assets/img'), { recursive: true });
 mkdirSync(join(root, 'assets/sounds'), { recursive: true });
+mkdirSync(join(root, 'public/icons'), { recursive: true });
 writeFileSync(join(root, 'assets/img/icon.png'), icon(256));
+// The installed web app's icons (the web manifest names them).
+for (const size of [192, 512]) {
+  writeFileSync(join(root, `public/icons/icon-${size}.png`), icon(size));
+}
 writeFileSync(join(root, 'assets/sounds/notification.wav'), chime());

@@ -73,6 +73,8 @@ export async function openBrowser(
     /** localStorage entries to seed before the app loads (AsyncStorage keeps preferences there). */
     preferences?: Record<string, string>;
     origin?: string;
+    /** 'block' keeps the app's service worker out (a benchmark that swaps pages by routing). */
+    serviceWorkers?: 'allow' | 'block';
   } = {},
 ): Promise<BrowserSession> {
   const browser = await chromium.launch({
@@ -96,6 +98,7 @@ export async function openBrowser(
     locale: 'es-CO',
     geolocation: options.geolocation,
     permissions: options.permissions ?? [],
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   if (options.preferences) {
     const entries = JSON.stringify(options.preferences);

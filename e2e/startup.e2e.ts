@@ -49,6 +49,10 @@ describe('start-up in the browser', () => {
   for (const [name, preferences, route] of cases) {
     it(`opens on "${route}" with ${name}`, async () => {
       const session = await openBrowser({ preferences });
+      const scripts: string[] = [];
+      session.page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
       try {
         // The location screen may move on within a frame, so every route ever drawn is recorded.
         await session.page.addInitScript({ content: RECORD_ROUTES });
@@ -59,6 +63,9 @@ describe('start-up in the browser', () => {
           { timeout: 30_000 },
         );
         assert.equal(await session.page.title(), 'Valdoria');
+        // Onboarding loads no map code; an activated passenger's map code is on its way at once.
+        const later = scripts.some((path) => path.includes('/later_screens-'));
+        assert.equal(later, route === 'location', scripts.join(', '));
       } finally {
         await session.close();
       }

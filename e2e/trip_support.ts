@@ -13,7 +13,11 @@ import type { Stack } from '../dev/stack';
 
 // Inside the simulator's synthetic town, away from the default position.
 export const DEVICE = { latitude: 4.0772, longitude: -76.1925 };
-const PASSENGER = { activationCode: 'activated', email: 'ana@example.com', nickname: 'ana42' };
+export const PASSENGER = {
+  activationCode: 'activated',
+  email: 'ana@example.com',
+  nickname: 'ana42',
+};
 
 export interface DrawnSymbol {
   longitude: number;

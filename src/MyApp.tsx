@@ -1,24 +1,20 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-
-import { AboutPage } from '@/pages/about_page/about_page';
-import { ActivationPage } from '@/pages/activation_page/activation_page';
-import { ChatPage } from '@/pages/chat_page/chat_page';
-import { LocationPage } from '@/pages/location_page/location_page';
-import { MapPage } from '@/pages/map_page/map_page';
-import { MoreOptions } from '@/pages/more_options_page/more_options_page';
-import { RegisterPage } from '@/pages/register_page/register_page';
-import { ServiciosHistoricoPage } from '@/pages/servicios_historico_page/servicios_historico_page';
 
 import type { RouteName } from './main';
-import type { PushedRouteName, RouteParams } from './navigation';
+import type { RouteParams } from './navigation';
 import { linking } from './navigation_linking';
 import { AppStateHolder, type AppState } from './providers/app_state';
 import { ProviderSocketHolder } from './providers/providerSocket';
+import type { RouteTable } from './screen_table';
+import { SCREENS } from './screens';
 import { PRIMARY } from './theme';
 import { DialogHost } from './widgets/dialogs/dialog_host';
+import { GestureRoot } from './widgets/gesture_root';
+
+export { SCREENS, type RouteTable };
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -30,20 +26,8 @@ const theme: Theme = {
 const styles = StyleSheet.create({ screen: { flex: 1 } });
 
 /** The route table: every route builds its screen with no arguments. */
-export const ROUTES: { [K in RouteName]: () => React.JSX.Element } = {
-  register: RegisterPage,
-  activate: ActivationPage,
-  map: MapPage,
-  historico: ServiciosHistoricoPage,
-  cuenta: AboutPage,
-  options: MoreOptions,
-  location: LocationPage,
-};
-
-/** Every screen the navigator knows: the route table and the screens pushed over the map. */
-export type RouteTable = { [K in RouteName | PushedRouteName]: () => React.JSX.Element };
-
-export const SCREENS: RouteTable = { ...ROUTES, chat: ChatPage };
+export const ROUTES: { [K in RouteName]: React.ComponentType } = (({ chat: _, ...routes }) =>
+  routes)(SCREENS);
 
 /** The root view: state holders, the socket holder, then the app shell. */
 export function MyApp({
@@ -57,8 +41,7 @@ export function MyApp({
   screens?: RouteTable;
 }) {
   return (
-    // One gesture root for the whole app: the phones need it for every pan and swipe.
-    <GestureHandlerRootView style={styles.screen}>
+    <GestureRoot>
       <AppStateHolder state={state}>
         <ProviderSocketHolder>
           <NavigationContainer
@@ -72,7 +55,8 @@ export function MyApp({
               screenLayout={({ children, route }) => (
                 // Tells tests and the browser journeys which route is on screen.
                 <View testID={`route-${route.name}`} style={styles.screen}>
-                  {children}
+                  {/* A screen loaded on demand draws nothing until its code arrives. */}
+                  <Suspense fallback={null}>{children}</Suspense>
                 </View>
               )}
             >
@@ -84,6 +68,6 @@ export function MyApp({
           <DialogHost />
         </ProviderSocketHolder>
       </AppStateHolder>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -4,6 +4,7 @@ import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 
+import { askForFixEarly } from './early_fix';
 import { Blank, renderApp } from '../../../test/render_app';
 
 let p: NodePlatform;
@@ -20,6 +21,19 @@ function open() {
 }
 
 describe('LocationPage', () => {
+  test('uses the fix start-up asked for, with no second request', async () => {
+    let requests = 0;
+    p.position.getCurrentPositionAsync = async () => {
+      requests += 1;
+      return { latitude: 4.0812345, longitude: -76.1956789, timestamp: 1 };
+    };
+    askForFixEarly(state.myProvider);
+    open();
+    expect(await screen.findByTestId('route-map')).toBeTruthy();
+    expect(requests).toBe(1);
+    expect(state.myProvider.currentLocationModel.lat).toBe('4.08123');
+  });
+
   test('waits with its message, then stores the fix with 5 decimals and opens the map', async () => {
     let answer: (value: { latitude: number; longitude: number; timestamp: number }) => void = () =>
       undefined;

@@ -3,9 +3,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
+import { preloadScreen } from '@/screen_preload';
 import { PRIMARY } from '@/theme';
 import { PlaceholderWidget } from '@/widgets/place_holder_widget';
 
+import { takeFix } from './early_fix';
 import { recordLocationOutcome, type LocationOutcome } from './location_logic';
 
 /** Asks once for a position fix, records the outcome and moves on to the map, whatever it is. */
@@ -13,7 +15,9 @@ export function LocationPage() {
   const { myProvider } = useAppState();
   const navigation = useAppNavigation();
   // One request per state object, started when it is created.
-  const [pending] = useState(() => myProvider.getCurrentPosition());
+  const [pending] = useState(() => takeFix(myProvider));
+  // The map is next: its code loads while the position is asked for.
+  useEffect(() => preloadScreen('map'), []);
   const [outcome, setOutcome] = useState<LocationOutcome>();
   const handled = useRef(false);
 

@@ -10,6 +10,7 @@ import { MAP_ICONS } from './map_icons';
 import {
   ANIMATION_MS,
   cameraPosition,
+  NO_SYMBOLS,
   SYMBOL_LAYOUT,
   SYMBOL_SOURCE,
   viewCamera,
@@ -18,10 +19,14 @@ import {
 import { SymbolGlide } from './symbol_glide';
 import { announceDrawn, exposeForTests } from './test_hook';
 import type { CameraPosition, CameraUpdate } from './types';
+import { changedSymbolsOnly, sameCamera } from './unchanged_draws';
 import { WEB_MAP_TEXTS } from './web_map_texts';
 import { config } from '../../config';
 import { developerLog } from '../../utils/log';
 import { platform } from '../services';
+
+// This module arrives ahead of the map screen: its workers start while start-up goes on.
+maplibregl.prewarm();
 
 function cameraOf(map: maplibregl.Map): CameraPosition {
   const center = map.getCenter();
@@ -36,7 +41,10 @@ function cameraOf(map: maplibregl.Map): CameraPosition {
 function applyCamera(map: maplibregl.Map, update: CameraUpdate, animated: boolean): void {
   const duration = animated ? ANIMATION_MS : 0;
   if (update.kind === 'position') {
-    map.easeTo({ ...viewCamera(update.position), duration });
+    const wanted = viewCamera(update.position);
+    // Already there: a move would only draw frames that show nothing new.
+    if (!map.isMoving() && sameCamera(viewCamera(cameraOf(map)), wanted)) return;
+    map.easeTo({ ...wanted, duration });
     return;
   }
   const box = boundsBox(update.bounds);
@@ -49,15 +57,21 @@ function applyCamera(map: maplibregl.Map, update: CameraUpdate, animated: boolea
   );
 }
 
-async function addIcons(map: maplibregl.Map): Promise<void> {
-  for (const [name, module] of Object.entries(MAP_ICONS)) {
-    try {
-      const image = await map.loadImage(Asset.fromModule(module).uri);
-      if (!map.hasImage(name)) map.addImage(name, image.data);
-    } catch (error) {
-      developerLog('ERROR: ', 'map_view', error);
-    }
-  }
+type Icon = [name: string, image: Awaited<ReturnType<maplibregl.Map['loadImage']>>['data']];
+
+/** The vehicle icons, fetched while the style loads rather than after it. */
+function loadIcons(map: maplibregl.Map): Promise<Icon[]> {
+  return Promise.all(
+    Object.entries(MAP_ICONS).map(([name, module]) =>
+      map.loadImage(Asset.fromModule(module).uri).then(
+        (image): Icon[] => [[name, image.data]],
+        (error: unknown): Icon[] => {
+          developerLog('ERROR: ', 'map_view', error);
+          return [];
+        },
+      ),
+    ),
+  ).then((icons) => icons.flat());
 }
 
 /** The map on maplibre-gl: a canvas in a plain element filling the parent. */
@@ -91,10 +105,16 @@ export function MapView({
     }
     let ready = false;
     let removed = false;
+    const icons = loadIcons(map);
+    // The source starts empty.
+    const setData = changedSymbolsOnly(
+      (symbols) => map.getSource<GeoJSONSource>(SYMBOL_SOURCE)?.setData(symbols),
+      NO_SYMBOLS,
+    );
     const engine: MapEngine = {
       setCamera: (update, animated) => applyCamera(map, update, animated),
       setSymbols: (symbols) => {
-        if (ready) map.getSource<GeoJSONSource>(SYMBOL_SOURCE)?.setData(symbols);
+        if (ready) setData(symbols);
         announceDrawn(element, symbols);
       },
     };
@@ -106,9 +126,11 @@ export function MapView({
     map.on('moveend', () => controller.cameraIdle(cameraOf(map)));
     map.on('error', (event) => developerLog('ERROR: ', 'map_view', event.error));
     map.once('load', () => {
-      void addIcons(map).then(() => {
+      void icons.then((loaded) => {
         if (removed) return;
-        map.addSource(SYMBOL_SOURCE, { type: 'geojson', data: controller.collection() });
+        for (const [name, image] of loaded) if (!map.hasImage(name)) map.addImage(name, image);
+        map.addSource(SYMBOL_SOURCE, { type: 'geojson', data: NO_SYMBOLS });
+        setData(controller.collection());
         map.addLayer({
           id: SYMBOL_SOURCE,
           type: 'symbol',

@@ -1,0 +1,63 @@
+// What whole trips leave behind in one page: the heap after a forced collection and the page's
+// event listeners and DOM nodes, measured after each trip.
+import { startStack } from '../e2e/harness';
+import { closeDialog, openOnMap, requestTrip, settled, waitUntil } from '../e2e/trip_support';
+
+export interface TripLeakFigures {
+  /** After each trip, first the state on the map before any trip. */
+  heapBytes: number[];
+  listeners: number[];
+  nodes: number[];
+}
+
+export async function benchTripLeaks({ trips = 5 } = {}): Promise<TripLeakFigures> {
+  const stack = await startStack({
+    dispatchAuto: false,
+    dispatchTimings: { nearbyMs: 3_600_000 },
+    log: () => undefined,
+  });
+  const session = await openOnMap(stack);
+  const figures: TripLeakFigures = { heapBytes: [], listeners: [], nodes: [] };
+  try {
+    const { page } = session;
+    const { dispatch } = stack;
+    const cdp = await page.context().newCDPSession(page);
+    const measure = async () => {
+      // The page settles (sheets closed, glides over) before it is weighed.
+      await page.waitForTimeout(1_500);
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      const counters = await cdp.send('Memory.getDOMCounters');
+      figures.heapBytes.push(heap.usedSize);
+      figures.listeners.push(counters.jsEventListeners);
+      figures.nodes.push(counters.nodes);
+    };
+    await measure();
+    for (let trip = 1; trip <= trips; trip++) {
+      const requests = dispatch.receivedCommands('U12').lines.length;
+      await requestTrip(page);
+      await waitUntil(
+        () => dispatch.receivedCommands('U12').lines.length > requests,
+        'the trip request',
+      );
+      dispatch.assign(`LEA${String(trip).padStart(3, '0')}`);
+      const sheet = page.getByTestId('modal_fit');
+      await settled(sheet);
+      dispatch.drive(3);
+      dispatch.arrive();
+      dispatch.finish();
+      await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO');
+      await page
+        .getByLabel('Cerrar')
+        .first()
+        .click({ position: { x: 20, y: 200 } });
+      await sheet.waitFor({ state: 'detached' });
+      await page.getByTestId('solicitar_button').waitFor();
+      await measure();
+    }
+  } finally {
+    await session.close();
+    await stack.stop();
+  }
+  return figures;
+}
