@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { SCREENSHOTS, startStack, type BrowserSession } from './harness';
-import { openOnMap } from './trip_support';
+import { openOnMap, requestTrip } from './trip_support';
 
 interface Manifest {
   name: string;
@@ -78,6 +78,10 @@ describe('the installed web app without network', () => {
       [],
     );
 
+    // A trip the server has not answered yet is still waiting when the app reopens offline.
+    stack!.dispatch.holdAcks(true);
+    await requestTrip(page);
+    await stack!.dispatch.waitForLine((line) => line.message?.cmd === 'U12', 10_000);
     await context.setOffline(true);
     await stack!.stop();
     stack = undefined;
@@ -85,8 +89,11 @@ describe('the installed web app without network', () => {
     await page.getByTestId('route-map').waitFor({ timeout: 30_000 });
     await page.locator('[data-map-ready="true"]').waitFor({ timeout: 30_000 });
     assert.equal(await page.evaluate(() => navigator.onLine), false);
-    // The street names come from the kept glyphs, the streets from the kept tiles.
-    await page.getByTestId('solicitar_button').waitFor();
+    // The street names come from the kept glyphs, the streets from the kept tiles; the trip
+    // waits for the link to come back.
+    await page.getByTestId('cancel_page').waitFor();
+    await page.getByText('Reconectando…').waitFor();
+    assert.equal(await page.getByTestId('solicitar_button').count(), 0);
     await page.screenshot({ path: join(SCREENSHOTS, 'offline_map.png') });
   });
 });

@@ -71,9 +71,8 @@ describe("a passenger's day in one run", () => {
     assert.equal(await page.getByTestId('modal_fit').count(), 0, 'the sheet closed');
     assert.equal(await page.getByRole('button', { name: 'Mi ubicación' }).count(), 1);
 
-    // The camera goes back over the device, and the pickup text follows the map again.
+    // The pickup text follows the map again: the next lookup replaces the passenger's text.
     const atDevice = first.replace(/ - \d+$/, ' - ');
-    await waitUntil(async () => (await originText(page)) === atDevice, 'the device suggestion');
     // Looked up away from the device: the drag moved the pin. A drag that lands while the camera
     // still flies back is taken over by the flight, so the passenger drags again.
     const away: { lat: number; lon: number }[] = [];
