@@ -8,6 +8,7 @@ import type { Page, Request } from 'playwright-core';
 import { openBrowser, startStack, type BrowserSession } from './harness';
 import {
   closeDialog,
+  drag,
   DEVICE,
   lastServicio,
   onTheMap,
@@ -19,20 +20,6 @@ import {
   waitUntil,
 } from './trip_support';
 import type { Stack } from '../dev/stack';
-
-/** Drags the map by the mouse, so that the pin stands over another point. */
-async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
-  const box = await page.getByTestId('map-canvas').boundingBox();
-  assert.ok(box, 'the map is on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) {
-    await page.mouse.move(x + (dx * step) / 20, y + (dy * step) / 20);
-  }
-  await page.mouse.up();
-}
 
 const originText = (page: Page) => page.getByTestId('origin_field').inputValue();
 
@@ -82,7 +69,7 @@ describe("a passenger's day in one run", () => {
     };
     page.on('request', lookedUp);
     for (let attempt = 0; attempt < 3 && away.length === 0; attempt += 1) {
-      await dragMap(page, -100, -140);
+      await drag(page, page.getByTestId('map-canvas'), -100, -140);
       await waitUntil(() => away.length > 0, 'a lookup of the new point', 5_000).catch(
         () => undefined,
       );

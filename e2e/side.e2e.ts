@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack, type BrowserSession } from './harness';
-import { reverseQuery } from './trip_support';
+import { drag, reverseQuery } from './trip_support';
 
 // Inside the simulator's synthetic town, away from the default position.
 const DEVICE = { latitude: 4.0772, longitude: -76.1925 };
@@ -32,20 +32,6 @@ async function openMenu(page: Page): Promise<Locator> {
   const menu = page.getByTestId('main_drawer');
   await settled(menu.getByText('Mis Viajes'));
   return menu;
-}
-
-/** A drag of the mouse from the middle of `target`, `dx` sideways, in small steps. */
-async function drag(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
-  const box = await target.boundingBox();
-  assert.ok(box, 'the target is on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step += 1) {
-    await page.mouse.move(x + (dx * step) / 20, y + (dy * step) / 20);
-  }
-  await page.mouse.up();
 }
 
 /**

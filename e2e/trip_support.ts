@@ -68,6 +68,20 @@ export function reverseQuery(request: Request): { lat: number; lon: number } | u
   return { lat: Number(url.searchParams.get('lat')), lon: Number(url.searchParams.get('lon')) };
 }
 
+/** A drag of the mouse from the middle of `target`, `dx` sideways and `dy` down, in small steps. */
+export async function drag(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the target is on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) {
+    await page.mouse.move(x + (dx * step) / 20, y + (dy * step) / 20);
+  }
+  await page.mouse.up();
+}
+
 /** Waits, without a fixed sleep, until `condition` holds. */
 export async function waitUntil(
   condition: () => boolean | Promise<boolean>,

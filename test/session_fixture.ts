@@ -2,10 +2,12 @@
 // wired to it on the Node platform.
 import { createServer, type Server, type Socket } from 'node:net';
 
+import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { installPlatform, overridePlatform } from '@/platform/services';
-import { resetDBProviderForTest } from '@/providers/db_provider';
+import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import type { DialogRequest } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
@@ -170,4 +172,20 @@ export async function loggedIn(session: Session): Promise<void> {
   await connectAndLogin(session);
   session.peer.line({ cmd: '19', msj: '', servicio: '' });
   await eventually(() => session.util.timer !== undefined, 'the timer');
+}
+
+/** `count` ticks of the session's timer, with the database work they start and the bytes landed. */
+export async function tickSession(session: Session, count = 1, peer = session.peer): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    session.p.clock.advance(1000);
+    await flushPromises();
+  }
+  await landed(session, peer);
+}
+
+/** Queues a command in the outbox, as the app does. */
+export async function queueCommand(cmd: string, text: object): Promise<PendingCommandModel> {
+  const row = new PendingCommandModel({ cmd, text: JSON.stringify(text) });
+  await DBProvider.db.insertPendingCommand(row);
+  return row;
 }

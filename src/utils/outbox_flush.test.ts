@@ -4,12 +4,12 @@ import {
   landed,
   loggedIn,
   Peer,
+  queueCommand,
   type Session,
   startSession,
+  tickSession,
 } from '../../test/session_fixture';
-import { PendingCommandModel } from '../models/db/pending_command_model';
 import { flushPromises } from '../platform/node/manual_clock';
-import { DBProvider } from '../providers/db_provider';
 
 let s: Session;
 let untie: () => void;
@@ -28,19 +28,9 @@ afterEach(async () => {
   await s.peer.stop();
 });
 
-async function tick(count = 1, peer = s.peer): Promise<void> {
-  for (let i = 0; i < count; i += 1) {
-    s.p.clock.advance(1000);
-    await flushPromises();
-  }
-  await landed(s, peer);
-}
+const tick = (count = 1, peer = s.peer) => tickSession(s, count, peer);
 
-async function queue(cmd: string, text: object): Promise<PendingCommandModel> {
-  const row = new PendingCommandModel({ cmd, text: JSON.stringify(text) });
-  await DBProvider.db.insertPendingCommand(row);
-  return row;
-}
+const queue = queueCommand;
 
 /** Away from the foreground for `ms`, timers standing still, and back. */
 function awayAndBack(ms: number): void {

@@ -5,14 +5,14 @@ import Database from 'better-sqlite3';
 import { captureLogs } from './log';
 import {
   eventually,
-  landed,
   loggedIn,
   Peer,
+  queueCommand,
   type Session,
   startSession,
+  tickSession,
 } from '../../test/session_fixture';
 import { PendingCommandModel } from '../models/db/pending_command_model';
-import { flushPromises } from '../platform/node/manual_clock';
 import { DBProvider } from '../providers/db_provider';
 
 let s: Session;
@@ -29,20 +29,9 @@ afterEach(async () => {
   await s.peer.stop();
 });
 
-/** One tick of the timer, with the database work it starts and the bytes it writes landed. */
-async function tick(count = 1, peer = s.peer): Promise<void> {
-  for (let i = 0; i < count; i += 1) {
-    s.p.clock.advance(1000);
-    await flushPromises();
-  }
-  await landed(s, peer);
-}
+const tick = (count = 1, peer = s.peer) => tickSession(s, count, peer);
 
-async function queue(cmd: string, text: object): Promise<PendingCommandModel> {
-  const row = new PendingCommandModel({ cmd, text: JSON.stringify(text) });
-  await DBProvider.db.insertPendingCommand(row);
-  return row;
-}
+const queue = queueCommand;
 
 const reconnectLogs = () => logs.texts().filter((text) => text.startsWith('_reconnectCount: '));
 
