@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -32,7 +32,11 @@ async function freeBase(): Promise<number> {
 }
 
 const root = join(__dirname, '..');
-export const SCREENSHOTS = join(root, 'docs', 'screenshots');
+// Test runs keep their pictures out of the tree; `npm run screenshots` refreshes the README's.
+export const SCREENSHOTS = resolve(
+  root,
+  process.env.E2E_SCREENSHOTS ?? join('test-results', 'screenshots'),
+);
 
 /** Builds the web app for the journeys' ports (only when sources changed) and starts the stack. */
 export async function startStack(

@@ -182,14 +182,7 @@ export async function drawnSymbols(page: Page): Promise<DrawnSymbol[]> {
 export async function slideKnob(page: Page, dx: number): Promise<void> {
   const knob = page.getByTestId('slide_to_confirm_knob');
   await settled(knob);
-  const box = await knob.boundingBox();
-  assert.ok(box, 'the knob is shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x + (dx * step) / 10, y);
-  await page.mouse.up();
+  await drag(page, knob, dx);
 }
 
 /** Closes the one information dialog showing `text` with its "Ok". */
