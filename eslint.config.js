@@ -34,6 +34,19 @@ const uiPackages = [
 ];
 const uiMessage = 'This module must stay free of the UI toolkit and native modules.';
 
+const aliasMessage = 'Use the @/ alias (or @test/, @assets/) to import across folders.';
+// Every way a module names another (selector regexes cannot hold a slash: \\W stands for it): import, export from, import(), require and jest's mocks.
+const parentImports = (pattern) => [
+  { selector: `ImportDeclaration[source.value=/${pattern}/]`, message: aliasMessage },
+  { selector: `ExportNamedDeclaration[source.value=/${pattern}/]`, message: aliasMessage },
+  { selector: `ExportAllDeclaration[source.value=/${pattern}/]`, message: aliasMessage },
+  { selector: `ImportExpression[source.value=/${pattern}/]`, message: aliasMessage },
+  {
+    selector: `CallExpression[arguments.0.value=/${pattern}/]:matches([callee.name='require'], [callee.property.name=/^(mock|requireActual|requireMock)$/])`,
+    message: aliasMessage,
+  },
+];
+
 module.exports = defineConfig([
   {
     ignores: [
@@ -128,6 +141,21 @@ module.exports = defineConfig([
             { group: ['**/pages/**'], message: 'Shared views do not reach into screens.' },
           ],
         },
+      ],
+    },
+  },
+  {
+    // Across folders the alias is the one way in, so a moved file's importers read the same.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...parentImports('^\\.\\.\\W')] },
+  },
+  {
+    // Tests may also reach the simulators in dev/ and the root entry.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...parentImports('^\\.\\.\\W(?!(\\.\\.\\W)*(dev\\W|App$))'),
       ],
     },
   },

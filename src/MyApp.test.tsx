@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { nodePlatform } from '@/platform/node/node_platform';
+import { installPlatform } from '@/platform/services';
+import { ProviderSocket } from '@/providers/providerSocket';
+
 import type { RouteName } from './main';
 import { MyApp, ROUTES } from './MyApp';
-import { nodePlatform } from './platform/node/node_platform';
-import { installPlatform } from './platform/services';
-import { ProviderSocket } from './providers/providerSocket';
 
 // The map draws through a native module Jest cannot load; these tests never reach it.
 jest.mock('@/pages/map_page/map_page', () => ({ MapPage: () => null }));

@@ -3,16 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppStateHolder, type AppState } from '@/providers/app_state';
+import { ProviderSocketHolder } from '@/providers/providerSocket';
+import { DialogHost } from '@/widgets/dialogs/dialog_host';
+import { GestureRoot } from '@/widgets/gesture_root';
+
 import type { RouteName } from './main';
 import type { RouteParams } from './navigation';
 import { linking } from './navigation_linking';
-import { AppStateHolder, type AppState } from './providers/app_state';
-import { ProviderSocketHolder } from './providers/providerSocket';
 import type { RouteTable } from './screen_table';
 import { SCREENS } from './screens';
 import { PRIMARY } from './theme';
-import { DialogHost } from './widgets/dialogs/dialog_host';
-import { GestureRoot } from './widgets/gesture_root';
 
 export { SCREENS, type RouteTable };
 

@@ -1,6 +1,7 @@
+import { nodePlatform } from '@/platform/node/node_platform';
+import { installPlatform } from '@/platform/services';
+
 import { main, routeForActivationCode } from './main';
-import { nodePlatform } from './platform/node/node_platform';
-import { installPlatform } from './platform/services';
 
 describe('start-up route', () => {
   it.each([

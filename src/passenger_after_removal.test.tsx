@@ -9,10 +9,10 @@ import { nodeTcp } from '@/platform/node/node_tcp';
 import { installPlatform } from '@/platform/services';
 import { ProviderSocket } from '@/providers/providerSocket';
 import { CANCEL_UNCONFIRMED, TRIP_UNDER_WAY } from '@/trip/cancel_before_removal';
+import { Peer } from '@test/session_fixture';
 
 import App from '../App';
 import { startGatewaySimulator, type GatewaySimulator } from '../dev/gateway/index';
-import { Peer } from '../test/session_fixture';
 
 const mockSettings = {
   gatewayUrl: '',
@@ -20,14 +20,14 @@ const mockSettings = {
   dispatchHost: '127.0.0.1',
   dispatchPort: 0,
 };
-jest.mock('@/config', () => ({ config: () => mockSettings }));
+jest.mock('./config', () => ({ config: () => mockSettings }));
 
 // The map view is the one part that needs a device; each map gets a fake controller from it.
 jest.mock('@/platform/map/map_view', () => ({
   MapView: ({ onMapCreated }: MapViewProps) => {
     const { useEffect } = jest.requireActual<typeof import('react')>('react');
-    const { FakeMapController } = jest.requireActual<typeof import('../test/fake_map_controller')>(
-      '../test/fake_map_controller',
+    const { FakeMapController } = jest.requireActual<typeof import('@test/fake_map_controller')>(
+      '@test/fake_map_controller',
     );
     // Ready once, when mounted, as the real views are.
     // eslint-disable-next-line react-hooks/exhaustive-deps

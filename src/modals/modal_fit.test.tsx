@@ -8,11 +8,11 @@ import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { AppStateHolder, createAppState, type AppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
+import { renderApp } from '@test/render_app';
+import { riseSheet } from '@test/sheets';
 
 import { ModalFit } from './modal_fit';
 import { claveDe, RADIO_NOTICE } from './modal_fit_logic';
-import { renderApp } from '../../test/render_app';
-import { riseSheet } from '../../test/sheets';
 
 let state: AppState;
 

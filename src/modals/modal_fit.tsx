@@ -2,6 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 // A drag of the sheet that starts on a button must not press it.
 import { Pressable } from 'react-native-gesture-handler';
 
+import { useAppState } from '@/providers/app_state';
+import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
+import { cancelService } from '@/trip/cancel_service';
+import { SvgIcon } from '@/widgets/svg_icon';
+import { useWatch } from '@/widgets/use_watch';
+
 import {
   abreChat,
   claveDe,
@@ -10,11 +16,6 @@ import {
   tieneAsignacion,
 } from './modal_fit_logic';
 import { VehiculoHeader } from './vehiculo_header';
-import { useAppState } from '../providers/app_state';
-import { useWatch } from '../providers/use_watch';
-import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '../theme';
-import { cancelService } from '../trip/cancel_service';
-import { SvgIcon } from '../widgets/svg_icon';
 
 const DARK_RED = '#B71C1C';
 

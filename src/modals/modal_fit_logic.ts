@@ -1,5 +1,5 @@
-import type { VehiculoAsignadoModelResponse } from '../models/responses/vehiculo_asignado_model_response';
-import type { MyProvider } from '../providers/my_provider';
+import type { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
+import type { MyProvider } from '@/providers/my_provider';
 
 /** "Clave " and the last two characters of the driver's phone; none when it is absent. */
 export function claveDe(tel: string | undefined): string {

@@ -1,8 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { FONT_FAMILY, LIBEL_BOLD } from '../theme';
+import { FONT_FAMILY, LIBEL_BOLD } from '@/theme';
+import { SvgIcon } from '@/widgets/svg_icon';
+
 import { carPhotoUrl, driverPhotoUrl } from './vehiculo_photos';
-import { SvgIcon } from '../widgets/svg_icon';
 
 export interface VehiculoFields {
   placa?: string;

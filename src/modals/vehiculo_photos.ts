@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '@/config';
 
 // A value from the server becomes one path segment, whatever characters it holds.
 function photo(folder: string, name: string | undefined): string | undefined {

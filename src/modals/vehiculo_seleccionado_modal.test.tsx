@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { config } from '@/config';
+import { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
+
 import { carPhotoUrl, driverPhotoUrl } from './vehiculo_photos';
 import { VehiculoSeleccionado } from './vehiculo_seleccionado_modal';
-import { config } from '../config';
-import { ConsultaVehiculoResponse } from '../models/responses/consulta_vehiculo_response';
 
 const base = () => config().imageServerUrl;
 

@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 // A drag of the sheet that starts on the button must not press it.
 import { Pressable } from 'react-native-gesture-handler';
 
-import type { ConsultaVehiculoResponse } from '../models/responses/consulta_vehiculo_response';
-import { LIBEL_BOLD, PRIMARY } from '../theme';
+import type { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
+import { LIBEL_BOLD, PRIMARY } from '@/theme';
+
 import { VehiculoHeader } from './vehiculo_header';
 
 /** One nearby vehicle the passenger may ask for. */

@@ -5,10 +5,10 @@ import { Pressable, ScrollView } from 'react-native-gesture-handler';
 import type {
   Vehiculo,
   VehiculosCercanosResponse,
-} from '../models/responses/vehiculos_cercanos_response';
-import { FONT_FAMILY } from '../theme';
+} from '@/models/responses/vehiculos_cercanos_response';
+import { FONT_FAMILY } from '@/theme';
 
-const ICON = require('../../assets/img/icon.png');
+const ICON = require('@assets/img/icon.png');
 
 /** The vehicles near the passenger, one row each; a tap asks for that vehicle's details. */
 export function VehiculosCercanosSheet({

@@ -1,25 +1,29 @@
+import { ChatModel } from '@/models/db/chat_model';
+import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { ServiceModel } from '@/models/db/servicios_model';
+import { AliveModelRequest } from '@/models/requests/alive_model_request';
+import { BookingModelRequest } from '@/models/requests/booking_model_request';
+import { CancelModelRequest } from '@/models/requests/cancel_model_request';
+import { ConsultaVehiculoRequest } from '@/models/requests/consulta_vehiculo_request';
+import { LoginModelRequest } from '@/models/requests/login_model_request';
+import { MensajeRequest } from '@/models/requests/mensaje_request';
+import { RegisterRequest } from '@/models/requests/registerRequest';
+import { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
+import { LoginModelResponse } from '@/models/responses/login_model_response';
+import { MensajeResponse } from '@/models/responses/mensaje_response';
+import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
+import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
+import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
+import { VehiculoEnSitioModelResponse } from '@/models/responses/vehiculo_en_sitio_response_model';
+import {
+  Vehiculo,
+  VehiculosCercanosResponse,
+} from '@/models/responses/vehiculos_cercanos_response';
+
 import { CurrentLocationModel } from './currentLocationModel';
-import { ChatModel } from './db/chat_model';
-import { PendingCommandModel } from './db/pending_command_model';
-import { ServiceModel } from './db/servicios_model';
 import { DireccionesDbModel } from './direcciones_model';
 import { type JsonMap, RecordError } from './json';
 import { Register } from './registerModel';
-import { AliveModelRequest } from './requests/alive_model_request';
-import { BookingModelRequest } from './requests/booking_model_request';
-import { CancelModelRequest } from './requests/cancel_model_request';
-import { ConsultaVehiculoRequest } from './requests/consulta_vehiculo_request';
-import { LoginModelRequest } from './requests/login_model_request';
-import { MensajeRequest } from './requests/mensaje_request';
-import { RegisterRequest } from './requests/registerRequest';
-import { ConsultaVehiculoResponse } from './responses/consulta_vehiculo_response';
-import { LoginModelResponse } from './responses/login_model_response';
-import { MensajeResponse } from './responses/mensaje_response';
-import { TerminaViajeModelResponse } from './responses/termina_viaje_model_response';
-import { UbicacionVehiculoModelResponse } from './responses/ubicacion_vehiculo_model_response';
-import { VehiculoAsignadoModelResponse } from './responses/vehiculo_asignado_model_response';
-import { VehiculoEnSitioModelResponse } from './responses/vehiculo_en_sitio_response_model';
-import { Vehiculo, VehiculosCercanosResponse } from './responses/vehiculos_cercanos_response';
 
 // prettier-ignore
 const asignado = [

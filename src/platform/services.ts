@@ -1,17 +1,17 @@
-import type { AppExit } from './app_exit/types';
-import type { Clock } from './clock/types';
-import type { DeviceInfo } from './device/types';
-import type { Files } from './files/types';
-import type { Geocoder } from './geocoder/types';
-import type { Http } from './http/types';
-import type { AppLifecycle } from './lifecycle/types';
-import type { Links } from './links/types';
-import type { PositionService } from './position/types';
-import type { Preferences } from './preferences/types';
-import type { RandomSource } from './random/types';
-import type { Sound } from './sound/types';
-import type { Sqlite } from './sqlite/types';
-import type { Tcp } from './tcp/types';
+import type { AppExit } from '@/platform/app_exit/types';
+import type { Clock } from '@/platform/clock/types';
+import type { DeviceInfo } from '@/platform/device/types';
+import type { Files } from '@/platform/files/types';
+import type { Geocoder } from '@/platform/geocoder/types';
+import type { Http } from '@/platform/http/types';
+import type { AppLifecycle } from '@/platform/lifecycle/types';
+import type { Links } from '@/platform/links/types';
+import type { PositionService } from '@/platform/position/types';
+import type { Preferences } from '@/platform/preferences/types';
+import type { RandomSource } from '@/platform/random/types';
+import type { Sound } from '@/platform/sound/types';
+import type { Sqlite } from '@/platform/sqlite/types';
+import type { Tcp } from '@/platform/tcp/types';
 
 /** Every platform service the app reaches; each one a port with its own adapters. */
 export interface PlatformServices {

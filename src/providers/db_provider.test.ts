@@ -3,15 +3,16 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { ChatModel } from '@/models/db/chat_model';
+import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { ServiceModel } from '@/models/db/servicios_model';
+import { DireccionesDbModel } from '@/models/direcciones_model';
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { installPlatform, overridePlatform } from '@/platform/services';
+import type { SqlDatabase } from '@/platform/sqlite/types';
+import { captureLogs } from '@/utils/log';
+
 import { DBProvider, resetDBProviderForTest, type TableName } from './db_provider';
-import { ChatModel } from '../models/db/chat_model';
-import { PendingCommandModel } from '../models/db/pending_command_model';
-import { ServiceModel } from '../models/db/servicios_model';
-import { DireccionesDbModel } from '../models/direcciones_model';
-import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
-import { installPlatform, overridePlatform } from '../platform/services';
-import type { SqlDatabase } from '../platform/sqlite/types';
-import { captureLogs } from '../utils/log';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

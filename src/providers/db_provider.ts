@@ -1,14 +1,14 @@
-import { ChatModel } from '../models/db/chat_model';
-import { PendingCommandModel } from '../models/db/pending_command_model';
-import { ServiceModel } from '../models/db/servicios_model';
-import { DireccionesDbModel } from '../models/direcciones_model';
-import type { JsonMap, JsonValue } from '../models/json';
-import { platform } from '../platform/services';
-import type { SqlDatabase, SqlValue } from '../platform/sqlite/types';
-import { developerLog, logLine } from '../utils/log';
-import { ChangeNotifier } from '../utils/notifier';
-import { onRunReset } from '../utils/run_values';
-import { Uuid } from '../utils/uuid';
+import { ChatModel } from '@/models/db/chat_model';
+import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { ServiceModel } from '@/models/db/servicios_model';
+import { DireccionesDbModel } from '@/models/direcciones_model';
+import type { JsonMap, JsonValue } from '@/models/json';
+import { platform } from '@/platform/services';
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
+import { developerLog, logLine } from '@/utils/log';
+import { ChangeNotifier } from '@/utils/notifier';
+import { onRunReset } from '@/utils/run_values';
+import { Uuid } from '@/utils/uuid';
 
 export const DB_NAME = 'larkspur.db';
 export const SCHEMA_VERSION = 3;

@@ -2,17 +2,18 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { flushPromises } from '@/platform/node/manual_clock';
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { installPlatform } from '@/platform/services';
+import { captureLogs } from '@/utils/log';
+
 import {
   DBProvider,
   DUE_COMMANDS_QUERY,
   dueCommandsParameters,
   resetDBProviderForTest,
 } from './db_provider';
-import { PendingCommandModel } from '../models/db/pending_command_model';
-import { flushPromises } from '../platform/node/manual_clock';
-import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
-import { installPlatform } from '../platform/services';
-import { captureLogs } from '../utils/log';
 
 let p: NodePlatform;
 let t0: number;

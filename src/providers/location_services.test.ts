@@ -1,7 +1,8 @@
+import { flushPromises } from '@/platform/node/manual_clock';
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
+import { installPlatform } from '@/platform/services';
+
 import { ensureLocationServices } from './location_services';
-import { flushPromises } from '../platform/node/manual_clock';
-import { nodePlatform, type NodePlatform } from '../platform/node/node_platform';
-import { installPlatform } from '../platform/services';
 
 let p: NodePlatform;
 beforeEach(() => {

@@ -1,7 +1,7 @@
-import { onForegroundReturn } from '../platform/lifecycle/types';
-import { platform } from '../platform/services';
-import { developerLog } from '../utils/log';
-import { onRunReset } from '../utils/run_values';
+import { onForegroundReturn } from '@/platform/lifecycle/types';
+import { platform } from '@/platform/services';
+import { developerLog } from '@/utils/log';
+import { onRunReset } from '@/utils/run_values';
 
 let asked = false;
 let checking: Promise<boolean> | undefined;

@@ -1,22 +1,23 @@
-import { DEFAULT_LAT_TEXT, DEFAULT_LNG_TEXT } from './default_position';
-import { geoPoint, type GeoPoint } from './geo_point';
+import { CurrentLocationModel } from '@/models/currentLocationModel';
+import type { ServiceModel } from '@/models/db/servicios_model';
+import { DEFAULT_LAT_TEXT, DEFAULT_LNG_TEXT } from '@/models/default_position';
+import type { DireccionesDbModel } from '@/models/direcciones_model';
+import { geoPoint, type GeoPoint } from '@/models/geo_point';
+import { Register } from '@/models/registerModel';
+import { BookingModelRequest } from '@/models/requests/booking_model_request';
+import { CancelModelRequest } from '@/models/requests/cancel_model_request';
+import { LoginModelResponse } from '@/models/responses/login_model_response';
+import { MensajeResponse } from '@/models/responses/mensaje_response';
+import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
+import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
+import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
+import type { MapController } from '@/platform/map/types';
+import { platform } from '@/platform/services';
+import { STEP_1, type Step } from '@/trip/steps';
+import { developerLog, logLine } from '@/utils/log';
+import { ChangeNotifier } from '@/utils/notifier';
+
 import { ensureLocationServices } from './location_services';
-import { CurrentLocationModel } from '../models/currentLocationModel';
-import type { ServiceModel } from '../models/db/servicios_model';
-import type { DireccionesDbModel } from '../models/direcciones_model';
-import { Register } from '../models/registerModel';
-import { BookingModelRequest } from '../models/requests/booking_model_request';
-import { CancelModelRequest } from '../models/requests/cancel_model_request';
-import { LoginModelResponse } from '../models/responses/login_model_response';
-import { MensajeResponse } from '../models/responses/mensaje_response';
-import { TerminaViajeModelResponse } from '../models/responses/termina_viaje_model_response';
-import { UbicacionVehiculoModelResponse } from '../models/responses/ubicacion_vehiculo_model_response';
-import { VehiculoAsignadoModelResponse } from '../models/responses/vehiculo_asignado_model_response';
-import type { MapController } from '../platform/map/types';
-import { platform } from '../platform/services';
-import { STEP_1, type Step } from '../trip/steps';
-import { developerLog, logLine } from '../utils/log';
-import { ChangeNotifier } from '../utils/notifier';
 
 export const NO_PERMISSION_MESSAGE =
   'No se pudo obtener la ubicación actual por falta de permisos.';

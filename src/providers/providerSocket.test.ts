@@ -6,10 +6,10 @@ import { ProviderSocket } from './providerSocket';
 test('the one session of the process listens for the return to the foreground until a reset', () => {
   const p = nodePlatform();
   installPlatform(p);
-  ProviderSocket.resetForTests();
+  ProviderSocket.forgetSession();
   const first = ProviderSocket.factory(null);
   expect(ProviderSocket.factory(null)).toBe(first);
   expect(p.lifecycle.listenerCount).toBe(1);
-  ProviderSocket.resetForTests();
+  ProviderSocket.forgetSession();
   expect(p.lifecycle.listenerCount).toBe(0);
 });

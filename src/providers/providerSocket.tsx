@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { onRunReset } from '../utils/run_values';
-import { SocketUtil } from '../utils/SocketUtil';
+import { onRunReset } from '@/utils/run_values';
+import { SocketUtil } from '@/utils/SocketUtil';
 
 const SocketContext = createContext<SocketUtil | undefined>(undefined);
 
@@ -30,8 +30,8 @@ export class ProviderSocket {
     return processInstance?.socketUtil;
   }
 
-  /** For tests that need a fresh process. */
-  static resetForTests(): void {
+  /** Drops the session: at account removal (a new passenger gets a new one) and between tests. */
+  static forgetSession(): void {
     untieTriggers?.();
     untieTriggers = undefined;
     processInstance = undefined;
@@ -42,7 +42,7 @@ export class ProviderSocket {
  * Provides the process's one session. It renders the children it is given now, not the ones the
  * factory kept first: a restart at another first route must show that route.
  */
-onRunReset(ProviderSocket.resetForTests);
+onRunReset(ProviderSocket.forgetSession);
 
 export function ProviderSocketHolder({ children }: { children: ReactNode }) {
   const holder = ProviderSocket.factory(children);

@@ -1,6 +1,6 @@
-import type { JsonMap } from '../models/json';
-import { logLine } from '../utils/log';
-import { ChangeNotifier } from '../utils/notifier';
+import type { JsonMap } from '@/models/json';
+import { logLine } from '@/utils/log';
+import { ChangeNotifier } from '@/utils/notifier';
 
 /** Carries the last line received from the dispatch server to its subscribers. */
 export class SocketProvider extends ChangeNotifier {

@@ -1,5 +1,5 @@
+import { DEFAULT_LAT_TEXT, DEFAULT_LNG_TEXT } from '@/models/default_position';
 import type { CameraPosition } from '@/platform/map/types';
-import { DEFAULT_LAT_TEXT, DEFAULT_LNG_TEXT } from '@/providers/default_position';
 import type { MyProvider } from '@/providers/my_provider';
 
 /** The zoom of every camera the map screen places over a position of its own. */

@@ -2,9 +2,9 @@ import type { Clock } from '@/platform/clock/types';
 import type { DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import type { SocketProvider } from '@/providers/socket_provider';
+import type { TripStore } from '@/trip/handlers/types';
 
 import { cancelService } from './cancel_service';
-import type { TripStore } from './handlers/types';
 import { isTripUnderWay } from './steps';
 
 /** How long the server has to acknowledge the cancellation before the passenger is asked. */

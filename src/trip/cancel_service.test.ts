@@ -3,15 +3,15 @@ import { flushPromises } from '@/platform/node/manual_clock';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { overridePlatform, platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
-import { txt } from '@/trip/origin';
 import { captureLogs } from '@/utils/log';
 import { SocketUtil } from '@/utils/SocketUtil';
+import { FakeMapController } from '@test/fake_map_controller';
+import { eventually } from '@test/session_fixture';
+import { lines, type TripWorld, tripWorld } from '@test/trip_fixture';
 
 import { CANCEL_NOT_QUEUED, cancelService } from './cancel_service';
+import { txt } from './origin';
 import { type DispatchSimulator, startDispatchSimulator } from '../../dev/dispatch/simulator';
-import { FakeMapController } from '../../test/fake_map_controller';
-import { eventually } from '../../test/session_fixture';
-import { lines, type TripWorld, tripWorld } from '../../test/trip_fixture';
 
 let w: TripWorld;
 

@@ -2,10 +2,10 @@ import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { DBProvider } from '@/providers/db_provider';
 import { showDialog, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
+import type { TripStore } from '@/trip/handlers/types';
 import { debugLog } from '@/utils/log';
 
 import { currentTrip } from './current_trip';
-import type { TripStore } from './handlers/types';
 import type { MapScreen } from './map_screen';
 import { stored } from './queue_trip_request';
 import { STEP_1 } from './steps';

@@ -1,8 +1,7 @@
 import { ConsultaVehiculoRequest } from '@/models/requests/consulta_vehiculo_request';
 import type { Vehiculo } from '@/models/responses/vehiculos_cercanos_response';
+import type { TripContext } from '@/trip/handlers/types';
 import { logLine } from '@/utils/log';
-
-import type { TripContext } from './handlers/types';
 
 /**
  * A tap on a row of the nearby vehicles: the list closes and the details of that vehicle are

@@ -1,10 +1,10 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
 import type { MyProvider } from '@/providers/my_provider';
+import type { TripStore } from '@/trip/handlers/types';
 import { developerLog } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 
-import type { TripStore } from './handlers/types';
 import type { MapScreen } from './map_screen';
 import { releaseOrigin } from './origin';
 import { STEP_1, STEP_REQUEST } from './steps';

@@ -1,17 +1,16 @@
 import { isObjectMap, type JsonMap } from '@/models/json';
+import { consultaVehiculoRespuesta } from '@/trip/handlers/consulta_vehiculo_respuesta';
+import { login } from '@/trip/handlers/login';
+import { mensajeConductor } from '@/trip/handlers/mensaje_conductor';
+import { respuestaSolicitud } from '@/trip/handlers/respuesta_solicitud';
+import { servicioCancelado } from '@/trip/handlers/servicio_cancelado';
+import { servicioCumplido } from '@/trip/handlers/servicio_cumplido';
+import type { LineHandler, TripContext } from '@/trip/handlers/types';
+import { ubicacionVehiculo } from '@/trip/handlers/ubicacion_vehiculo';
+import { vehiculoAsignado } from '@/trip/handlers/vehiculo_asignado';
+import { vehiculoEnSitio } from '@/trip/handlers/vehiculo_en_sitio';
+import { vehiculosCercanos } from '@/trip/handlers/vehiculos_cercanos';
 import { logLine } from '@/utils/log';
-
-import { consultaVehiculoRespuesta } from './handlers/consulta_vehiculo_respuesta';
-import { login } from './handlers/login';
-import { mensajeConductor } from './handlers/mensaje_conductor';
-import { respuestaSolicitud } from './handlers/respuesta_solicitud';
-import { servicioCancelado } from './handlers/servicio_cancelado';
-import { servicioCumplido } from './handlers/servicio_cumplido';
-import type { LineHandler, TripContext } from './handlers/types';
-import { ubicacionVehiculo } from './handlers/ubicacion_vehiculo';
-import { vehiculoAsignado } from './handlers/vehiculo_asignado';
-import { vehiculoEnSitio } from './handlers/vehiculo_en_sitio';
-import { vehiculosCercanos } from './handlers/vehiculos_cercanos';
 
 /** One handler per "cmd"; a line of any other "cmd" is ignored here. */
 export const serverLineHandlers: Readonly<Record<string, LineHandler>> = {

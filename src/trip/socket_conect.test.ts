@@ -10,12 +10,12 @@ import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { captureLogs } from '@/utils/log';
 import { SocketUtil } from '@/utils/SocketUtil';
+import { FakeMapController } from '@test/fake_map_controller';
+import { eventually } from '@test/session_fixture';
 
 import type { MapSheet } from './map_screen';
 import { socketConect } from './socket_conect';
 import { type DispatchSimulator, startDispatchSimulator } from '../../dev/dispatch/simulator';
-import { FakeMapController } from '../../test/fake_map_controller';
-import { eventually } from '../../test/session_fixture';
 
 let p: NodePlatform;
 let sim: DispatchSimulator;

@@ -2,12 +2,12 @@ import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
 import type { SocketProvider } from '@/providers/socket_provider';
+import type { TripContext, TripStore } from '@/trip/handlers/types';
 import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 import type { OutgoingMessage, SessionContext, SocketUtil } from '@/utils/SocketUtil';
 
 import { currentTrip } from './current_trip';
-import type { TripContext, TripStore } from './handlers/types';
 import type { MapScreen } from './map_screen';
 import { handleServerLine } from './server_line_handler';
 import { tripScreen } from './trip_screen';

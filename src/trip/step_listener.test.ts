@@ -1,11 +1,11 @@
 import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
 import { MapScreenState } from '@/pages/map_page/map_page_state';
 import { flushPromises } from '@/platform/node/manual_clock';
-import { txt } from '@/trip/origin';
+import { type TripWorld, tripWorld } from '@test/trip_fixture';
 
+import { txt } from './origin';
 import { registerStepListener } from './step_listener';
 import { tripScreen } from './trip_screen';
-import { type TripWorld, tripWorld } from '../../test/trip_fixture';
 
 let w: TripWorld;
 

@@ -1,11 +1,11 @@
 import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
+import type { TripStore } from '@/trip/handlers/types';
 import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 
 import { MAP_ZOOM } from './camera';
-import type { TripStore } from './handlers/types';
 import type { MapScreen } from './map_screen';
 import { txt } from './origin';
 import { queueTripRequest } from './queue_trip_request';

@@ -3,13 +3,13 @@ import { bookChosenVehicle, solicitar } from '@/pages/map_page/booking_request_l
 import type { CameraUpdate } from '@/platform/map/types';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { DBProvider } from '@/providers/db_provider';
-import { devicePosition } from '@/trip/camera';
-import { txt, originValues } from '@/trip/origin';
+import { CANCELADO_TEXT } from '@/trip/handlers/servicio_cancelado';
+import { CUMPLIDO_TEXT } from '@/trip/handlers/servicio_cumplido';
+import { lines, type TripWorld, tripWorld } from '@test/trip_fixture';
 
+import { devicePosition } from './camera';
 import { cancelService } from './cancel_service';
-import { CANCELADO_TEXT } from './handlers/servicio_cancelado';
-import { CUMPLIDO_TEXT } from './handlers/servicio_cumplido';
-import { lines, type TripWorld, tripWorld } from '../../test/trip_fixture';
+import { txt, originValues } from './origin';
 
 let w: TripWorld;
 

@@ -1,10 +1,10 @@
 import { flushPromises, ManualClock } from '@/platform/node/manual_clock';
 import { openDialogs } from '@/providers/dialog_controller';
-import { txt } from '@/trip/origin';
+import { eventually } from '@test/session_fixture';
+import { type TripWorld, tripWorld } from '@test/trip_fixture';
 
+import { txt } from './origin';
 import { type DispatchSimulator, startDispatchSimulator } from '../../dev/dispatch/simulator';
-import { eventually } from '../../test/session_fixture';
-import { type TripWorld, tripWorld } from '../../test/trip_fixture';
 
 let sim: DispatchSimulator;
 let w: TripWorld;

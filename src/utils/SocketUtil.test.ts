@@ -1,23 +1,24 @@
 import type { Socket } from 'node:net';
 
-import { captureLogs } from './log';
-import { aliveMessage } from './message_catalogue';
-import { SocketUtil } from './SocketUtil';
+import { PendingCommandModel } from '@/models/db/pending_command_model';
+import type { JsonMap } from '@/models/json';
+import { BookingModelRequest } from '@/models/requests/booking_model_request';
+import { flushPromises } from '@/platform/node/manual_clock';
+import { nodeTcp } from '@/platform/node/node_tcp';
+import { overridePlatform } from '@/platform/services';
+import type { Tcp, TcpConnectOptions, TcpSocket } from '@/platform/tcp/types';
+import { DBProvider } from '@/providers/db_provider';
 import {
   connectAndLogin,
   eventually,
   loggedIn,
   type Session,
   startSession,
-} from '../../test/session_fixture';
-import { PendingCommandModel } from '../models/db/pending_command_model';
-import type { JsonMap } from '../models/json';
-import { BookingModelRequest } from '../models/requests/booking_model_request';
-import { flushPromises } from '../platform/node/manual_clock';
-import { nodeTcp } from '../platform/node/node_tcp';
-import { overridePlatform } from '../platform/services';
-import type { Tcp, TcpConnectOptions, TcpSocket } from '../platform/tcp/types';
-import { DBProvider } from '../providers/db_provider';
+} from '@test/session_fixture';
+
+import { captureLogs } from './log';
+import { aliveMessage } from './message_catalogue';
+import { SocketUtil } from './SocketUtil';
 
 let s: Session;
 let logs: ReturnType<typeof captureLogs>;

@@ -1,19 +1,20 @@
-import { config } from '../config';
+import { config } from '@/config';
+import { isObjectMap, type JsonMap, type JsonValue } from '@/models/json';
+import type { RecordValue } from '@/models/record';
+import { LoginModelResponse } from '@/models/responses/login_model_response';
+import type { TimerHandle } from '@/platform/clock/types';
+import { onForegroundReturn } from '@/platform/lifecycle/types';
+import { platform } from '@/platform/services';
+import type { TcpSocket } from '@/platform/tcp/types';
+import { commandQueued, DBProvider } from '@/providers/db_provider';
+import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
+import type { MyProvider } from '@/providers/my_provider';
+import type { SocketProvider } from '@/providers/socket_provider';
+
 import { encodeLine, withEnvelope } from './envelope';
 import { LineFramer } from './line_framer';
 import { debugLog, logLine } from './log';
 import { aliveMessage, Cmd, confirmationMessage, loginMessage } from './message_catalogue';
-import { isObjectMap, type JsonMap, type JsonValue } from '../models/json';
-import type { RecordValue } from '../models/record';
-import { LoginModelResponse } from '../models/responses/login_model_response';
-import type { TimerHandle } from '../platform/clock/types';
-import { onForegroundReturn } from '../platform/lifecycle/types';
-import { platform } from '../platform/services';
-import type { TcpSocket } from '../platform/tcp/types';
-import { commandQueued, DBProvider } from '../providers/db_provider';
-import type { DialogAnswer, DialogRequest } from '../providers/dialog_controller';
-import type { MyProvider } from '../providers/my_provider';
-import type { SocketProvider } from '../providers/socket_provider';
 
 /** What the session needs of the screen that opens it: the state objects and a dialog. */
 export interface SessionContext {

@@ -1,5 +1,5 @@
-import type { CurrentLocationModel } from '../models/currentLocationModel';
-import type { JsonMap } from '../models/json';
+import type { CurrentLocationModel } from '@/models/currentLocationModel';
+import type { JsonMap } from '@/models/json';
 
 const encoder = new TextEncoder();
 

@@ -1,7 +1,7 @@
 import { overridePlatform } from '@/platform/services';
+import { eventually, loggedIn, type Session, startSession } from '@test/session_fixture';
 
 import { leaveApp } from './leave_app';
-import { eventually, loggedIn, type Session, startSession } from '../../test/session_fixture';
 
 let s: Session;
 const steps: string[] = [];

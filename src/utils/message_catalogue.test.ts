@@ -1,3 +1,7 @@
+import { CurrentLocationModel } from '@/models/currentLocationModel';
+import { RecordError } from '@/models/json';
+import { CancelModelRequest } from '@/models/requests/cancel_model_request';
+
 import { withEnvelope } from './envelope';
 import {
   aliveMessage,
@@ -5,9 +9,6 @@ import {
   decodeIncoming,
   loginMessage,
 } from './message_catalogue';
-import { CurrentLocationModel } from '../models/currentLocationModel';
-import { RecordError } from '../models/json';
-import { CancelModelRequest } from '../models/requests/cancel_model_request';
 
 const fix = new CurrentLocationModel({
   lat: '4.07671',

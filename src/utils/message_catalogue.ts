@@ -1,16 +1,16 @@
-import { type JsonMap, type JsonValue, readText } from '../models/json';
-import { AliveModelRequest } from '../models/requests/alive_model_request';
-import { ConsultaVehiculoRequest } from '../models/requests/consulta_vehiculo_request';
-import { LoginModelRequest } from '../models/requests/login_model_request';
-import { MensajeRequest } from '../models/requests/mensaje_request';
-import { ConsultaVehiculoResponse } from '../models/responses/consulta_vehiculo_response';
-import { LoginModelResponse } from '../models/responses/login_model_response';
-import { MensajeResponse } from '../models/responses/mensaje_response';
-import { TerminaViajeModelResponse } from '../models/responses/termina_viaje_model_response';
-import { UbicacionVehiculoModelResponse } from '../models/responses/ubicacion_vehiculo_model_response';
-import { VehiculoAsignadoModelResponse } from '../models/responses/vehiculo_asignado_model_response';
-import { VehiculoEnSitioModelResponse } from '../models/responses/vehiculo_en_sitio_response_model';
-import { VehiculosCercanosResponse } from '../models/responses/vehiculos_cercanos_response';
+import { type JsonMap, type JsonValue, readText } from '@/models/json';
+import { AliveModelRequest } from '@/models/requests/alive_model_request';
+import { ConsultaVehiculoRequest } from '@/models/requests/consulta_vehiculo_request';
+import { LoginModelRequest } from '@/models/requests/login_model_request';
+import { MensajeRequest } from '@/models/requests/mensaje_request';
+import { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
+import { LoginModelResponse } from '@/models/responses/login_model_response';
+import { MensajeResponse } from '@/models/responses/mensaje_response';
+import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
+import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
+import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
+import { VehiculoEnSitioModelResponse } from '@/models/responses/vehiculo_en_sitio_response_model';
+import { VehiculosCercanosResponse } from '@/models/responses/vehiculos_cercanos_response';
 
 /** Command codes of the dispatch protocol. */
 export const Cmd = {

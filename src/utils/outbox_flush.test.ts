@@ -1,4 +1,4 @@
-import { captureLogs } from './log';
+import { flushPromises } from '@/platform/node/manual_clock';
 import {
   eventually,
   landed,
@@ -8,8 +8,9 @@ import {
   type Session,
   startSession,
   tickSession,
-} from '../../test/session_fixture';
-import { flushPromises } from '../platform/node/manual_clock';
+} from '@test/session_fixture';
+
+import { captureLogs } from './log';
 
 let s: Session;
 let untie: () => void;

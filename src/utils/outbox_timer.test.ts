@@ -2,7 +2,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { captureLogs } from './log';
+import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { DBProvider } from '@/providers/db_provider';
 import {
   eventually,
   loggedIn,
@@ -11,9 +12,9 @@ import {
   type Session,
   startSession,
   tickSession,
-} from '../../test/session_fixture';
-import { PendingCommandModel } from '../models/db/pending_command_model';
-import { DBProvider } from '../providers/db_provider';
+} from '@test/session_fixture';
+
+import { captureLogs } from './log';
 
 let s: Session;
 let logs: ReturnType<typeof captureLogs>;

@@ -1,6 +1,7 @@
+import { nodePlatform } from '@/platform/node/node_platform';
+import { installPlatform, overridePlatform } from '@/platform/services';
+
 import { Uuid } from './uuid';
-import { nodePlatform } from '../platform/node/node_platform';
-import { installPlatform, overridePlatform } from '../platform/services';
 
 const LAYOUT = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

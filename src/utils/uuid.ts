@@ -1,5 +1,5 @@
-import type { RandomSource } from '../platform/random/types';
-import { platform } from '../platform/services';
+import type { RandomSource } from '@/platform/random/types';
+import { platform } from '@/platform/services';
 
 /** Version-4 UUID texts for row ids, drawn from a cryptographically secure source. */
 export class Uuid {

@@ -6,9 +6,9 @@ import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState } from '@/providers/app_state';
 import { FONT_FAMILY } from '@/theme';
+import { renderApp } from '@test/render_app';
 
 import { PlaceholderWidget } from './place_holder_widget';
-import { renderApp } from '../../test/render_app';
 
 const hidden = { includeHiddenElements: true };
 

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { LIBEL_BOLD, PRIMARY } from '../theme';
+import { LIBEL_BOLD, PRIMARY } from '@/theme';
 
 const SHEET_HEIGHT = 180;
 const SHEET_PADDING_BOTTOM = 16;

@@ -7,9 +7,8 @@ import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { openDialogs } from '@/providers/dialog_controller';
-
-import { recordBackHandlers } from '../../test/back_press';
-import { renderApp } from '../../test/render_app';
+import { recordBackHandlers } from '@test/back_press';
+import { renderApp } from '@test/render_app';
 
 const History = () => <Text>historial</Text>;
 const About = () => <Text>acerca</Text>;

@@ -11,12 +11,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { useAppNavigation } from '@/navigation';
 import { platform } from '@/platform/services';
 import { useAppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
 import { dialogController } from '@/providers/dialog_controller';
 import { useSocketUtil } from '@/providers/providerSocket';
-import { useWatch } from '@/providers/use_watch';
+import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
 import {
   CANCEL_UNCONFIRMED,
   cancelTripForRemoval,
@@ -31,8 +32,7 @@ import { LeaveSheet } from './leave_sheet';
 import { greetingName } from './main_drawer_greeting';
 import type { ScaffoldKey } from './scaffold_key';
 import { SvgIcon } from './svg_icon';
-import { useAppNavigation } from '../navigation';
-import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '../theme';
+import { useWatch } from './use_watch';
 
 const COLUMN_PADDING_TOP = 48;
 const COLUMN_PADDING_BOTTOM = 32;

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAppNavigation } from '../navigation';
-import { PRIMARY } from '../theme';
+import { useAppNavigation } from '@/navigation';
+import { PRIMARY } from '@/theme';
+
 import type { ScaffoldKey } from './scaffold_key';
 
 /** The square button at the top left: back one screen, or the frame's end-side menu. */

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAppNavigation } from '../navigation';
-import { PRIMARY } from '../theme';
+import { useAppNavigation } from '@/navigation';
+import { PRIMARY } from '@/theme';
+import { debugLog } from '@/utils/log';
+
 import { useKeyboardHeight } from './keyboard_height';
 import { SvgIcon } from './svg_icon';
-import { debugLog } from '../utils/log';
 
 /** Opens the saved addresses. */
 export function MoreOptionsButton() {

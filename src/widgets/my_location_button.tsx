@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppState } from '@/providers/app_state';
-import { useWatch } from '@/providers/use_watch';
 import { PRIMARY } from '@/theme';
 
 import { useKeyboardHeight } from './keyboard_height';
 import type { ScaffoldKey } from './scaffold_key';
 import { SvgIcon } from './svg_icon';
+import { useWatch } from './use_watch';
 
 /**
  * In "step 1" brings the camera back to the device (`onMyLocation`, through the screen's state);

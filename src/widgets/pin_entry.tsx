@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { FONT_FAMILY, PRIMARY } from '../theme';
+import { FONT_FAMILY, PRIMARY } from '@/theme';
 
 export const PIN_BOX = 45;
 export const PIN_GAP = 8;

@@ -12,9 +12,10 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { FONT_FAMILY, PRIMARY } from '@/theme';
+
 import { useKeyActivate } from './slide_to_confirm_keys';
 import { SvgIcon } from './svg_icon';
-import { FONT_FAMILY, PRIMARY } from '../theme';
 
 /** How far the knob travels; past three quarters of it the slide counts. */
 export const SLIDE_RUN = 180;

@@ -2,8 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { FONT_FAMILY } from '@/theme';
+
 import { SvgIcon } from './svg_icon';
-import { FONT_FAMILY } from '../theme';
 
 const REMOVE_ACTION = 'eliminar';
 

@@ -1,4 +1,4 @@
-import { readFields, record, integer, text } from '../record';
+import { readFields, record, integer, text } from '@/models/record';
 
 const fields = {
   id: integer,

@@ -1,4 +1,4 @@
-import { record, text } from '../record';
+import { record, text } from '@/models/record';
 
 const fields = {
   company: text,

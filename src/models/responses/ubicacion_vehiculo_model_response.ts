@@ -1,4 +1,4 @@
-import { readFields, record, text } from '../record';
+import { readFields, record, text } from '@/models/record';
 
 const fields = {
   cmd: text,

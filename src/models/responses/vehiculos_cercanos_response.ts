@@ -1,4 +1,4 @@
-import { listOf, readFields, record, text } from '../record';
+import { listOf, readFields, record, text } from '@/models/record';
 
 const vehiculoFields = {
   distancia: text,

@@ -3,8 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { config } from '@/config';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform, overridePlatform } from '@/platform/services';
-
-import { renderApp } from '../../../test/render_app';
+import { renderApp } from '@test/render_app';
 
 test('the about screen shows the brand, the version from the device port and the contacts', () => {
   installPlatform(nodePlatform());

@@ -9,8 +9,8 @@ import { MenuIcon } from '@/widgets/menu_icon';
 import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';
 
-const ICON = require('../../../assets/img/icon.png');
-const MAKER_LOGO = require('../../../assets/img/larkspur.png');
+const ICON = require('@assets/img/icon.png');
+const MAKER_LOGO = require('@assets/img/larkspur.png');
 
 /** The app icon in two raised circles. */
 export function AvatarImage() {

@@ -9,10 +9,10 @@ import { installPlatform } from '@/platform/services';
 import { createAppState } from '@/providers/app_state';
 import { dialogController } from '@/providers/dialog_controller';
 import { captureLogs } from '@/utils/log';
+import { recordBackHandlers } from '@test/back_press';
+import { Blank, renderApp } from '@test/render_app';
 
 import { startGatewaySimulator, type GatewaySimulator } from '../../../dev/gateway/index';
-import { recordBackHandlers } from '../../../test/back_press';
-import { Blank, renderApp } from '../../../test/render_app';
 
 const mockSettings = { gatewayUrl: '', companyId: '59' };
 jest.mock('@/config', () => ({ config: () => mockSettings }));

@@ -3,13 +3,13 @@ import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'rea
 
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
-import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
 import { developerLog } from '@/utils/log';
 import { PinEntry } from '@/widgets/pin_entry';
 import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { useBackPress } from '@/widgets/use_back_press';
+import { useWatch } from '@/widgets/use_watch';
 
 import { _validatePin, completesEntry, loadRegister, PIN_LENGTH } from './activation_logic';
 

@@ -15,13 +15,13 @@ import Svg, { Path } from 'react-native-svg';
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
-import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
 import type { ChatEntry } from '@/utils/chat_global';
 import { ReceivedMessagesWidget, SentMessageWidget } from '@/widgets/chat/chat_bubbles';
 import { MyCircleAvatar } from '@/widgets/chat/my_circle_avatar';
 import { Loading } from '@/widgets/loading';
 import { SvgIcon } from '@/widgets/svg_icon';
+import { useWatch } from '@/widgets/use_watch';
 
 import { installChatBenchHook } from './chat_bench_hook';
 import { ChatPageState } from './chat_page_state';

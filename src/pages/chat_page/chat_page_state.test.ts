@@ -8,10 +8,10 @@ import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { _chatPagekey, chat_global } from '@/utils/chat_global';
 import { resetRunValues } from '@/utils/run_values';
+import { eventually, loggedIn, type Session, startSession } from '@test/session_fixture';
 
 import { ChatPageState, type ChatStore } from './chat_page_state';
 import { timeLabel } from './chat_time';
-import { eventually, loggedIn, type Session, startSession } from '../../../test/session_fixture';
 
 /** A chat screen over the shared database, as the view starts it. */
 function openChat(socketProvider = new SocketProvider(), store: ChatStore = DBProvider.db) {

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '@/providers/geo_point';
+import type { GeoPoint } from '@/models/geo_point';
 import type { MyProvider } from '@/providers/my_provider';
 
 let early: { myProvider: MyProvider; fix: Promise<GeoPoint> } | undefined;

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '@/providers/geo_point';
+import type { GeoPoint } from '@/models/geo_point';
 import type { MyProvider } from '@/providers/my_provider';
 
 /** How the one position request of the location screen ended. */

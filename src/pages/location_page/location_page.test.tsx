@@ -3,9 +3,9 @@ import { screen } from '@testing-library/react-native';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
+import { Blank, renderApp } from '@test/render_app';
 
 import { askForFixEarly } from './early_fix';
-import { Blank, renderApp } from '../../../test/render_app';
 
 let p: NodePlatform;
 let state: AppState;

@@ -4,8 +4,7 @@ import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { txt, originValues } from '@/trip/origin';
-
-import { renderApp } from '../../../test/render_app';
+import { renderApp } from '@test/render_app';
 
 beforeEach(() => {
   installPlatform(nodePlatform());

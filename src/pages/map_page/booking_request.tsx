@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppState } from '@/providers/app_state';
 import { showDialog } from '@/providers/dialog_controller';
-import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
 import { ORIGIN_PLACEHOLDER, txt } from '@/trip/origin';
 import { useKeyboardHeight } from '@/widgets/keyboard_height';
 import { MoreOptionsButton } from '@/widgets/more_options_button';
 import { SvgIcon } from '@/widgets/svg_icon';
+import { useWatch } from '@/widgets/use_watch';
 
 import { onOriginTextChanged, solicitar } from './booking_request_logic';
 

@@ -11,12 +11,12 @@ import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { txt, originValues } from '@/trip/origin';
 import type { Step } from '@/trip/steps';
+import { FakeMapController } from '@test/fake_map_controller';
+import { renderApp } from '@test/render_app';
+import { insideModal, riseSheet, settleSheets } from '@test/sheets';
 
 import { MapScreenState } from './map_page_state';
 import { mapPageValues, resetMapPageValues } from './map_page_values';
-import { FakeMapController } from '../../../test/fake_map_controller';
-import { renderApp } from '../../../test/render_app';
-import { insideModal, riseSheet, settleSheets } from '../../../test/sheets';
 
 // The map view is the one part that needs a device; the page gets a fake controller from it.
 let mockController: FakeMapController;

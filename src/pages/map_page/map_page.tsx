@@ -10,7 +10,6 @@ import { MapView } from '@/platform/map/map_view';
 import { useAppState } from '@/providers/app_state';
 import type { MyProvider } from '@/providers/my_provider';
 import { useSocketUtil } from '@/providers/providerSocket';
-import { useWatch } from '@/providers/use_watch';
 import { PRIMARY } from '@/theme';
 import { devicePosition, initialCamera } from '@/trip/camera';
 import { consultaVehiculo } from '@/trip/consulta_vehiculo';
@@ -18,14 +17,14 @@ import type { TripContext } from '@/trip/handlers/types';
 import type { MapSheet } from '@/trip/map_screen';
 import { txt } from '@/trip/origin';
 import { isChoosingPickup, STEP_REQUEST, type Step } from '@/trip/steps';
-import { AnnouncementRegion } from '@/widgets/announcement_region';
 import { MainDrawer } from '@/widgets/main_drawer';
 import { MenuIcon } from '@/widgets/menu_icon';
 import { MyLocationButton } from '@/widgets/my_location_button';
 import { ScaffoldKey } from '@/widgets/scaffold_key';
-import { SheetHost } from '@/widgets/sheet_host';
 import { SvgIcon } from '@/widgets/svg_icon';
+import { useWatch } from '@/widgets/use_watch';
 
+import { AnnouncementRegion } from './announcement_region';
 import { BookingRequest } from './booking_request';
 import { bookChosenVehicle } from './booking_request_logic';
 import { CancelPage } from './cancel_page';
@@ -34,8 +33,9 @@ import { runMapSetup } from './map_page_setup';
 import { MapScreenState } from './map_page_state';
 import { mapPageValues, pinWidth } from './map_page_values';
 import { ReconnectNotice } from './reconnect_notice';
+import { SheetHost } from './sheet_host';
 
-const PIN = require('../../../assets/img/pin.png');
+const PIN = require('@assets/img/pin.png');
 
 /**
  * The content of a sheet, or none for a sheet this screen cannot draw yet; `close` slides the

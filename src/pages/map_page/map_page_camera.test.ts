@@ -3,9 +3,9 @@ import { installPlatform } from '@/platform/services';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { devicePosition } from '@/trip/camera';
+import { FakeMapController } from '@test/fake_map_controller';
 
 import { MapScreenState } from './map_page_state';
-import { FakeMapController } from '../../../test/fake_map_controller';
 
 const host = {
   rebuild() {},

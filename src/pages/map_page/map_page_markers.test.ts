@@ -2,9 +2,9 @@ import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_veh
 import { flushPromises, type ManualClock } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
+import { FakeMapController } from '@test/fake_map_controller';
 
 import { VehicleMarkers } from './map_page_markers';
-import { FakeMapController } from '../../../test/fake_map_controller';
 
 let clock: ManualClock;
 let controller: FakeMapController;

@@ -7,9 +7,9 @@ import { MyProvider } from '@/providers/my_provider';
 import { txt, originValues } from '@/trip/origin';
 import type { Step } from '@/trip/steps';
 import { captureLogs } from '@/utils/log';
+import { FakeMapController } from '@test/fake_map_controller';
 
 import { OriginTracker, originText } from './map_page_origin';
-import { FakeMapController } from '../../../test/fake_map_controller';
 
 const CALLE: Placemark = { name: '12-34', street: 'Calle 5', streetNumber: '12-34' };
 

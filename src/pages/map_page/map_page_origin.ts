@@ -1,7 +1,7 @@
+import { DEFAULT_POSITION } from '@/models/default_position';
 import { GeocoderError, type Placemark } from '@/platform/geocoder/types';
 import type { MapController } from '@/platform/map/types';
 import { platform } from '@/platform/services';
-import { DEFAULT_POSITION } from '@/providers/default_position';
 import type { MyProvider } from '@/providers/my_provider';
 import { originValues, suggestionLost, txt } from '@/trip/origin';
 import { developerLog } from '@/utils/log';

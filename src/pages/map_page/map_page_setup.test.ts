@@ -5,11 +5,11 @@ import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { txt } from '@/trip/origin';
 import { captureLogs } from '@/utils/log';
+import { FakeMapController } from '@test/fake_map_controller';
 
 import { onStreamPosition, runMapSetup } from './map_page_setup';
 import { MapScreenState, type MapScreenHost } from './map_page_state';
 import { mapPageValues, resetMapPageValues } from './map_page_values';
-import { FakeMapController } from '../../../test/fake_map_controller';
 
 let p: NodePlatform;
 let provider: MyProvider;

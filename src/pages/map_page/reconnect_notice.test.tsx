@@ -5,9 +5,9 @@ import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { ProviderSocket } from '@/providers/providerSocket';
+import { renderApp } from '@test/render_app';
 
 import { RECONNECTING, showsReconnecting } from './reconnect_notice_logic';
-import { renderApp } from '../../../test/render_app';
 
 describe('"Reconectando…"', () => {
   test.each([

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { platform } from '@/platform/services';
 import { useAppState } from '@/providers/app_state';
 import { useSocketUtil } from '@/providers/providerSocket';
-import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY } from '@/theme';
+import { useWatch } from '@/widgets/use_watch';
 
 import { RECONNECTING, showsReconnecting } from './reconnect_notice_logic';
 

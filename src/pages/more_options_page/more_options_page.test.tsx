@@ -8,8 +8,7 @@ import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform, overridePlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
-
-import { renderApp } from '../../../test/render_app';
+import { renderApp } from '@test/render_app';
 
 // The map in a few words: the three dots that push this screen.
 function Map() {

@@ -4,7 +4,6 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import type { DireccionesDbModel } from '@/models/direcciones_model';
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
-import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
 import { logLine } from '@/utils/log';
 import { Loading } from '@/widgets/loading';
@@ -13,6 +12,7 @@ import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { removeAction, SwipeRow } from '@/widgets/swipe_row';
 import { useListLoad } from '@/widgets/use_list_load';
+import { useWatch } from '@/widgets/use_watch';
 
 import {
   _refresh,

@@ -13,11 +13,11 @@ import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController } from '@/providers/dialog_controller';
 import { captureLogs } from '@/utils/log';
+import { Blank, renderApp } from '@test/render_app';
 
 import { REFUSED_TEXT } from './gateway_failure';
 import { NOT_COMPLETED_TEXT, registerForm } from './register_logic';
 import { startGatewaySimulator, type GatewaySimulator } from '../../../dev/gateway/index';
-import { Blank, renderApp } from '../../../test/render_app';
 
 const mockSettings = {
   gatewayUrl: '',

@@ -13,12 +13,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
-import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
 import { CheckBox } from '@/widgets/check_box';
 import { useKeyboardHeight } from '@/widgets/keyboard_height';
 import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon, type SvgIconName } from '@/widgets/svg_icon';
+import { useWatch } from '@/widgets/use_watch';
 
 import { FormLayout } from './keyboard_scroll';
 import {
@@ -29,7 +29,7 @@ import {
   registerForm,
 } from './register_logic';
 
-const logo = require('../../../assets/img/logo.png') as number;
+const logo = require('@assets/img/logo.png') as number;
 
 function Field({
   testID,

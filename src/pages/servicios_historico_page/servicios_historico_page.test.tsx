@@ -6,8 +6,7 @@ import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
-
-import { renderApp } from '../../../test/render_app';
+import { renderApp } from '@test/render_app';
 
 beforeEach(() => installPlatform(nodePlatform()));
 

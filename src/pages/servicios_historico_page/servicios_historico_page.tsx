@@ -3,7 +3,6 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ServiceModel } from '@/models/db/servicios_model';
 import { useAppState } from '@/providers/app_state';
-import { useWatch } from '@/providers/use_watch';
 import { FONT_FAMILY, PRIMARY } from '@/theme';
 import { Loading } from '@/widgets/loading';
 import { MenuIcon } from '@/widgets/menu_icon';
@@ -11,6 +10,7 @@ import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { removeAction, SwipeRow } from '@/widgets/swipe_row';
 import { useListLoad } from '@/widgets/use_list_load';
+import { useWatch } from '@/widgets/use_watch';
 
 import {
   historicoValues,
@@ -19,7 +19,7 @@ import {
   removeTrip,
 } from './servicios_historico_logic';
 
-const ICON = require('../../../assets/img/icon.png');
+const ICON = require('@assets/img/icon.png');
 const GREY = '#6b6b6b';
 
 /** Shown once loaded when there is no trip. */

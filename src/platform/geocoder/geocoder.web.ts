@@ -1,6 +1,7 @@
+import { config } from '@/config';
+
 import { nominatimGeocoder } from './nominatim_geocoder';
 import type { Geocoder } from './types';
-import { config } from '../../config';
 
 // The browser has no geocoder of its own: the settings name a compatible service.
 export const geocoder = {

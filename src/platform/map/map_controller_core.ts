@@ -1,3 +1,5 @@
+import { ChangeNotifier } from '@/utils/notifier';
+
 import type {
   CameraPosition,
   CameraUpdate,
@@ -6,7 +8,6 @@ import type {
   MapSymbol,
   SymbolOptions,
 } from './types';
-import { ChangeNotifier } from '../../utils/notifier';
 
 export interface SymbolProperties {
   icon: string;

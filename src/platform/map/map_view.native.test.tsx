@@ -1,9 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
 
+import { captureLogs } from '@/utils/log';
+
 import { MapView } from './map_view.native';
 import type { MapController } from './types';
-import { captureLogs } from '../../utils/log';
 
 // MapLibre's native views need a device: stand-ins keep the props the view hands them and a
 // camera that records its moves.

@@ -10,6 +10,10 @@ import {
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { config } from '@/config';
+import { platform } from '@/platform/services';
+import { developerLog } from '@/utils/log';
+
 import {
   boundsBox,
   MapControllerCore,
@@ -28,9 +32,6 @@ import {
 } from './map_view.shared';
 import { SymbolGlide } from './symbol_glide';
 import type { CameraPosition, CameraUpdate } from './types';
-import { config } from '../../config';
-import { developerLog } from '../../utils/log';
-import { platform } from '../services';
 
 function cameraOf(state: ViewState): CameraPosition {
   return cameraPosition(state);

@@ -5,6 +5,10 @@ import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { config } from '@/config';
+import { platform } from '@/platform/services';
+import { developerLog } from '@/utils/log';
+
 import { boundsBox, MapControllerCore, type MapEngine } from './map_controller_core';
 import { MAP_ICONS } from './map_icons';
 import {
@@ -21,9 +25,6 @@ import { announceDrawn, exposeForTests } from './test_hook';
 import type { CameraPosition, CameraUpdate } from './types';
 import { changedSymbolsOnly, sameCamera } from './unchanged_draws';
 import { WEB_MAP_TEXTS } from './web_map_texts';
-import { config } from '../../config';
-import { developerLog } from '../../utils/log';
-import { platform } from '../services';
 
 // This module arrives ahead of the map screen: its workers start while start-up goes on.
 maplibregl.prewarm();

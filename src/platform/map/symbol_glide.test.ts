@@ -1,6 +1,7 @@
+import { ManualClock } from '@/platform/node/manual_clock';
+
 import type { SymbolCollection } from './map_controller_core';
 import { SymbolGlide } from './symbol_glide';
-import { ManualClock } from '../node/manual_clock';
 
 function car(longitude: number, latitude: number, rotation = 0): SymbolCollection {
   return {

@@ -1,6 +1,7 @@
+import type { Clock, TimerHandle } from '@/platform/clock/types';
+import { haversineDistance } from '@/utils/haversine';
+
 import type { MapEngine, SymbolCollection } from './map_controller_core';
-import { haversineDistance } from '../../utils/haversine';
-import type { Clock, TimerHandle } from '../clock/types';
 
 /** A jump farther than this is a new place, not a drive: the symbol is put there at once. */
 export const SNAP_METRES = 500;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { SqlDatabase, SqlValue, Sqlite } from '../sqlite/types';
+import type { SqlDatabase, SqlValue, Sqlite } from '@/platform/sqlite/types';
 
 function wrap(db: Database.Database, onClose: () => void): SqlDatabase {
   return {

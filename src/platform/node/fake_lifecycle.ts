@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppPhase, LifecycleSubscription } from '../lifecycle/types';
+import type { AppLifecycle, AppPhase, LifecycleSubscription } from '@/platform/lifecycle/types';
 
 /** The app's phase moved by the test: `moveTo('background')`, then `moveTo('active')`. */
 export class FakeLifecycle implements AppLifecycle {

@@ -1,4 +1,4 @@
-import type { Preferences } from '../preferences/types';
+import type { Preferences } from '@/platform/preferences/types';
 
 /** Preferences held in a map; tests read and seed `values` directly. */
 export function memoryPreferences(seed: Record<string, string> = {}) {

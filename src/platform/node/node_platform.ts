@@ -3,9 +3,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ScriptedGeocoder } from '../geocoder/scripted_geocoder';
-import { fetchHttp } from '../http/fetch_http';
-import type { PlatformServices } from '../services';
+import { ScriptedGeocoder } from '@/platform/geocoder/scripted_geocoder';
+import { fetchHttp } from '@/platform/http/fetch_http';
+import type { PlatformServices } from '@/platform/services';
+
 import { betterSqlite } from './better_sqlite';
 import { FakeLifecycle } from './fake_lifecycle';
 import { ManualClock } from './manual_clock';

@@ -1,6 +1,6 @@
 import { createConnection } from 'node:net';
 
-import type { Tcp, TcpConnectOptions } from '../tcp/types';
+import type { Tcp, TcpConnectOptions } from '@/platform/tcp/types';
 
 /** Node's own sockets: the port is their subset, so no wrapping is needed. */
 export const nodeTcp = {

@@ -4,7 +4,7 @@ import type {
   PositionOptions,
   PositionService,
   PositionSubscription,
-} from '../position/types';
+} from '@/platform/position/types';
 
 /** A position service whose answers a test sets; it records the requests made of it. */
 export class ScriptedPosition implements PositionService {

@@ -1,12 +1,13 @@
+import { flushPromises } from '@/platform/node/manual_clock';
+
 import { makeExpoSound } from './expo_sound';
-import { flushPromises } from '../node/manual_clock';
 
 type Call = [string, ...unknown[]];
 
 const mockCalls: Call[] = [];
 let mockModeResult: () => Promise<void> = () => Promise.resolve();
 
-jest.mock('../../../assets/sounds/notification.wav', () => 7);
+jest.mock('@assets/sounds/notification.wav', () => 7);
 jest.mock('expo-audio', () => ({
   setAudioModeAsync: (mode: unknown) => {
     mockCalls.push(['setAudioModeAsync', mode]);

@@ -2,7 +2,7 @@ import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-aud
 
 import type { Sound } from './types';
 
-const notification = require('../../../assets/sounds/notification.wav') as number;
+const notification = require('@assets/sounds/notification.wav') as number;
 
 const AUDIO_MODE = { interruptionMode: 'mixWithOthers', playsInSilentMode: false } as const;
 

@@ -1,6 +1,7 @@
+import { config } from '@/config';
+
 import { SocketEvents } from './socket_events';
 import type { Tcp, TcpConnectOptions, TcpSocket } from './types';
-import { config } from '../../config';
 
 // A page cannot open TCP connections: it speaks to the relay over a WebSocket, and the relay
 // holds the one TCP connection to the dispatch server of its own settings. The host and port

@@ -1,10 +1,10 @@
 import type { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
+import { devicePosition } from '@/trip/camera';
+import { currentTrip } from '@/trip/current_trip';
+import { historyRow, type ESTADO_CANCELADO, type ESTADO_CUMPLIDO } from '@/trip/history_row';
 import { developerLog } from '@/utils/log';
 
-import { devicePosition } from '../camera';
 import type { TripContext } from './types';
-import { currentTrip } from '../current_trip';
-import { historyRow, type ESTADO_CANCELADO, type ESTADO_CUMPLIDO } from '../history_row';
 
 export function assignedAnnouncement(placa: string | undefined): string {
   return placa ? `Vehículo asignado, placa ${placa}` : 'Vehículo asignado';

@@ -1,9 +1,9 @@
 import { LoginModelResponse } from '@/models/responses/login_model_response';
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
+import { hasAssignedVehicle, STEP_1, STEP_ASSIGNED, STEP_REQUEST } from '@/trip/steps';
 
 import { assignedAnnouncement } from './common';
 import type { LineHandler } from './types';
-import { hasAssignedVehicle, STEP_1, STEP_ASSIGNED, STEP_REQUEST } from '../steps';
 
 /** Estados of a trip in progress whose vehicle is on its way or on site. */
 const ASSIGNED_ESTADOS = new Set(['2', '3']);

@@ -7,10 +7,10 @@ import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { dialogController, openDialogs, showDialog } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
+import type { MapScreen } from '@/trip/map_screen';
+import { handleServerLine } from '@/trip/server_line_handler';
 import type { OutgoingMessage } from '@/utils/SocketUtil';
 
-import type { MapScreen } from '../map_screen';
-import { handleServerLine } from '../server_line_handler';
 import type { TripContext } from './types';
 
 let p: NodePlatform;

@@ -1,6 +1,6 @@
 import { readText } from '@/models/json';
+import { currentTrip } from '@/trip/current_trip';
 
-import { currentTrip } from '../current_trip';
 import type { LineHandler } from './types';
 
 /** "U12", the answer to a trip request: the trip's number, and the request's "slt". */

@@ -1,9 +1,9 @@
 import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
+import { ESTADO_CANCELADO } from '@/trip/history_row';
+import { STEP_1 } from '@/trip/steps';
 
 import { closeTrip } from './common';
 import type { LineHandler } from './types';
-import { ESTADO_CANCELADO } from '../history_row';
-import { STEP_1 } from '../steps';
 
 export const CANCELADO_TEXT = 'Estimado Usuario, su servicio ha sido CANCELADO';
 

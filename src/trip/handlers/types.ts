@@ -1,9 +1,8 @@
 import type { JsonMap } from '@/models/json';
 import type { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
+import type { MapScreen } from '@/trip/map_screen';
 import type { OutgoingMessage } from '@/utils/SocketUtil';
-
-import type { MapScreen } from '../map_screen';
 
 /** The database operations the trip logic writes with; none of them is waited for. */
 export type TripStore = Pick<

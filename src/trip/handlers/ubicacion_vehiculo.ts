@@ -1,7 +1,7 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
+import { hasAssignedVehicle, STEP_1 } from '@/trip/steps';
 
 import type { LineHandler } from './types';
-import { hasAssignedVehicle, STEP_1 } from '../steps';
 
 export const FIT_PADDING = 70;
 

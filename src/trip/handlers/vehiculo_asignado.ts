@@ -1,9 +1,9 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
+import { STEP_ASSIGNED } from '@/trip/steps';
 
 import { assignedAnnouncement } from './common';
 import type { LineHandler } from './types';
-import { STEP_ASSIGNED } from '../steps';
 
 /**
  * "U02", a vehicle is assigned: the symbol drawn is that vehicle's, at the position the line

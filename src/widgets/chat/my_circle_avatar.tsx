@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-const LOGO = require('../../../assets/img/logo.png') as number;
+const LOGO = require('@assets/img/logo.png') as number;
 
 /** The round picture beside the driver's messages and in the chat's title bar. */
 export function MyCircleAvatar() {

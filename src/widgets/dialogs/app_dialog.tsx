@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DialogAnswer, DialogKind, DialogRequest } from '@/providers/dialog_controller';
-
-import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '../../theme';
-import { SvgIcon, type SvgIconName } from '../svg_icon';
+import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
+import { SvgIcon, type SvgIconName } from '@/widgets/svg_icon';
 
 const SYMBOLS: Record<DialogKind, { name: SvgIconName; color: string }> = {
   info: { name: 'info', color: '#1e88e5' },

@@ -1,10 +1,10 @@
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { dialogController } from '@/providers/dialog_controller';
+import { useWatch } from '@/widgets/use_watch';
 
 import { AppDialog } from './app_dialog';
 import { ProgressDialog } from './progress_dialog';
-import { useWatch } from '../../providers/use_watch';
 
 /** Mounted once at the root: draws the open dialogs and progress layers, newest on top. */
 export function DialogHost() {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { PRIMARY } from '../../theme';
+import { PRIMARY } from '@/theme';
 
 /** A modal layer with a centred circular progress indicator; it swallows every touch. */
 export function ProgressDialog() {

@@ -11,12 +11,12 @@ import { Pressable } from 'react-native-gesture-handler';
 import { VehiculosCercanosResponse } from '@/models/responses/vehiculos_cercanos_response';
 import { dialogController, openDialogs, showDialog } from '@/providers/dialog_controller';
 import type { MapSheet } from '@/trip/map_screen';
+import { DialogHost } from '@/widgets/dialogs/dialog_host';
+import { ScaffoldKey } from '@/widgets/scaffold_key';
+import { recordBackHandlers } from '@test/back_press';
+import { insideModal, riseSheet, settleSheets, tapOutside } from '@test/sheets';
 
-import { DialogHost } from './dialogs/dialog_host';
-import { ScaffoldKey } from './scaffold_key';
 import { SheetHost } from './sheet_host';
-import { recordBackHandlers } from '../../test/back_press';
-import { insideModal, riseSheet, settleSheets, tapOutside } from '../../test/sheets';
 
 type Routes = { home: undefined; pushed: undefined };
 const Stack = createNativeStackNavigator<Routes>();

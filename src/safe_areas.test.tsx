@@ -3,16 +3,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, type EdgeInsets } from 'react-native-safe-area-context';
 
-import type { RouteName } from '@/main';
-import type { RouteTable } from '@/MyApp';
+import { SheetHost } from '@/pages/map_page/sheet_host';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState } from '@/providers/app_state';
+import { ScaffoldKey } from '@/widgets/scaffold_key';
+import { renderApp } from '@test/render_app';
 
-import { ScaffoldKey } from './scaffold_key';
-import { SheetHost } from './sheet_host';
-import { renderApp } from '../../test/render_app';
+import type { RouteName } from './main';
+import type { RouteTable } from './MyApp';
 
 // A phone with a notch and a home indicator, drawing edge to edge.
 const INSETS: EdgeInsets = { top: 47, right: 0, bottom: 34, left: 0 };

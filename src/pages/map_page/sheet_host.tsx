@@ -11,10 +11,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MapSheet } from '@/trip/map_screen';
-
-import type { ScaffoldKey } from './scaffold_key';
-import { useBackPress } from './use_back_press';
-import { useWatch } from '../providers/use_watch';
+import type { ScaffoldKey } from '@/widgets/scaffold_key';
+import { useBackPress } from '@/widgets/use_back_press';
+import { useWatch } from '@/widgets/use_watch';
 
 /** The drawn sheet's handle, and which showing of a sheet has come up. */
 class DrawnSheet {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { useWatch } from '@/providers/use_watch';
 import { tripAnnouncement } from '@/trip/announcement';
+import { useWatch } from '@/widgets/use_watch';
 
 /** Speaks each change of the trip through the phone's screen reader; draws nothing. */
 export function AnnouncementRegion() {

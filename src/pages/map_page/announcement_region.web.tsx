@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useWatch } from '@/providers/use_watch';
 import { tripAnnouncement } from '@/trip/announcement';
+import { useWatch } from '@/widgets/use_watch';
 
 /**
  * The browser has no announcement call: a polite live region, out of sight, reads each change
