@@ -12,6 +12,7 @@ const uiFree = [
   'src/providers/my_provider.ts',
   'src/providers/socket_provider.ts',
   'src/providers/db_provider.ts',
+  'src/providers/db/**',
   'src/providers/dialog_controller.ts',
   'src/platform/**/types.ts',
   'src/platform/services.ts',

@@ -6,12 +6,11 @@ import { type ManualClock } from '../src/platform/node/manual_clock';
 import { nodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/services';
 import {
-  DBProvider,
   DUE_COMMANDS_PER_TICK,
   DUE_COMMANDS_QUERY,
   dueCommandsParameters,
-  resetDBProviderForTest,
-} from '../src/providers/db_provider';
+} from '../src/providers/db/pending_command';
+import { DBProvider, resetDBProviderForTest } from '../src/providers/db_provider';
 import { setLogEcho } from '../src/utils/log';
 
 export interface TickFigures {

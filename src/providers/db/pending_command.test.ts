@@ -6,14 +6,10 @@ import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
+import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { captureLogs } from '@/utils/log';
 
-import {
-  DBProvider,
-  DUE_COMMANDS_QUERY,
-  dueCommandsParameters,
-  resetDBProviderForTest,
-} from './db_provider';
+import { DUE_COMMANDS_QUERY, dueCommandsParameters } from './pending_command';
 
 let p: NodePlatform;
 let t0: number;

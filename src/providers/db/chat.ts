@@ -1,0 +1,35 @@
+import { ChatModel } from '@/models/db/chat_model';
+import type { SqlDatabase } from '@/platform/sqlite/types';
+
+import { insertRow, newId, now, type Row } from './rows';
+
+export async function selectAllChat(db: SqlDatabase): Promise<ChatModel[]> {
+  const rows = await db.getAllAsync<Row>(
+    'SELECT * FROM chat WHERE origen = ? ORDER BY creacion ASC',
+    ['Conductor'],
+  );
+  return rows.map((row) => ChatModel.fromJson(row));
+}
+
+/**
+ * The last `limit` chat rows stored, oldest first: read from the end of the table, so it costs
+ * the same whatever the conversation's length.
+ */
+export async function selectLatestChat(db: SqlDatabase, limit: number): Promise<ChatModel[]> {
+  const rows = await db.getAllAsync<Row>(
+    'SELECT * FROM (SELECT * FROM chat WHERE origen = ? ORDER BY rowid DESC LIMIT ?) ' +
+      'ORDER BY creacion ASC',
+    ['Conductor', limit],
+  );
+  return rows.map((row) => ChatModel.fromJson(row));
+}
+
+/** Gives a new chat row its id and time, written into the record before anything waits. */
+export function stampChat(model: ChatModel): void {
+  model.id = newId();
+  model.creacion = now();
+}
+
+export function insertChat(db: SqlDatabase, model: ChatModel): Promise<number> {
+  return insertRow(db, 'chat', model.toJson());
+}
