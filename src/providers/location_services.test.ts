@@ -2,10 +2,13 @@ import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 
-import { ensureLocationServices } from './location_services';
+import { LocationServices } from './location_services';
 
 let p: NodePlatform;
+let services: LocationServices;
+const ensureLocationServices = () => services.ensure();
 beforeEach(() => {
+  services = new LocationServices();
   p = nodePlatform();
   installPlatform(p);
   p.position.servicesEnabled = false;
@@ -48,5 +51,15 @@ describe('turning the location services on', () => {
   test('settings that cannot be shown, or a failing service: off, at once', async () => {
     await expect(ensureLocationServices()).resolves.toBe(false);
     expect(p.position.settingsOpenings).toBe(1);
+  });
+
+  test('a new run asks again: the question belongs to the state of its run', async () => {
+    p.position.settingsOpen = false;
+    await expect(ensureLocationServices()).resolves.toBe(false);
+    await expect(ensureLocationServices()).resolves.toBe(false);
+    expect(p.position.settingsOpenings).toBe(1);
+    services = new LocationServices();
+    await expect(ensureLocationServices()).resolves.toBe(false);
+    expect(p.position.settingsOpenings).toBe(2);
   });
 });

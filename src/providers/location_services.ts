@@ -1,14 +1,6 @@
 import { onForegroundReturn } from '@/platform/lifecycle/types';
 import { platform } from '@/platform/services';
 import { developerLog } from '@/utils/log';
-import { onRunReset } from '@/utils/run_values';
-
-let asked = false;
-let checking: Promise<boolean> | undefined;
-onRunReset(() => {
-  asked = false;
-  checking = undefined;
-});
 
 async function enabledNow(): Promise<boolean> {
   try {
@@ -29,32 +21,38 @@ function nextReturn(): Promise<void> {
   });
 }
 
-async function check(): Promise<boolean> {
-  if (await enabledNow()) return true;
-  // Once a run: whoever asks later only looks again.
-  if (asked) return false;
-  asked = true;
-  const position = platform().position;
-  try {
-    if (await position.promptToEnableServicesAsync()) return enabledNow();
-    if (!(await position.openLocationSettingsAsync())) return false;
-  } catch (error) {
-    developerLog('ERROR: ', 'location_services', error);
-    return false;
-  }
-  // The settings are another app: what the passenger did there shows once they are back.
-  await nextReturn();
-  return enabledNow();
-}
-
 /**
  * Whether location services are on, asking the passenger to turn them on when they are off:
  * the system's in-app prompt where there is one, otherwise the settings, opened once a run and
- * looked at again when the passenger returns. Callers at the same time share one question.
+ * looked at again when the passenger returns. Callers at the same time share one question. The
+ * run's state holds one (`MyProvider.locationServices`), so a new run asks again.
  */
-export function ensureLocationServices(): Promise<boolean> {
-  checking ??= check().finally(() => {
-    checking = undefined;
-  });
-  return checking;
+export class LocationServices {
+  #asked = false;
+  #checking: Promise<boolean> | undefined;
+
+  ensure(): Promise<boolean> {
+    this.#checking ??= this.#check().finally(() => {
+      this.#checking = undefined;
+    });
+    return this.#checking;
+  }
+
+  async #check(): Promise<boolean> {
+    if (await enabledNow()) return true;
+    // Once a run: whoever asks later only looks again.
+    if (this.#asked) return false;
+    this.#asked = true;
+    const position = platform().position;
+    try {
+      if (await position.promptToEnableServicesAsync()) return enabledNow();
+      if (!(await position.openLocationSettingsAsync())) return false;
+    } catch (error) {
+      developerLog('ERROR: ', 'location_services', error);
+      return false;
+    }
+    // The settings are another app: what the passenger did there shows once they are back.
+    await nextReturn();
+    return enabledNow();
+  }
 }

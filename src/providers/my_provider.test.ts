@@ -15,15 +15,14 @@ beforeEach(() => {
 describe('MyProvider setters', () => {
   const cases: [keyof MyProvider & string, unknown, string, boolean][] = [
     ['showingChatPage', true, 'Setting showingChatPage', false],
-    ['mensajeResponse', {}, 'Setting MensajeResponse', false],
-    ['mapController', { kind: 'map' }, 'Setting mapController', false],
-    ['direccionesDbModelRecientes', [], 'Setting List<DireccionesDbModel>', false],
-    ['direccionesDbModelFavoritas', [], 'Setting List<DireccionesDbModel>', false],
-    ['serviceModel', [], 'Setting List<ServiceModel>', false],
+    // The lists and the login answer are drawn by screens, which rebuild on the notification.
+    ['direccionesDbModelRecientes', [], 'Setting List<DireccionesDbModel>', true],
+    ['direccionesDbModelFavoritas', [], 'Setting List<DireccionesDbModel>', true],
+    ['serviceModel', [], 'Setting List<ServiceModel>', true],
     ['terminaViajeModelResponse', {}, 'Setting TerminaViajeModelResponse', true],
     ['ubicacionVehiculoModelResponse', {}, 'Setting UbicacionVehiculoModelResponse', false],
     ['vehiculoAsignadoModelResponse', {}, 'Setting VehiculoAsignadoModelResponse', false],
-    ['loginModelResponse', {}, 'Setting LoginModelResponse', false],
+    ['loginModelResponse', {}, 'Setting LoginModelResponse', true],
   ];
 
   it.each(cases)(

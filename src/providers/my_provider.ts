@@ -7,28 +7,26 @@ import { Register } from '@/models/registerModel';
 import { BookingModelRequest } from '@/models/requests/booking_model_request';
 import { CancelModelRequest } from '@/models/requests/cancel_model_request';
 import { LoginModelResponse } from '@/models/responses/login_model_response';
-import { MensajeResponse } from '@/models/responses/mensaje_response';
 import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
-import type { MapController } from '@/platform/map/types';
 import { platform } from '@/platform/services';
 import { STEP_1, type Step } from '@/trip/steps';
 import { developerLog, logLine } from '@/utils/log';
 import { ChangeNotifier } from '@/utils/notifier';
 
-import { ensureLocationServices } from './location_services';
+import { LocationServices } from './location_services';
 
 export const NO_PERMISSION_MESSAGE =
   'No se pudo obtener la ubicación actual por falta de permisos.';
 
 /** The application state shared by the screens and the server link. */
 export class MyProvider extends ChangeNotifier {
+  /** The question about the location services, asked once in the run of this state. */
+  readonly locationServices = new LocationServices();
   #showingChatPage = false;
-  #mensajeResponse = new MensajeResponse();
   receivedIds: string[] = [];
   register = new Register();
-  #mapController: MapController | undefined = undefined;
   #direccionesDbModelRecientes: DireccionesDbModel[] = [];
   #direccionesDbModelFavoritas: DireccionesDbModel[] = [];
   #serviceModel: ServiceModel[] = [];
@@ -71,28 +69,13 @@ export class MyProvider extends ChangeNotifier {
     this.#showingChatPage = value;
   }
 
-  get mensajeResponse(): MensajeResponse {
-    return this.#mensajeResponse;
-  }
-  set mensajeResponse(value: MensajeResponse) {
-    logLine('Setting MensajeResponse');
-    this.#mensajeResponse = value;
-  }
-
-  get mapController(): MapController | undefined {
-    return this.#mapController;
-  }
-  set mapController(value: MapController | undefined) {
-    logLine('Setting mapController');
-    this.#mapController = value;
-  }
-
   get direccionesDbModelRecientes(): DireccionesDbModel[] {
     return this.#direccionesDbModelRecientes;
   }
   set direccionesDbModelRecientes(value: DireccionesDbModel[]) {
     logLine('Setting List<DireccionesDbModel>');
     this.#direccionesDbModelRecientes = value;
+    this.notifyListeners();
   }
 
   get direccionesDbModelFavoritas(): DireccionesDbModel[] {
@@ -101,6 +84,7 @@ export class MyProvider extends ChangeNotifier {
   set direccionesDbModelFavoritas(value: DireccionesDbModel[]) {
     logLine('Setting List<DireccionesDbModel>');
     this.#direccionesDbModelFavoritas = value;
+    this.notifyListeners();
   }
 
   get serviceModel(): ServiceModel[] {
@@ -109,6 +93,7 @@ export class MyProvider extends ChangeNotifier {
   set serviceModel(value: ServiceModel[]) {
     logLine('Setting List<ServiceModel>');
     this.#serviceModel = value;
+    this.notifyListeners();
   }
 
   get terminaViajeModelResponse(): TerminaViajeModelResponse {
@@ -142,6 +127,7 @@ export class MyProvider extends ChangeNotifier {
   set loginModelResponse(value: LoginModelResponse) {
     logLine('Setting LoginModelResponse');
     this.#loginModelResponse = value;
+    this.notifyListeners();
   }
 
   get step(): Step {
@@ -196,7 +182,7 @@ export class MyProvider extends ChangeNotifier {
 
   async handlePermission(): Promise<boolean> {
     const position = platform().position;
-    if (!(await ensureLocationServices())) return false;
+    if (!(await this.locationServices.ensure())) return false;
     // Only a plain denial leads to a request; anything else counts as granted here.
     if ((await position.getPermissionAsync()) === 'denied') {
       const answer = await position.requestPermissionAsync();

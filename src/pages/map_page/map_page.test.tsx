@@ -11,12 +11,13 @@ import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { txt, originValues } from '@/trip/origin';
 import type { Step } from '@/trip/steps';
+import { tripScreen } from '@/trip/trip_screen';
 import { FakeMapController } from '@test/fake_map_controller';
 import { renderApp } from '@test/render_app';
 import { insideModal, riseSheet, settleSheets } from '@test/sheets';
 
 import { MapScreenState } from './map_page_state';
-import { mapPageValues, resetMapPageValues } from './map_page_values';
+import { resetMapPageValues } from './map_page_values';
 
 // The map view is the one part that needs a device; the page gets a fake controller from it.
 let mockController: FakeMapController;
@@ -74,17 +75,16 @@ async function open({ strict = false } = {}) {
 }
 
 describe('MapPage', () => {
-  test('keeps the map controller in the state and follows the map centre with the origin', async () => {
+  test('hands the map controller to the trip logic and follows the map centre with the origin', async () => {
     p.geocoder.autoAnswer = [{ name: null, street: 'Calle 28', streetNumber: '25-10' }];
     await open();
-    expect(state.myProvider.mapController).toBe(controller);
+    expect(tripScreen.current?.mapController).toBe(controller);
     await act(async () => {
       controller.setCamera(4.0772, -76.1925, false);
       await flushPromises();
     });
     expect(state.myProvider.bookingModelRequest.lat_ori).toBe('4.07720');
     expect(screen.getByTestId('origin_field').props.value).toBe(' Calle 28 25 - ');
-    expect(mapPageValues.myProvider).toBe(state.myProvider);
   });
 
   test.each<[Step, boolean]>([

@@ -31,7 +31,7 @@ import { CancelPage } from './cancel_page';
 import { LiveMapScreen } from './live_map_screen';
 import { runMapSetup } from './map_page_setup';
 import { MapScreenState } from './map_page_state';
-import { mapPageValues, pinWidth } from './map_page_values';
+import { pinWidth } from './map_page_values';
 import { ReconnectNotice } from './reconnect_notice';
 import { SheetHost } from './sheet_host';
 
@@ -89,7 +89,6 @@ export function MapPage() {
   const pushChat = useRef(() => navigation.push('chat'));
 
   useEffect(() => {
-    mapPageValues.myProvider = myProvider;
     // Each build leaves the origin field's cursor at the end of its text.
     txt.moveCursorToEnd();
   });

@@ -62,7 +62,7 @@ describe('start-up of the map screen', () => {
 
     const controller = new FakeMapController();
     screen._onMapCreated(controller);
-    expect(provider.mapController).toBe(controller);
+    expect(screen.mapController).toBe(controller);
     expect(controller.cameraCalls).toEqual([
       {
         animated: false,

@@ -1,6 +1,5 @@
 import type { Position } from '@/platform/position/types';
 import { platform } from '@/platform/services';
-import { ensureLocationServices } from '@/providers/location_services';
 import type { MyProvider } from '@/providers/my_provider';
 import { MAP_ZOOM } from '@/trip/camera';
 import { registerStepListener } from '@/trip/step_listener';
@@ -82,6 +81,6 @@ export async function runMapSetup(screen: MapSetupScreen): Promise<void> {
   mapPageValues.mapSetupDone = true;
   registerStepListener(screen.myProvider);
   // Whatever the passenger did about the location services, the screen carries on.
-  await ensureLocationServices();
+  await screen.myProvider.locationServices.ensure();
   await initLastKnownLocation(screen);
 }

@@ -79,7 +79,6 @@ export class MapScreenState implements MapScreen, SessionContext {
       this.vehicles.mapReplaced();
     }
     this.#controller = controller;
-    this.myProvider.mapController = controller;
     this.#stopListening = controller.addListener(() => this.origin.onMapChanged());
     const waiting = this.#waitingCamera;
     this.#waitingCamera = undefined;

@@ -1,4 +1,3 @@
-import type { MyProvider } from '@/providers/my_provider';
 import { resetOrigin } from '@/trip/origin';
 import { onRunReset } from '@/utils/run_values';
 
@@ -6,15 +5,12 @@ import { onRunReset } from '@/utils/run_values';
 export const mapPageValues: {
   /** The one-time start-up has run. */
   mapSetupDone: boolean;
-  /** The state store, as the map screen last looked it up. */
-  myProvider: MyProvider | undefined;
-} = { mapSetupDone: false, myProvider: undefined };
+} = { mapSetupDone: false };
 
 /** A fresh run. */
 export function resetMapPageValues(): void {
   resetOrigin();
   mapPageValues.mapSetupDone = false;
-  mapPageValues.myProvider = undefined;
 }
 
 /** The centre pin's width in logical pixels for a device pixel ratio. */

@@ -29,15 +29,16 @@ export function markFavoritas(
 
 /**
  * Reloads both lists, favourites first. A failing query leaves the lists and the loaded flag as
- * they were.
+ * they were. Everything is in place before the lists are stored, whose notification redraws.
  */
 export async function _refresh(myProvider: MyProvider): Promise<void> {
   const db = DBProvider.db;
-  myProvider.direccionesDbModelFavoritas = await db.selectAllDireccion('favorita');
+  const favoritas = await db.selectAllDireccion('favorita');
   const recientes = await db.selectAllDireccion('reciente');
-  myProvider.direccionesDbModelRecientes = recientes;
-  markFavoritas(recientes, myProvider.direccionesDbModelFavoritas);
+  markFavoritas(recientes, favoritas);
   moreOptionsValues.loaded = true;
+  myProvider.direccionesDbModelFavoritas = favoritas;
+  myProvider.direccionesDbModelRecientes = recientes;
 }
 
 /** The row becomes the trip's origin; the map screen takes it over on the step's notification. */

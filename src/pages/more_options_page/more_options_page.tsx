@@ -81,26 +81,20 @@ function AddressRow({
 /** The saved addresses: favourites and recents, to pick as the pickup point, mark or remove. */
 export function MoreOptions() {
   const { myProvider } = useAppState();
-  useWatch(myProvider);
+  const version = useWatch(myProvider);
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
   const [tab, setTab] = useState<Tipo>('favorita');
   const load = useCallback(() => _refresh(myProvider), [myProvider]);
-  const { version, rebuild, rebuildIfOpen, reload, refreshControl } = useListLoad(
-    load,
-    'direcciones',
-  );
+  const { reload, refreshControl } = useListLoad(load, 'direcciones');
 
   const pick = (row: DireccionesDbModel) => {
     navigation.goBack();
     pickAddress(myProvider, row);
   };
-  const remove = (row: DireccionesDbModel) => {
-    removeAddress(myProvider, row);
-    rebuild();
-  };
+  const remove = (row: DireccionesDbModel) => removeAddress(myProvider, row);
   const heart = (row: DireccionesDbModel) => {
-    makeFavorite(myProvider, row).then(rebuildIfOpen, (error: unknown) =>
+    makeFavorite(myProvider, row).catch((error: unknown) =>
       logLine(`favorita not reloaded: ${String(error)}`),
     );
   };
@@ -140,7 +134,7 @@ export function MoreOptions() {
           <FlatList
             testID={`list_${tab}`}
             data={rows}
-            // Hearts change inside the rows the list already holds.
+            // Hearts change inside the rows the list already holds: every notification redraws them.
             extraData={version}
             keyExtractor={(row, index) => row.id ?? `row-${index}`}
             bounces

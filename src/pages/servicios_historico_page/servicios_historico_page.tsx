@@ -96,7 +96,7 @@ export function ServiciosHistoricoPage() {
   const { myProvider } = useAppState();
   useWatch(myProvider);
   const load = useCallback(() => loadHistory(myProvider), [myProvider]);
-  const { rebuild, refreshControl } = useListLoad(load, 'services');
+  const { refreshControl } = useListLoad(load, 'services');
 
   const trips = myProvider.serviceModel;
   let body;
@@ -118,13 +118,7 @@ export function ServiciosHistoricoPage() {
           windowSize={7}
           refreshControl={refreshControl}
           renderItem={({ item }) => (
-            <TripRow
-              trip={item}
-              onRemove={() => {
-                removeTrip(myProvider, item);
-                rebuild();
-              }}
-            />
+            <TripRow trip={item} onRemove={() => removeTrip(myProvider, item)} />
           )}
         />
       </View>

@@ -80,7 +80,6 @@ describe('a message from the driver', () => {
     await flushPromises();
     handleServerLine(driverLine('5'), context);
     expect(receipts()).toEqual([{ cmd: '07', id: '90017' }]);
-    expect(myProvider.mensajeResponse.text).toBe('Ya llegué, lo espero afuera.');
     expect(openDialogs()).toEqual([]);
     expect(p.sounds()).toBe(1);
     await flushPromises();

@@ -17,7 +17,6 @@ export const CHAT_TIPO = '5';
 export const mensajeConductor: LineHandler = (line, context) => {
   const { myProvider, screen } = context;
   const message = MensajeResponse.fromJson(line);
-  myProvider.mensajeResponse = message;
   context.send(receiptMessage(message.id));
   if (message.tipo === CHAT_TIPO) {
     if (!myProvider.showingChatPage) {
