@@ -63,6 +63,7 @@ async function handled(chunks: Uint8Array[]): Promise<{ count: number; seconds: 
     closeSheet: () => undefined,
     replaceWithLocation: () => undefined,
     pushChat: () => undefined,
+    announce: () => undefined,
   };
   const screen = new MapScreenState(myProvider, host, socketProvider);
   const map = quietMap();

@@ -12,7 +12,6 @@ import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { dialogController, openDialogs, type DialogRequest } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
-import { tripAnnouncement } from '@/trip/announcement';
 import type { MapSheet } from '@/trip/map_screen';
 import { registerServerLineHandler, type TripSession } from '@/trip/socket_conect';
 import { registerStepListener } from '@/trip/step_listener';
@@ -168,6 +167,7 @@ export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock 
   const sheets: MapSheet[] = [];
   const closedSheets: MapSheet['kind'][] = [];
   let chats = 0;
+  const announcements: string[] = [];
   const host: MapScreenHost = {
     rebuild: () => undefined,
     openSheet: (sheet) => void sheets.push(sheet),
@@ -176,6 +176,7 @@ export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock 
     pushChat: () => {
       chats += 1;
     },
+    announce: (text) => void announcements.push(text),
   };
   const util = new SocketUtil();
   const connected = port !== undefined;
@@ -193,8 +194,6 @@ export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock 
     },
   };
   if (!connected) registerServerLineHandler(screen, session);
-  const announcements: string[] = [];
-  tripAnnouncement.addListener(() => announcements.push(tripAnnouncement.text));
   if (!connected) {
     util.myProvider = myProvider;
     util.socketProvider = socketProvider;

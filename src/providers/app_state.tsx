@@ -1,17 +1,22 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
+import { TripAnnouncement } from '@/trip/announcement';
+
 import { MyProvider } from './my_provider';
 import { SocketProvider } from './socket_provider';
 
 export interface AppState {
   readonly socketProvider: SocketProvider;
   readonly myProvider: MyProvider;
+  /** What the map screen last said to the screen reader about the trip. */
+  readonly tripAnnouncement: TripAnnouncement;
 }
 
 /** Each object is created on its first lookup and then kept. */
 export function createAppState(): AppState {
   let socketProvider: SocketProvider | undefined;
   let myProvider: MyProvider | undefined;
+  let tripAnnouncement: TripAnnouncement | undefined;
   return {
     get socketProvider() {
       socketProvider ??= new SocketProvider();
@@ -21,12 +26,16 @@ export function createAppState(): AppState {
       myProvider ??= new MyProvider();
       return myProvider;
     },
+    get tripAnnouncement() {
+      tripAnnouncement ??= new TripAnnouncement();
+      return tripAnnouncement;
+    },
   };
 }
 
 const AppStateContext = createContext<AppState | undefined>(undefined);
 
-/** Makes the two state objects available to every view below it. */
+/** Makes the run's state objects available to every view below it. */
 export function AppStateHolder({ children, state }: { children: ReactNode; state?: AppState }) {
   const [value] = useState(() => state ?? createAppState());
   return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;

@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '@/utils/notifier';
-import { onRunReset } from '@/utils/run_values';
 
-/** The last change of the trip said to the screen reader; a view speaks it. */
-class TripAnnouncement extends ChangeNotifier {
+/**
+ * The last change of the trip said to the screen reader; a view speaks it. One for each run's
+ * app state.
+ */
+export class TripAnnouncement extends ChangeNotifier {
   #text = '';
   #count = 0;
 
@@ -20,12 +22,4 @@ class TripAnnouncement extends ChangeNotifier {
     this.#count += 1;
     this.notifyListeners();
   }
-
-  reset(): void {
-    this.#text = '';
-    this.#count = 0;
-  }
 }
-
-export const tripAnnouncement = new TripAnnouncement();
-onRunReset(() => tripAnnouncement.reset());

@@ -163,6 +163,7 @@ describe('against the dispatch simulator', () => {
         closeSheet: () => undefined,
         replaceWithLocation: () => undefined,
         pushChat: () => undefined,
+        announce: () => undefined,
       },
       w.socketProvider,
       util,

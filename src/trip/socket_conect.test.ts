@@ -61,6 +61,7 @@ function mapScreen(): MapScreenState & { sheets: MapSheet[] } {
     closeSheet: () => undefined,
     replaceWithLocation: () => undefined,
     pushChat: () => undefined,
+    announce: () => undefined,
   };
   const screen = Object.assign(new MapScreenState(myProvider, host, socketProvider, util), {
     sheets,

@@ -77,6 +77,7 @@ describe('"Abre chat"', () => {
         closeSheet: () => undefined,
         replaceWithLocation: () => undefined,
         pushChat: () => (pushed += 1),
+        announce: () => undefined,
       },
       w.socketProvider,
     );

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tripAnnouncement } from '@/trip/announcement';
+import { useAppState } from '@/providers/app_state';
 import { useWatch } from '@/widgets/use_watch';
 
 /**
@@ -8,6 +8,7 @@ import { useWatch } from '@/widgets/use_watch';
  * of the trip. The key makes the same text said twice a new node, so it is read again.
  */
 export function AnnouncementRegion() {
+  const { tripAnnouncement } = useAppState();
   const count = useWatch(tripAnnouncement);
   return (
     <View style={styles.hidden} aria-live="polite" testID="trip_announcement">

@@ -76,7 +76,7 @@ function TripPanel({ step }: { step: Step }) {
 
 /** The passenger's home: the map, its centre pin, the controls and the trip panel. */
 export function MapPage() {
-  const { myProvider, socketProvider } = useAppState();
+  const { myProvider, socketProvider, tripAnnouncement } = useAppState();
   const socketUtil = useSocketUtil();
   useWatch(myProvider);
   const navigation = useAppNavigation();
@@ -105,6 +105,7 @@ export function MapPage() {
         },
         replaceWithLocation: () => replaceWithLocation.current(),
         pushChat: () => pushChat.current(),
+        announce: (text) => tripAnnouncement.say(text),
       },
       socketProvider,
       socketUtil,
@@ -112,7 +113,7 @@ export function MapPage() {
     live.open(screen);
     void runMapSetup(live);
     return () => live.close(screen);
-  }, [live, myProvider, socketProvider, socketUtil, frameKey]);
+  }, [live, myProvider, socketProvider, socketUtil, frameKey, tripAnnouncement]);
 
   const width = pinWidth(PixelRatio.get());
 

@@ -13,6 +13,7 @@ const host = {
   closeSheet() {},
   replaceWithLocation() {},
   pushChat() {},
+  announce() {},
 };
 
 let provider: MyProvider;

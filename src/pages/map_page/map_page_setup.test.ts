@@ -30,6 +30,7 @@ beforeEach(() => {
     openSheet() {},
     closeSheet() {},
     pushChat() {},
+    announce() {},
     replaceWithLocation() {
       host.replaced += 1;
     },

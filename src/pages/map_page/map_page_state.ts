@@ -5,7 +5,6 @@ import { platform } from '@/platform/services';
 import { showDialog, type DialogAnswer, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import type { SocketProvider } from '@/providers/socket_provider';
-import { tripAnnouncement } from '@/trip/announcement';
 import type { MapScreen, MapSheet } from '@/trip/map_screen';
 import { ORIGIN_PLACEHOLDER, txt } from '@/trip/origin';
 import { socketConect, type TripSession } from '@/trip/socket_conect';
@@ -29,6 +28,8 @@ export interface MapScreenHost {
   replaceWithLocation(): void;
   /** Pushes the chat route over the map. */
   pushChat(): void;
+  /** Says a change of the trip to the screen reader. */
+  announce(text: string): void;
 }
 
 /** The map screen's state, free of drawing: what `MapPage` keeps between builds. */
@@ -139,7 +140,7 @@ export class MapScreenState implements MapScreen, SessionContext {
   }
 
   announce(text: string): void {
-    tripAnnouncement.say(text);
+    this.host.announce(text);
   }
 
   rebuild(): void {
