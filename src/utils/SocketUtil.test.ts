@@ -7,7 +7,7 @@ import { flushPromises } from '@/platform/node/manual_clock';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { overridePlatform } from '@/platform/services';
 import type { Tcp, TcpConnectOptions, TcpSocket } from '@/platform/tcp/types';
-import { DBProvider } from '@/providers/db_provider';
+import { commandQueued, DBProvider } from '@/providers/db_provider';
 import {
   connectAndLogin,
   eventually,
@@ -432,7 +432,7 @@ describe('losing the connection', () => {
 });
 
 test('a session begins unconnected with no reconnect count', () => {
-  const util = new SocketUtil();
+  const util = new SocketUtil(DBProvider.db, commandQueued);
   expect([util.connected, util._reconnectCount, util.socket, util.timer]).toEqual([
     false,
     0,
