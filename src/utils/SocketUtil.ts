@@ -28,11 +28,22 @@ import type {
   SessionContext,
   SessionState,
 } from './session_ports';
+import {
+  type ConnectCallback,
+  RECONNECT_TICKS,
+  tick,
+  TICK_MS,
+  timerContext,
+} from './session_timer';
 
 export { CONNECT_TIMEOUT_MS } from './session_connection';
 export type { SessionContext } from './session_ports';
-
-export type ConnectCallback = (connected: boolean) => void;
+export {
+  KEEP_ALIVE_SECONDS,
+  RECONNECT_TICKS,
+  TICK_MS,
+  type ConnectCallback,
+} from './session_timer';
 
 /** A record with its to-map operation, or a plain key/value map. */
 export type OutgoingMessage = RecordValue | JsonMap;
@@ -40,18 +51,7 @@ export type OutgoingMessage = RecordValue | JsonMap;
 /** Handles one chunk of bytes received on the current connection. */
 export type ChunkHandler = (chunk: Uint8Array, context: SessionContext) => void;
 
-export const TICK_MS = 1000;
-export const KEEP_ALIVE_SECONDS = 32;
-export const RECONNECT_TICKS = 7;
-
 const DUPLICATE_TEXT = 'no hace nada, el id ya había llegado';
-
-interface TimerContext {
-  readonly keepAliveSeconds: number;
-  readonly reconnectTicks: number;
-  lastAlive: number;
-  readonly context: SessionContext;
-}
 
 class FormatError extends Error {}
 
@@ -303,15 +303,11 @@ export class SocketUtil {
 
   /** Starts the one-second timer once; a later call keeps the running timer and its context. */
   _startTimer(context: SessionContext): void {
-    const timerContext: TimerContext = {
-      keepAliveSeconds: KEEP_ALIVE_SECONDS,
-      reconnectTicks: RECONNECT_TICKS,
-      lastAlive: platform().clock.now(),
-      context,
-    };
+    const { clock } = platform();
+    const timer = timerContext(context, clock.now());
     if (this.timer !== undefined) return;
-    this.timer = platform().clock.setInterval(() => this._tick(timerContext), TICK_MS);
-    this.tickNow = () => this._tick(timerContext);
+    this.timer = clock.setInterval(() => tick(this, timer, platform().clock.now()), TICK_MS);
+    this.tickNow = () => tick(this, timer, platform().clock.now());
   }
 
   /**
@@ -343,27 +339,6 @@ export class SocketUtil {
       stopQueued();
       returns.remove();
     };
-  }
-
-  private _tick(timer: TimerContext): void {
-    const now = platform().clock.now();
-    if (this.connected) {
-      if (Math.floor((now - timer.lastAlive) / 1000) >= timer.keepAliveSeconds) {
-        timer.lastAlive = now;
-        this._alive();
-        if (this.myProvider) this.myProvider.receivedIds = [];
-      }
-      void this._pendingCommands();
-      return;
-    }
-    if (this._reconnectCount >= timer.reconnectTicks) {
-      this._reconnectCount = 0;
-      const callback = this.connectCallback;
-      if (callback) void this.connect(timer.context, callback);
-    }
-    this._reconnectCount += 1;
-    logLine(`_reconnectCount: ${this._reconnectCount}`);
-    timer.lastAlive = now;
   }
 
   /** Sends one keep-alive. */
