@@ -323,6 +323,11 @@ describe('receiving', () => {
   it.each([
     ["with the server's text", '{"cmd":"19","msj":"Usuario bloqueado"}', 'Usuario bloqueado'],
     ['without "msj", with the title alone', '{"cmd":"19"}', ''],
+    [
+      'whose other fields cannot be read',
+      '{"cmd":"19","msj":"Usuario bloqueado","servicio":5}',
+      'Usuario bloqueado',
+    ],
   ])(
     'a refused login shows the dialog %s, closes the connection and is not retried',
     async (_name, line, text) => {

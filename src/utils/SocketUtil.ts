@@ -271,8 +271,11 @@ export class SocketUtil {
       if (mc !== undefined && mc !== null) this.sendQuietly(confirmationMessage(mc));
       if (this.acknowledgements.settle(map.sqlite, myProvider)) debugLog(DUPLICATE_TEXT);
       if (map.cmd === Cmd.login) {
-        if (incoming instanceof Error) throw incoming;
-        if (incoming.cmd === Cmd.login) {
+        if (incoming instanceof Error) {
+          // An answer whose other fields cannot be read still says that the login was refused.
+          if (map.msj !== '') this.refuse(context, typeof map.msj === 'string' ? map.msj : '');
+          else throw incoming;
+        } else if (incoming.cmd === Cmd.login) {
           this.onLoginAnswer?.(incoming.record, { refuse: (text) => this.refuse(context, text) });
         }
       }

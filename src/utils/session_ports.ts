@@ -20,20 +20,23 @@ export interface LinePublisher {
   publish(text: string, line: ServerLine): void;
 }
 
-/** The login-refused dialog, as the dialog layer takes it. */
-export interface SessionDialog {
+/** An information dialog, as the dialog layer takes it. */
+export interface InfoDialog {
   kind: 'info';
   title: string;
   text: string;
-  okLabel: string;
+  okLabel?: string;
 }
+
+/** Shows a dialog over the current screen. */
+export type ShowDialog = (request: InfoDialog) => Promise<unknown>;
 
 /** What the session needs of the screen that opens it: the state objects and a dialog. */
 export interface SessionContext {
   readonly myProvider: SessionState;
   readonly socketProvider: LinePublisher;
   /** A dialog over the current screen; the same request the map screen's port takes. */
-  showDialog(request: SessionDialog): Promise<unknown>;
+  showDialog(request: InfoDialog): Promise<unknown>;
 }
 
 /** The pending-command table as the session uses it: due rows, and deletion once acknowledged. */
