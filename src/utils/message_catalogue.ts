@@ -60,7 +60,7 @@ export function receiptMessage(messageId: string | undefined): MensajeRequest {
 }
 
 /** The answer to a trip request: the service id it was given. */
-export interface BookingAnswer {
+interface BookingAnswer {
   cmd: typeof Cmd.booking;
   id: string | undefined;
 }
