@@ -78,6 +78,11 @@ describe('a server line', () => {
     expect(line.incoming).toEqual({ cmd: 'U12', record: { cmd: 'U12', id: '48211' }, slt: 'a1' });
   });
 
+  it('reads its record once, however many listeners ask', () => {
+    const line = readServerLine('{"cmd":"UVC","vehiculos":[]}');
+    expect(line.incoming).toBe(line.incoming);
+  });
+
   it('whose record cannot be read keeps its object and the reason', () => {
     const line = readServerLine('{"cmd":"C8","lat":4.07}');
     expect(line.map).toEqual({ cmd: 'C8', lat: 4.07 });

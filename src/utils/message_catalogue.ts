@@ -137,6 +137,25 @@ export interface ServerLine {
   readonly incoming: IncomingMessage | Error;
 }
 
+/** A line whose record is read when first asked for, then kept. */
+class ReadLine implements ServerLine {
+  private read: IncomingMessage | Error | undefined;
+
+  constructor(readonly map: JsonMap) {}
+
+  // A line that no listener reads a record of costs no record.
+  get incoming(): IncomingMessage | Error {
+    if (this.read === undefined) {
+      try {
+        this.read = decodeIncoming(this.map);
+      } catch (error) {
+        this.read = error instanceof Error ? error : new Error(String(error));
+      }
+    }
+    return this.read;
+  }
+}
+
 /**
  * Reads one line of text. Throws SyntaxError when it is no JSON and TypeError when it is JSON
  * but no object: such a line reaches no one.
@@ -145,12 +164,5 @@ export function readServerLine(text: string): ServerLine {
   const value: unknown = JSON.parse(text);
   if (!isObjectMap(value)) throw new TypeError('the line is not a JSON object');
   // JSON.parse yields JSON values only.
-  const map = value as JsonMap;
-  let incoming: IncomingMessage | Error;
-  try {
-    incoming = decodeIncoming(map);
-  } catch (error) {
-    incoming = error instanceof Error ? error : new Error(String(error));
-  }
-  return { map, incoming };
+  return new ReadLine(value as JsonMap);
 }
