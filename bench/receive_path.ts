@@ -1,5 +1,6 @@
 import { nodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/services';
+import { commandQueued, DBProvider } from '../src/providers/db_provider';
 import { MyProvider } from '../src/providers/my_provider';
 import { SocketProvider } from '../src/providers/socket_provider';
 import { setLogEcho } from '../src/utils/log';
@@ -71,16 +72,17 @@ function bare(chunks: Uint8Array[]): number {
 }
 
 function session(chunks: Uint8Array[]): number {
+  const socketProvider = new SocketProvider();
   const context: SessionContext = {
     myProvider: new MyProvider(),
-    socketProvider: new SocketProvider(),
+    socketProvider,
     showDialog: () => Promise.resolve('ok'),
   };
   let count = 0;
-  context.socketProvider.addListener(() => {
+  socketProvider.addListener(() => {
     count += 1;
   });
-  const util = new SocketUtil();
+  const util = new SocketUtil(DBProvider.db, commandQueued);
   util.myProvider = context.myProvider;
   util.socketProvider = context.socketProvider;
   for (const chunk of chunks) util._messageListener(chunk, context);

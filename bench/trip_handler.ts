@@ -5,6 +5,7 @@ import { MapScreenState } from '../src/pages/map_page/map_page_state';
 import type { MapController, MapSymbol } from '../src/platform/map/types';
 import { nodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/services';
+import { commandQueued, DBProvider } from '../src/providers/db_provider';
 import { MyProvider } from '../src/providers/my_provider';
 import { SocketProvider } from '../src/providers/socket_provider';
 import { registerServerLineHandler } from '../src/trip/socket_conect';
@@ -75,7 +76,7 @@ async function handled(chunks: Uint8Array[]): Promise<{ count: number; seconds: 
     connect: async () => true,
     send: () => true,
   });
-  const util = new SocketUtil();
+  const util = new SocketUtil(DBProvider.db, commandQueued);
   util.myProvider = myProvider;
   util.socketProvider = socketProvider;
   const start = process.hrtime.bigint();
@@ -103,7 +104,7 @@ async function receiveOnly(chunks: Uint8Array[]): Promise<{ count: number; secon
   socketProvider.addListener(() => {
     count += 1;
   });
-  const util = new SocketUtil();
+  const util = new SocketUtil(DBProvider.db, commandQueued);
   util.myProvider = myProvider;
   util.socketProvider = socketProvider;
   const context = { myProvider, socketProvider, showDialog: () => Promise.resolve('ok' as const) };

@@ -7,10 +7,11 @@ import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { installPlatform, overridePlatform } from '@/platform/services';
-import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
+import { commandQueued, DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import type { DialogRequest } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
+import { answerLogins } from '@/trip/handlers/login_answer';
 import { LineFramer } from '@/utils/line_framer';
 import { SocketUtil, type SessionContext } from '@/utils/SocketUtil';
 
@@ -90,7 +91,11 @@ export async function eventually(condition: () => boolean, what = 'condition'): 
 }
 
 /** A context like the map screen's, recording the dialogs it is asked to show. */
-export function sessionContext(): SessionContext & { dialogs: DialogRequest[] } {
+export function sessionContext(): SessionContext & {
+  readonly myProvider: MyProvider;
+  readonly socketProvider: SocketProvider;
+  dialogs: DialogRequest[];
+} {
   const dialogs: DialogRequest[] = [];
   return {
     myProvider: new MyProvider(),
@@ -142,7 +147,10 @@ export async function startSession(
   const context = sessionContext();
   const published: string[] = [];
   context.socketProvider.addListener(() => published.push(context.socketProvider.messageReceived));
-  return { p, peer, util: new SocketUtil(), context, published, clients, results: [] };
+  const util = new SocketUtil(DBProvider.db, commandQueued);
+  // The map wires this before its first connection; a session here stands in for it.
+  answerLogins(util, context.myProvider);
+  return { p, peer, util, context, published, clients, results: [] };
 }
 
 /**

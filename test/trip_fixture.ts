@@ -8,10 +8,11 @@ import { flushPromises, type ManualClock } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { installPlatform, overridePlatform } from '@/platform/services';
-import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
+import { commandQueued, DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { dialogController, openDialogs, type DialogRequest } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
+import { answerLogins } from '@/trip/handlers/login_answer';
 import type { MapSheet } from '@/trip/map_screen';
 import { registerServerLineHandler, type TripSession } from '@/trip/socket_conect';
 import { registerStepListener } from '@/trip/step_listener';
@@ -178,7 +179,7 @@ export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock 
     },
     announce: (text) => void announcements.push(text),
   };
-  const util = new SocketUtil();
+  const util = new SocketUtil(DBProvider.db, commandQueued);
   const connected = port !== undefined;
   const screen = new MapScreenState(myProvider, host, socketProvider, connected ? util : undefined);
   registerStepListener(myProvider);
@@ -197,6 +198,7 @@ export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock 
   if (!connected) {
     util.myProvider = myProvider;
     util.socketProvider = socketProvider;
+    answerLogins(util, myProvider);
   }
   const encoder = new TextEncoder();
   return {

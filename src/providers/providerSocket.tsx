@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { commandQueued, DBProvider } from '@/providers/db_provider';
 import { onRunReset } from '@/utils/run_values';
 import { SocketUtil } from '@/utils/SocketUtil';
 
@@ -18,7 +19,7 @@ export class ProviderSocket {
   /** Returns the process-wide holder; a later child is ignored. */
   static factory(child: ReactNode): ProviderSocket {
     if (!processInstance) {
-      const socketUtil = new SocketUtil();
+      const socketUtil = new SocketUtil(DBProvider.db, commandQueued);
       untieTriggers = socketUtil.watchTriggers();
       processInstance = new ProviderSocket(socketUtil, child);
     }

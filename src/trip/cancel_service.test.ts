@@ -2,7 +2,7 @@ import { MapScreenState } from '@/pages/map_page/map_page_state';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { overridePlatform, platform } from '@/platform/services';
-import { DBProvider } from '@/providers/db_provider';
+import { commandQueued, DBProvider } from '@/providers/db_provider';
 import { captureLogs } from '@/utils/log';
 import { SocketUtil } from '@/utils/SocketUtil';
 import { FakeMapController } from '@test/fake_map_controller';
@@ -154,7 +154,7 @@ describe('against the dispatch simulator', () => {
     });
     await platform().preferences.setItem('nickname', 'ana');
     await platform().preferences.setItem('email', 'ana@example.com');
-    util = new SocketUtil();
+    util = new SocketUtil(DBProvider.db, commandQueued);
     const screen = new MapScreenState(
       w.myProvider,
       {

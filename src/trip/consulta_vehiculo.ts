@@ -1,7 +1,7 @@
-import { ConsultaVehiculoRequest } from '@/models/requests/consulta_vehiculo_request';
 import type { Vehiculo } from '@/models/responses/vehiculos_cercanos_response';
 import type { TripContext } from '@/trip/handlers/types';
 import { logLine } from '@/utils/log';
+import { vehicleQueryMessage } from '@/utils/message_catalogue';
 
 /**
  * A tap on a row of the nearby vehicles: the list closes and the details of that vehicle are
@@ -14,5 +14,5 @@ export function consultaVehiculo(
 ): void {
   logLine(`selected ${vehiculo.id ?? ''}`);
   closeSheet();
-  send(new ConsultaVehiculoRequest({ cmd: 'USV', vehicle: vehiculo.id }));
+  send(vehicleQueryMessage(vehiculo.id));
 }

@@ -4,7 +4,7 @@ import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { installPlatform, overridePlatform } from '@/platform/services';
-import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
+import { commandQueued, DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
@@ -41,7 +41,7 @@ beforeEach(async () => {
       createConnection: () => nodeTcp.createConnection({ host: '127.0.0.1', port: sim.port }),
     },
   });
-  util = new SocketUtil();
+  util = new SocketUtil(DBProvider.db, commandQueued);
   myProvider = new MyProvider();
   socketProvider = new SocketProvider();
 });

@@ -2,6 +2,7 @@ import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
 import type { SocketProvider } from '@/providers/socket_provider';
+import { answerLogins } from '@/trip/handlers/login_answer';
 import type { TripContext, TripStore } from '@/trip/handlers/types';
 import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
@@ -13,12 +14,13 @@ import { handleServerLine } from './server_line_handler';
 import { tripScreen } from './trip_screen';
 
 /** The map screen as the session sees it: the state objects and the login-refused dialog. */
-export type ConnectingScreen = MapScreen & SessionContext;
+export type ConnectingScreen = MapScreen &
+  SessionContext & { readonly socketProvider: SocketProvider };
 
 /** What the map screen uses of the session. */
 export type TripSession = Pick<
   SocketUtil,
-  'connect' | 'send' | 'connected' | 'onTripRequestExpired'
+  'connect' | 'send' | 'connected' | 'onTripRequestExpired' | 'onLoginAnswer'
 >;
 
 export function connectListener(connected: boolean): void {
@@ -61,13 +63,15 @@ export function registerServerLineHandler(
   if (screen.mounted) tripScreen.open(screen);
   session.onTripRequestExpired = () =>
     currentTrip.requestExpired(screen.myProvider, tripScreen.current, db);
+  answerLogins(session, screen.myProvider);
   const socketProvider = screen.socketProvider;
   if (registered?.socketProvider === socketProvider) return;
   registered?.remove();
   const context = new LiveTripContext(screen, session, db);
-  const remove = socketProvider.addListener(() =>
-    handleServerLine(socketProvider.messageReceived, context, socketProvider.messageJson),
-  );
+  const remove = socketProvider.addListener(() => {
+    const line = socketProvider.line;
+    if (line) handleServerLine(line, context);
+  });
   registered = { socketProvider, remove };
 }
 

@@ -7,7 +7,7 @@ import { flushPromises } from '@/platform/node/manual_clock';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { overridePlatform } from '@/platform/services';
 import type { Tcp, TcpConnectOptions, TcpSocket } from '@/platform/tcp/types';
-import { DBProvider } from '@/providers/db_provider';
+import { commandQueued, DBProvider } from '@/providers/db_provider';
 import {
   connectAndLogin,
   eventually,
@@ -323,6 +323,11 @@ describe('receiving', () => {
   it.each([
     ["with the server's text", '{"cmd":"19","msj":"Usuario bloqueado"}', 'Usuario bloqueado'],
     ['without "msj", with the title alone', '{"cmd":"19"}', ''],
+    [
+      'whose other fields cannot be read',
+      '{"cmd":"19","msj":"Usuario bloqueado","servicio":5}',
+      'Usuario bloqueado',
+    ],
   ])(
     'a refused login shows the dialog %s, closes the connection and is not retried',
     async (_name, line, text) => {
@@ -432,7 +437,7 @@ describe('losing the connection', () => {
 });
 
 test('a session begins unconnected with no reconnect count', () => {
-  const util = new SocketUtil();
+  const util = new SocketUtil(DBProvider.db, commandQueued);
   expect([util.connected, util._reconnectCount, util.socket, util.timer]).toEqual([
     false,
     0,

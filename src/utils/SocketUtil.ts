@@ -1,30 +1,49 @@
 import { config } from '@/config';
-import { isObjectMap, type JsonMap, type JsonValue } from '@/models/json';
+import { isObjectMap, type JsonMap } from '@/models/json';
 import type { RecordValue } from '@/models/record';
-import { LoginModelResponse } from '@/models/responses/login_model_response';
 import type { TimerHandle } from '@/platform/clock/types';
 import { onForegroundReturn } from '@/platform/lifecycle/types';
 import { platform } from '@/platform/services';
 import type { TcpSocket } from '@/platform/tcp/types';
-import { commandQueued, DBProvider } from '@/providers/db_provider';
-import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
-import type { MyProvider } from '@/providers/my_provider';
-import type { SocketProvider } from '@/providers/socket_provider';
 
+import { Acknowledgements } from './acknowledgements';
 import { encodeLine, withEnvelope } from './envelope';
 import { LineFramer } from './line_framer';
 import { debugLog, logLine } from './log';
-import { aliveMessage, Cmd, confirmationMessage, loginMessage } from './message_catalogue';
+import {
+  aliveMessage,
+  Cmd,
+  confirmationMessage,
+  loginMessage,
+  readServerLine,
+  type ServerLine,
+} from './message_catalogue';
+import { Outbox } from './outbox';
+import { SessionConnection } from './session_connection';
+import type {
+  LinePublisher,
+  LoginAnswerReaction,
+  OutboxStore,
+  QueueSignal,
+  SessionContext,
+  SessionState,
+} from './session_ports';
+import {
+  type ConnectCallback,
+  RECONNECT_TICKS,
+  tick,
+  TICK_MS,
+  timerContext,
+} from './session_timer';
 
-/** What the session needs of the screen that opens it: the state objects and a dialog. */
-export interface SessionContext {
-  readonly myProvider: MyProvider;
-  readonly socketProvider: SocketProvider;
-  /** A dialog over the current screen; the same request the map screen's port takes. */
-  showDialog(request: DialogRequest): Promise<DialogAnswer>;
-}
-
-export type ConnectCallback = (connected: boolean) => void;
+export { CONNECT_TIMEOUT_MS } from './session_connection';
+export type { SessionContext } from './session_ports';
+export {
+  KEEP_ALIVE_SECONDS,
+  RECONNECT_TICKS,
+  TICK_MS,
+  type ConnectCallback,
+} from './session_timer';
 
 /** A record with its to-map operation, or a plain key/value map. */
 export type OutgoingMessage = RecordValue | JsonMap;
@@ -32,20 +51,7 @@ export type OutgoingMessage = RecordValue | JsonMap;
 /** Handles one chunk of bytes received on the current connection. */
 export type ChunkHandler = (chunk: Uint8Array, context: SessionContext) => void;
 
-export const CONNECT_TIMEOUT_MS = 20_000;
-export const TICK_MS = 1000;
-export const KEEP_ALIVE_SECONDS = 32;
-export const RECONNECT_TICKS = 7;
-
-const PENDING_TABLE = 'pending_command';
 const DUPLICATE_TEXT = 'no hace nada, el id ya había llegado';
-
-interface TimerContext {
-  readonly keepAliveSeconds: number;
-  readonly reconnectTicks: number;
-  lastAlive: number;
-  readonly context: SessionContext;
-}
 
 class FormatError extends Error {}
 
@@ -53,41 +59,20 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Ids travel as texts; a number is taken as its decimal text, anything else is no id. */
-function idOf(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return undefined;
-}
-
 /**
- * Queued commands carry the UUID text of their row as id; any other id cannot name one, so
- * looking it up in the table would only cost a database round per line.
- */
-function mayNameQueuedCommand(id: string): boolean {
-  return id.length === 36 && id[8] === '-' && id[13] === '-' && id[18] === '-' && id[23] === '-';
-}
-
-/** Keeps a socket from acting again: no listener of ours stays, and late errors are swallowed. */
-function drop(socket: TcpSocket): void {
-  socket.removeAllListeners();
-  socket.on('error', () => undefined);
-  socket.destroy();
-}
-
-/**
- * The one connection to the dispatch server: connects and logs in, writes messages with their
- * envelope, reads lines, settles acknowledgements against the queue of pending commands, and
- * runs the one-second timer that re-sends, keeps alive and reconnects.
+ * The one session with the dispatch server: connects and logs in, writes messages with their
+ * envelope, reads lines and publishes them decoded, and runs the one-second timer that re-sends,
+ * keeps alive and reconnects. The link (`connection`), the acknowledgements and the outbox are
+ * modules of their own; this is the face the rest of the app knows.
  */
 export class SocketUtil {
-  socket: TcpSocket | undefined = undefined;
   timer: TimerHandle | undefined = undefined;
   connectCallback: ConnectCallback | undefined = undefined;
-  socketProvider: SocketProvider | undefined = undefined;
-  myProvider: MyProvider | undefined = undefined;
-  connected = false;
+  socketProvider: LinePublisher | undefined = undefined;
+  myProvider: SessionState | undefined = undefined;
   _reconnectCount = 0;
+  /** The link; notifies when it comes up or goes down. */
+  readonly connection = new SessionConnection();
   /**
    * A trip request went unanswered for its whole life and left the outbox. The trip's owner
    * takes this over once the map connects; until then the map only goes back to its first step.
@@ -95,15 +80,35 @@ export class SocketUtil {
   onTripRequestExpired: () => void = () => {
     if (this.myProvider) this.myProvider.step = 'step 1';
   };
+  /** What a login answer does; the trip's owner gives it before the first connection. */
+  onLoginAnswer?: LoginAnswerReaction;
 
   private framer = new LineFramer();
   // The running timer's own tick, for a tick out of turn on the return to the foreground.
   private tickNow: (() => void) | undefined;
   private attempt: { promise: Promise<boolean>; callback: ConnectCallback } | undefined;
-  // Mirror of receivedIds for constant-time lookups; rebuilt whenever the list is replaced.
-  private seenIds = new Set<string>();
-  private seenList: string[] | undefined;
-  private seenLength = 0;
+  private readonly acknowledgements: Acknowledgements;
+  private readonly outbox: Outbox;
+
+  constructor(
+    store: OutboxStore,
+    private readonly queued: QueueSignal,
+  ) {
+    this.acknowledgements = new Acknowledgements(store);
+    this.outbox = new Outbox(store);
+  }
+
+  get socket(): TcpSocket | undefined {
+    return this.connection.socket;
+  }
+
+  get connected(): boolean {
+    return this.connection.connected;
+  }
+
+  set connected(value: boolean) {
+    this.connection.connected = value;
+  }
 
   /**
    * Opens a connection and logs in; at most one attempt runs at a time, and it gives up after
@@ -136,10 +141,9 @@ export class SocketUtil {
   private async openAndLogIn(context: SessionContext, callback: ConnectCallback): Promise<boolean> {
     logLine('socket connecting...');
     try {
-      const socket = await this.open();
-      const previous = this.socket;
-      this.socket = socket;
-      if (previous) drop(previous);
+      const { dispatchHost, dispatchPort } = config();
+      const socket = await this.connection.open(dispatchHost, dispatchPort);
+      this.connection.replace(socket);
       callback(true);
       this.connected = true;
       this._reconnectCount = 0;
@@ -152,35 +156,6 @@ export class SocketUtil {
       this.closeSocket();
       return false;
     }
-  }
-
-  private open(): Promise<TcpSocket> {
-    const { clock, tcp } = platform();
-    const { dispatchHost, dispatchPort } = config();
-    return new Promise((resolve, reject) => {
-      const socket = tcp.createConnection({
-        host: dispatchHost,
-        port: dispatchPort,
-        connectTimeout: CONNECT_TIMEOUT_MS,
-      });
-      const fail = (error: Error) => {
-        clock.clear(timeout);
-        drop(socket);
-        reject(error);
-      };
-      const timeout = clock.setTimeout(
-        () => fail(new Error(`no connection after ${CONNECT_TIMEOUT_MS / 1000} s`)),
-        CONNECT_TIMEOUT_MS,
-      );
-      socket.on('connect', () => {
-        clock.clear(timeout);
-        socket.removeAllListeners();
-        socket.on('error', () => undefined);
-        resolve(socket);
-      });
-      socket.on('error', fail);
-      socket.on('close', () => fail(new Error('connection closed')));
-    });
   }
 
   /** Builds and sends the login; without a stored nickname there is nothing to log in with. */
@@ -245,10 +220,7 @@ export class SocketUtil {
 
   /** Marks the session as not connected and closes the connection, if any. */
   closeSocket(): void {
-    this.connected = false;
-    const socket = this.socket;
-    this.socket = undefined;
-    if (socket) drop(socket);
+    this.connection.close();
   }
 
   /**
@@ -257,26 +229,9 @@ export class SocketUtil {
    * or closed never acts again.
    */
   _listening(context: SessionContext, handler: ChunkHandler): void {
-    const socket = this.socket;
-    if (socket === undefined) return;
+    if (this.socket === undefined) return;
     this.framer = new LineFramer();
-    const current = () => this.socket === socket;
-    const lost = () => {
-      if (!current()) return;
-      this.connected = false;
-      this.closeSocket();
-    };
-    socket.removeAllListeners();
-    socket.on('data', (chunk) => {
-      if (current()) handler.call(this, chunk, context);
-    });
-    socket.on('end', lost);
-    socket.on('close', lost);
-    socket.on('error', (error) => {
-      if (!current()) return;
-      logLine(`socket **** connection error: ${error.message}`);
-      lost();
-    });
+    this.connection.listen((chunk) => handler.call(this, chunk, context));
   }
 
   /** One received chunk: every line it completes is settled, published and answered. */
@@ -291,13 +246,11 @@ export class SocketUtil {
     }
   }
 
-  /** One line; a line that fails stops only itself. */
+  /** One line, decoded here once for every listener; a line that fails stops only itself. */
   private _lineListener(piece: string, context: SessionContext): void {
-    let message: JsonMap;
+    let line: ServerLine;
     try {
-      const value: unknown = JSON.parse(piece);
-      if (!isObjectMap(value)) throw new TypeError('the line is not a JSON object');
-      message = value as JsonMap;
+      line = readServerLine(piece);
     } catch (error) {
       if (error instanceof SyntaxError) {
         logLine(`socket **** The provided string is not valid JSON ${error.message}`);
@@ -306,24 +259,24 @@ export class SocketUtil {
       }
       return;
     }
+    const { map, incoming } = line;
     try {
       const myProvider = this.myProvider ?? context.myProvider;
-      if (this.settle(message.slt, myProvider)) {
+      if (this.acknowledgements.settle(map.slt, myProvider)) {
         debugLog(DUPLICATE_TEXT);
         return;
       }
-      (this.socketProvider ?? context.socketProvider).publish(piece, message);
-      const mc = message.mc;
+      (this.socketProvider ?? context.socketProvider).publish(piece, line);
+      const mc = map.mc;
       if (mc !== undefined && mc !== null) this.sendQuietly(confirmationMessage(mc));
-      if (this.settle(message.sqlite, myProvider)) debugLog(DUPLICATE_TEXT);
-      if (message.cmd === Cmd.login) {
-        if (message.msj === '') {
-          myProvider.loginModelResponse = LoginModelResponse.fromJson(message);
-        } else {
-          this.dialog(context, typeof message.msj === 'string' ? message.msj : '');
-          // The passenger was told why; the timer does not log in again with the same refusal.
-          this.connectCallback = undefined;
-          this.closeSocket();
+      if (this.acknowledgements.settle(map.sqlite, myProvider)) debugLog(DUPLICATE_TEXT);
+      if (map.cmd === Cmd.login) {
+        if (incoming instanceof Error) {
+          // An answer whose other fields cannot be read still says that the login was refused.
+          if (map.msj !== '') this.refuse(context, typeof map.msj === 'string' ? map.msj : '');
+          else throw incoming;
+        } else if (incoming.cmd === Cmd.login) {
+          this.onLoginAnswer?.(incoming.record, { refuse: (text) => this.refuse(context, text) });
         }
       }
     } catch (error) {
@@ -331,37 +284,11 @@ export class SocketUtil {
     }
   }
 
-  /**
-   * An acknowledgement id: deletes the queued command it names and remembers it. True when it
-   * had been seen already. Failures here never stop the line.
-   */
-  private settle(value: JsonValue | undefined, myProvider: MyProvider): boolean {
-    const id = idOf(value);
-    if (id === undefined) return false;
-    try {
-      if (mayNameQueuedCommand(id)) {
-        DBProvider.db.delete(PENDING_TABLE, id).catch((error: unknown) => {
-          debugLog(`socket **** ${PENDING_TABLE} ${id} not deleted: ${messageOf(error)}`);
-        });
-      }
-      return this.remember(id, myProvider);
-    } catch (error) {
-      debugLog(`socket **** ${PENDING_TABLE} ${id} not settled: ${messageOf(error)}`);
-      return false;
-    }
-  }
-
-  private remember(id: string, myProvider: MyProvider): boolean {
-    const list = myProvider.receivedIds;
-    if (list !== this.seenList || list.length !== this.seenLength) {
-      this.seenIds = new Set(list);
-      this.seenList = list;
-    }
-    if (this.seenIds.has(id)) return true;
-    list.push(id);
-    this.seenIds.add(id);
-    this.seenLength = list.length;
-    return false;
+  private refuse(context: SessionContext, text: string): void {
+    this.dialog(context, text);
+    // The passenger was told why; the timer does not log in again with the same refusal.
+    this.connectCallback = undefined;
+    this.closeSocket();
   }
 
   private sendQuietly(message: OutgoingMessage): void {
@@ -379,15 +306,11 @@ export class SocketUtil {
 
   /** Starts the one-second timer once; a later call keeps the running timer and its context. */
   _startTimer(context: SessionContext): void {
-    const timerContext: TimerContext = {
-      keepAliveSeconds: KEEP_ALIVE_SECONDS,
-      reconnectTicks: RECONNECT_TICKS,
-      lastAlive: platform().clock.now(),
-      context,
-    };
+    const { clock } = platform();
+    const timer = timerContext(context, clock.now());
     if (this.timer !== undefined) return;
-    this.timer = platform().clock.setInterval(() => this._tick(timerContext), TICK_MS);
-    this.tickNow = () => this._tick(timerContext);
+    this.timer = clock.setInterval(() => tick(this, timer, platform().clock.now()), TICK_MS);
+    this.tickNow = () => tick(this, timer, platform().clock.now());
   }
 
   /**
@@ -413,7 +336,7 @@ export class SocketUtil {
 
   /** Ties `flush` to the queue and `resume` to the app's return; gives the untying. */
   watchTriggers(): () => void {
-    const stopQueued = commandQueued.addListener(() => this.flush());
+    const stopQueued = this.queued.addListener(() => this.flush());
     const returns = onForegroundReturn(platform().lifecycle, () => this.resume());
     return () => {
       stopQueued();
@@ -421,51 +344,17 @@ export class SocketUtil {
     };
   }
 
-  private _tick(timer: TimerContext): void {
-    const now = platform().clock.now();
-    if (this.connected) {
-      if (Math.floor((now - timer.lastAlive) / 1000) >= timer.keepAliveSeconds) {
-        timer.lastAlive = now;
-        this._alive();
-        if (this.myProvider) this.myProvider.receivedIds = [];
-      }
-      void this._pendingCommands();
-      return;
-    }
-    if (this._reconnectCount >= timer.reconnectTicks) {
-      this._reconnectCount = 0;
-      const callback = this.connectCallback;
-      if (callback) void this.connect(timer.context, callback);
-    }
-    this._reconnectCount += 1;
-    logLine(`_reconnectCount: ${this._reconnectCount}`);
-    timer.lastAlive = now;
-  }
-
   /** Sends one keep-alive. */
   _alive(): boolean {
     return this.send(aliveMessage());
   }
 
-  /**
-   * Sends every due queued command, oldest first, each with "slt" set to its row id. One that
-   * cannot be decoded or sent is logged and stays queued; the others still go out.
-   */
+  /** Sends every due queued command; an expired trip request goes to its owner. */
   async _pendingCommands(): Promise<void> {
-    const myProvider = this.myProvider;
-    if (myProvider === undefined) return;
-    const rows = await DBProvider.db.selectSending(() => this.onTripRequestExpired());
-    for (const row of rows) {
-      try {
-        const value: unknown = JSON.parse(row.text ?? '');
-        if (!isObjectMap(value)) throw new TypeError('the queued text is not a JSON object');
-        const message = value as JsonMap;
-        message.slt = row.id ?? null;
-        logLine(`_pendingCommands: ${JSON.stringify(message)}`);
-        if (!this.send(message)) throw new Error('not sent');
-      } catch (error) {
-        logLine(`_pendingCommands error: ${messageOf(error)}`);
-      }
-    }
+    if (this.myProvider === undefined) return;
+    await this.outbox.sendDue(
+      (message) => this.send(message),
+      () => this.onTripRequestExpired(),
+    );
   }
 }

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { DireccionesDbModel } from '@/models/direcciones_model';
 import { overridePlatform } from '@/platform/services';
 import { DB_NAME, DBProvider } from '@/providers/db_provider';
-import { dialogController, openDialogs } from '@/providers/dialog_controller';
+import { dialogController, openDialogs, showDialog } from '@/providers/dialog_controller';
 import { eventually, loggedIn, startSession, type Session } from '@test/session_fixture';
 
-import { removeAccount } from './account_removal';
+import { removeAccount, type RemovalServices } from './account_removal';
 import { captureLogs } from './log';
 import { NOT_REMOVED_TEXT } from './preferences_clear';
 
@@ -32,6 +32,8 @@ const address = () =>
     tipo: 'reciente',
     description: '',
   });
+
+const services: RemovalServices = { database: DBProvider.db, showDialog };
 
 describe('removeAccount', () => {
   test('clears the preferences, then deletes the database, then starts over', async () => {
@@ -63,7 +65,7 @@ describe('removeAccount', () => {
       appExit: { exit: () => order.push('exit'), startOver: () => order.push('start over') },
     });
 
-    const removal = removeAccount(session.util);
+    const removal = removeAccount(session.util, services);
     await new Promise((resolve) => setImmediate(resolve));
     // Nothing goes on until the preferences are gone.
     expect(order).toEqual(['clear started']);
@@ -87,7 +89,7 @@ describe('removeAccount', () => {
       },
       appExit: { exit: () => started.push('exit'), startOver: () => started.push('start over') },
     });
-    await removeAccount(session.util);
+    await removeAccount(session.util, services);
     logs.stop();
     expect(started).toEqual(['start over']);
     expect(logs.entries).toContainEqual(
@@ -123,7 +125,7 @@ describe('removeAccount', () => {
     });
     dialogController.reset();
     const logs = captureLogs();
-    await removeAccount(session.util);
+    await removeAccount(session.util, services);
     logs.stop();
     expect(steps).toEqual(['clear', 'clear', ...after]);
     const told = openDialogs().map((d) => d.request.text);
@@ -140,7 +142,7 @@ describe('removeAccount', () => {
     await loggedIn(session);
     const { clock } = session.p;
     const alive = () => session.peer.ofCmd('U18').length;
-    await removeAccount(session.util);
+    await removeAccount(session.util, services);
     expect(session.util.timer).toBeUndefined();
     expect(session.util.connected).toBe(false);
     await eventually(

@@ -8,6 +8,7 @@ import {
   confirmationMessage,
   decodeIncoming,
   loginMessage,
+  readServerLine,
 } from './message_catalogue';
 
 const fix = new CurrentLocationModel({
@@ -67,5 +68,31 @@ describe('incoming messages', () => {
     ['a nearby list that is not a list', { cmd: 'UVC', vehiculos: 'none' }],
   ])('refuses %s', (_name, map) => {
     expect(() => decodeIncoming(map)).toThrow(RecordError);
+  });
+});
+
+describe('a server line', () => {
+  it('is read once into its object and its record', () => {
+    const line = readServerLine('{"cmd":"U12","id":"48211","slt":"a1"}');
+    expect(line.map).toEqual({ cmd: 'U12', id: '48211', slt: 'a1' });
+    expect(line.incoming).toEqual({ cmd: 'U12', record: { cmd: 'U12', id: '48211' }, slt: 'a1' });
+  });
+
+  it('reads its record once, however many listeners ask', () => {
+    const line = readServerLine('{"cmd":"UVC","vehiculos":[]}');
+    expect(line.incoming).toBe(line.incoming);
+  });
+
+  it('whose record cannot be read keeps its object and the reason', () => {
+    const line = readServerLine('{"cmd":"C8","lat":4.07}');
+    expect(line.map).toEqual({ cmd: 'C8', lat: 4.07 });
+    expect(line.incoming).toBeInstanceOf(RecordError);
+  });
+
+  it.each([
+    ['no JSON', 'not json', SyntaxError],
+    ['JSON but no object', '[1,2]', TypeError],
+  ])('that is %s is refused', (_name, text, kind) => {
+    expect(() => readServerLine(text)).toThrow(kind);
   });
 });

@@ -1,4 +1,4 @@
-import { type JsonMap, type JsonValue, readText } from '@/models/json';
+import { isObjectMap, type JsonMap, type JsonValue, readText } from '@/models/json';
 import { AliveModelRequest } from '@/models/requests/alive_model_request';
 import { ConsultaVehiculoRequest } from '@/models/requests/consulta_vehiculo_request';
 import { LoginModelRequest } from '@/models/requests/login_model_request';
@@ -31,9 +31,6 @@ export const Cmd = {
   chat: '29',
 } as const;
 
-/** The commands that wait in pending_command until the server acknowledges them. */
-export const QUEUED_COMMANDS: readonly string[] = [Cmd.booking, Cmd.cancel, Cmd.chat];
-
 export function loginMessage(email: string | null, nickname: string): LoginModelRequest {
   return new LoginModelRequest({
     cmd: Cmd.login,
@@ -63,26 +60,33 @@ export function receiptMessage(messageId: string | undefined): MensajeRequest {
 }
 
 /** The answer to a trip request: the service id it was given. */
-export interface BookingAnswer {
+interface BookingAnswer {
   cmd: typeof Cmd.booking;
   id: string | undefined;
 }
 
 /** An incoming message read as its record; every value must be a text. */
 export type IncomingMessage =
-  | { cmd: typeof Cmd.login; record: LoginModelResponse }
-  | { cmd: typeof Cmd.booking; record: BookingAnswer }
+  | {
+      cmd: typeof Cmd.login;
+      record: LoginModelResponse;
+      /** The trip the answer carries, read only when asked: a login without one has none. */
+      vehiculo(): VehiculoAsignadoModelResponse;
+    }
+  | { cmd: typeof Cmd.booking; record: BookingAnswer; slt: string | undefined }
   | { cmd: typeof Cmd.assigned; record: VehiculoAsignadoModelResponse }
   | { cmd: typeof Cmd.position; record: UbicacionVehiculoModelResponse }
   | { cmd: typeof Cmd.onSite; record: VehiculoEnSitioModelResponse }
-  | {
-      cmd: typeof Cmd.finished | typeof Cmd.cancelled | typeof Cmd.cancel;
-      record: TerminaViajeModelResponse;
-    }
+  | { cmd: typeof Cmd.finished; record: TerminaViajeModelResponse }
+  | { cmd: typeof Cmd.cancelled; record: TerminaViajeModelResponse }
+  | { cmd: typeof Cmd.cancel; record: TerminaViajeModelResponse }
   | { cmd: typeof Cmd.nearby; record: VehiculosCercanosResponse }
   | { cmd: typeof Cmd.vehicle; record: ConsultaVehiculoResponse }
   | { cmd: typeof Cmd.driverMessage; record: MensajeResponse }
   | { cmd: 'other'; record: JsonMap };
+
+/** The commands that have a record of their own. */
+export type KnownCmd = Exclude<IncomingMessage['cmd'], 'other'>;
 
 /**
  * Reads an incoming message as the record of its "cmd". A value of another JSON type than text
@@ -91,9 +95,17 @@ export type IncomingMessage =
 export function decodeIncoming(map: JsonMap): IncomingMessage {
   switch (map.cmd) {
     case Cmd.login:
-      return { cmd: Cmd.login, record: LoginModelResponse.fromJson(map) };
+      return {
+        cmd: Cmd.login,
+        record: LoginModelResponse.fromJson(map),
+        vehiculo: () => VehiculoAsignadoModelResponse.fromJson(map),
+      };
     case Cmd.booking:
-      return { cmd: Cmd.booking, record: { cmd: Cmd.booking, id: readText(map.id, 'U12.id') } };
+      return {
+        cmd: Cmd.booking,
+        record: { cmd: Cmd.booking, id: readText(map.id, 'U12.id') },
+        slt: typeof map.slt === 'string' ? map.slt : undefined,
+      };
     case Cmd.assigned:
       return { cmd: Cmd.assigned, record: VehiculoAsignadoModelResponse.fromJson(map) };
     case Cmd.position:
@@ -113,4 +125,44 @@ export function decodeIncoming(map: JsonMap): IncomingMessage {
     default:
       return { cmd: 'other', record: map };
   }
+}
+
+/**
+ * A server line, read once for everyone who listens: its object, and the record of its "cmd"
+ * or the reason that record could not be read (the line is still delivered; only a reader of
+ * the record fails).
+ */
+export interface ServerLine {
+  readonly map: Readonly<JsonMap>;
+  readonly incoming: IncomingMessage | Error;
+}
+
+/** A line whose record is read when first asked for, then kept. */
+class ReadLine implements ServerLine {
+  private read: IncomingMessage | Error | undefined;
+
+  constructor(readonly map: JsonMap) {}
+
+  // A line that no listener reads a record of costs no record.
+  get incoming(): IncomingMessage | Error {
+    if (this.read === undefined) {
+      try {
+        this.read = decodeIncoming(this.map);
+      } catch (error) {
+        this.read = error instanceof Error ? error : new Error(String(error));
+      }
+    }
+    return this.read;
+  }
+}
+
+/**
+ * Reads one line of text. Throws SyntaxError when it is no JSON and TypeError when it is JSON
+ * but no object: such a line reaches no one.
+ */
+export function readServerLine(text: string): ServerLine {
+  const value: unknown = JSON.parse(text);
+  if (!isObjectMap(value)) throw new TypeError('the line is not a JSON object');
+  // JSON.parse yields JSON values only.
+  return new ReadLine(value as JsonMap);
 }

@@ -1,7 +1,7 @@
 import { platform } from '@/platform/services';
-import { showDialog } from '@/providers/dialog_controller';
 
 import { logLine } from './log';
+import type { ShowDialog } from './session_ports';
 
 export const NOT_REMOVED_TEXT =
   'No se pudieron borrar los datos de la App. Por favor intente de nuevo.';
@@ -15,7 +15,7 @@ function messageOf(error: unknown): string {
  * passenger is told, and the removal must stop there, since going on would start the app again
  * still activated over an empty database.
  */
-export async function clearPreferences(): Promise<boolean> {
+export async function clearPreferences(showDialog: ShowDialog): Promise<boolean> {
   const { preferences } = platform();
   for (let attempt = 1; attempt <= 2; attempt += 1) {
     try {

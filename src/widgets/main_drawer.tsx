@@ -15,7 +15,7 @@ import { useAppNavigation } from '@/navigation';
 import { platform } from '@/platform/services';
 import { useAppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
-import { dialogController } from '@/providers/dialog_controller';
+import { dialogController, showDialog } from '@/providers/dialog_controller';
 import { useSocketUtil } from '@/providers/providerSocket';
 import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
 import {
@@ -24,7 +24,7 @@ import {
   TRIP_UNDER_WAY,
   tripBlocksRemoval,
 } from '@/trip/cancel_before_removal';
-import { removeAccount } from '@/utils/account_removal';
+import { removeAccount, type RemovalServices } from '@/utils/account_removal';
 import { leaveApp } from '@/utils/leave_app';
 
 import { EndDrawer } from './end_drawer';
@@ -33,6 +33,8 @@ import { greetingName } from './main_drawer_greeting';
 import type { ScaffoldKey } from './scaffold_key';
 import { SvgIcon } from './svg_icon';
 import { useWatch } from './use_watch';
+
+const removal: RemovalServices = { database: DBProvider.db, showDialog };
 
 const COLUMN_PADDING_TOP = 48;
 const COLUMN_PADDING_BOTTOM = 32;
@@ -80,7 +82,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
         platform().clock,
       );
       if (cancelled || (await dialogController.show(CANCEL_UNCONFIRMED)) === 'ok') {
-        await removeAccount(session);
+        await removeAccount(session, removal);
       }
       return;
     }
@@ -91,7 +93,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
       okLabel: 'Borrar Cuenta',
       secondLabel: 'No',
     });
-    if (answer === 'ok') await removeAccount(session);
+    if (answer === 'ok') await removeAccount(session, removal);
   };
 
   return (

@@ -236,15 +236,10 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
 
   /** An acknowledgement of a queued "29" turns its clock into a tick. */
   private onLine(): void {
-    let line: unknown;
-    try {
-      line = JSON.parse(this.socketProvider.messageReceived);
-    } catch {
-      return;
-    }
-    if (!isObjectMap(line)) return;
+    const line = this.socketProvider.line;
+    if (!line) return;
     for (const key of ['slt', 'sqlite'] as const) {
-      const id = line[key];
+      const id = line.map[key];
       if (typeof id !== 'string') continue;
       this.#acknowledged.add(id);
       const entry = chat_global.messages.find((m) => m.pendingId === id);

@@ -41,11 +41,13 @@ describe('"Reconectando…"', () => {
     expect(screen.getByText(RECONNECTING)).toBeTruthy();
     const socketUtil = ProviderSocket.instance();
     if (!socketUtil) throw new Error('no session');
-    socketUtil.connected = true;
-    act(() => p.clock.advance(500));
+    act(() => {
+      socketUtil.connected = true;
+    });
     expect(screen.queryByText(RECONNECTING)).toBeNull();
-    socketUtil.connected = false;
-    act(() => p.clock.advance(500));
+    act(() => {
+      socketUtil.connected = false;
+    });
     expect(screen.getByText(RECONNECTING)).toBeTruthy();
   });
 });

@@ -1,7 +1,5 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { platform } from '@/platform/services';
 import { useAppState } from '@/providers/app_state';
 import { useSocketUtil } from '@/providers/providerSocket';
 import { FONT_FAMILY } from '@/theme';
@@ -9,18 +7,11 @@ import { useWatch } from '@/widgets/use_watch';
 
 import { RECONNECTING, showsReconnecting } from './reconnect_notice_logic';
 
-// The session tells no one when its link drops; half the reconnect tick is soon enough to say so.
-const LOOK_EVERY_MS = 500;
-
+/** Whether the session's link is up, redrawn whenever it comes up or goes down. */
 function useConnected(): boolean {
-  const socketUtil = useSocketUtil();
-  const [connected, setConnected] = useState(socketUtil.connected);
-  useEffect(() => {
-    const { clock } = platform();
-    const timer = clock.setInterval(() => setConnected(socketUtil.connected), LOOK_EVERY_MS);
-    return () => clock.clear(timer);
-  }, [socketUtil]);
-  return connected;
+  const { connection } = useSocketUtil();
+  useWatch(connection);
+  return connection.connected;
 }
 
 /** A slim notice over the map while a trip waits on a connection that is down. */

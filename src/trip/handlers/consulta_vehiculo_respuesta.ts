@@ -1,9 +1,6 @@
-import { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
-
 import type { LineHandler } from './types';
 
 /** "USV", the details of the vehicle asked for: a sheet to book that very vehicle. */
-export const consultaVehiculoRespuesta: LineHandler = (message, { screen }) => {
-  const vehiculo = ConsultaVehiculoResponse.fromJson(message);
+export const consultaVehiculoRespuesta: LineHandler<'USV'> = ({ record: vehiculo }, { screen }) => {
   screen.openSheet({ kind: 'vehiculoSeleccionado', vehiculo });
 };

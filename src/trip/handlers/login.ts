@@ -1,5 +1,3 @@
-import { LoginModelResponse } from '@/models/responses/login_model_response';
-import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
 import { hasAssignedVehicle, STEP_1, STEP_ASSIGNED, STEP_REQUEST } from '@/trip/steps';
 
 import { assignedAnnouncement } from './common';
@@ -13,18 +11,18 @@ const WAITING_ESTADO = '1';
 /**
  * "19", the login answer: a trip in progress at login comes back in its assigned stage, and one
  * still waiting for a vehicle shows the waiting overlay. A reconnection during the trip on
- * screen only brings the records up to date: no second sheet, no second sound.
+ * screen only brings the records up to date: no second sheet, no second sound. The answer
+ * itself is stored by the session's reaction (`login_answer.ts`), after the line's confirmation.
  */
-export const login: LineHandler = (message, { screen, myProvider }) => {
-  const answer = LoginModelResponse.fromJson(message);
-  myProvider.loginModelResponse = answer;
+export const login: LineHandler<'19'> = (message, { screen, myProvider }) => {
+  const answer = message.record;
   if (answer.servicio === '') return;
   const onScreen =
     hasAssignedVehicle(myProvider.step) &&
     answer.servicio !== undefined &&
     myProvider.cancelModelRequest.servicio === answer.servicio;
   myProvider.cancelModelRequest.servicio = answer.servicio;
-  const vehiculo = VehiculoAsignadoModelResponse.fromJson(message);
+  const vehiculo = message.vehiculo();
   myProvider.vehiculoAsignadoModelResponse = vehiculo;
   if (!ASSIGNED_ESTADOS.has(vehiculo.estado ?? '')) {
     screen.removeAllMarkers();

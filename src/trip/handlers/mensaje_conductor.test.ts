@@ -9,6 +9,7 @@ import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import type { MapScreen } from '@/trip/map_screen';
 import { handleServerLine } from '@/trip/server_line_handler';
+import { readServerLine } from '@/utils/message_catalogue';
 import type { OutgoingMessage } from '@/utils/SocketUtil';
 
 import type { TripContext } from './types';
@@ -49,7 +50,9 @@ function screen(): MapScreen {
 }
 
 const driverLine = (tipo: string, text = 'Ya llegué, lo espero afuera.') =>
-  JSON.stringify({ cmd: '06', id: '90017', servicio: '48210', text, tipo, mc: '3' });
+  readServerLine(
+    JSON.stringify({ cmd: '06', id: '90017', servicio: '48210', text, tipo, mc: '3' }),
+  );
 
 beforeEach(() => {
   p = nodePlatform();

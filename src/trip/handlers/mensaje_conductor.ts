@@ -1,5 +1,4 @@
 import { ChatModel } from '@/models/db/chat_model';
-import { MensajeResponse } from '@/models/responses/mensaje_response';
 import { _chatPagekey } from '@/utils/chat_global';
 import { developerLog } from '@/utils/log';
 import { receiptMessage } from '@/utils/message_catalogue';
@@ -14,9 +13,8 @@ export const CHAT_TIPO = '5';
  * unless the chat is on screen, announced with a dialog that can open it. Every kind rings and
  * reloads an open chat.
  */
-export const mensajeConductor: LineHandler = (line, context) => {
+export const mensajeConductor: LineHandler<'06'> = ({ record: message }, context) => {
   const { myProvider, screen } = context;
-  const message = MensajeResponse.fromJson(line);
   context.send(receiptMessage(message.id));
   if (message.tipo === CHAT_TIPO) {
     if (!myProvider.showingChatPage) {

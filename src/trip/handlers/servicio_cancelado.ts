@@ -1,4 +1,3 @@
-import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
 import { ESTADO_CANCELADO } from '@/trip/history_row';
 import { STEP_1 } from '@/trip/steps';
 
@@ -11,10 +10,9 @@ export const CANCELADO_TEXT = 'Estimado Usuario, su servicio ha sido CANCELADO';
  * "U11" or "UCS", the trip is cancelled. Once a cancellation has emptied the active service
  * id, a later one is ignored; before any id was ever set (absent) it is still handled.
  */
-export const servicioCancelado: LineHandler = (message, context) => {
+export const servicioCancelado: LineHandler<'U11' | 'UCS'> = ({ record }, context) => {
   const { screen, myProvider } = context;
   if (myProvider.cancelModelRequest.servicio === '') return;
-  const record = TerminaViajeModelResponse.fromJson(message);
   myProvider.step = STEP_1;
   myProvider.terminaViajeModelResponse = record;
   screen._markerRemove(record.placa ?? '');

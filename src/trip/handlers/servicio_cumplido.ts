@@ -1,4 +1,3 @@
-import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
 import { ESTADO_CUMPLIDO } from '@/trip/history_row';
 import { STEP_1 } from '@/trip/steps';
 
@@ -12,9 +11,8 @@ export const CUMPLIDO_TEXT = 'Estimado Usuario, su servicio ha sido CUMPLIDO';
  * notifies) finds "step 1" and sets off nothing. The trip is over: its number goes too, so
  * a cancellation of the next trip never names this one.
  */
-export const servicioCumplido: LineHandler = (message, context) => {
+export const servicioCumplido: LineHandler<'U69'> = ({ record }, context) => {
   const { screen, myProvider } = context;
-  const record = TerminaViajeModelResponse.fromJson(message);
   myProvider.step = STEP_1;
   myProvider.terminaViajeModelResponse = record;
   screen._markerRemove(record.placa ?? '');

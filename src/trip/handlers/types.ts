@@ -1,7 +1,7 @@
-import type { JsonMap } from '@/models/json';
 import type { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
 import type { MapScreen } from '@/trip/map_screen';
+import type { IncomingMessage, KnownCmd } from '@/utils/message_catalogue';
 import type { OutgoingMessage } from '@/utils/SocketUtil';
 
 /** The database operations the trip logic writes with; none of them is waited for. */
@@ -27,8 +27,11 @@ export interface TripContext {
   readonly db: TripStore;
 }
 
+/** The decoded message of each command that has a record. */
+export type MessageOf = { [C in KnownCmd]: Extract<IncomingMessage, { cmd: C }> };
+
 /**
- * Handles one decoded server line of its "cmd". A field of the wrong type throws where it is
- * read: what was done before stays, the rest of the line is skipped (the dispatcher logs it).
+ * Handles one server line of its "cmd", as the session decoded it. A record that could not be
+ * read reaches no handler (the dispatcher logs it); a handler that fails keeps what it did.
  */
-export type LineHandler = (message: Readonly<JsonMap>, context: TripContext) => void;
+export type LineHandler<C extends KnownCmd> = (message: MessageOf[C], context: TripContext) => void;

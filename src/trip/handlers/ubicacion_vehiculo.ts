@@ -1,4 +1,3 @@
-import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { hasAssignedVehicle, STEP_1 } from '@/trip/steps';
 
 import type { LineHandler } from './types';
@@ -20,8 +19,10 @@ function coordinate(value: string | undefined, name: string): number {
  * camera around it and the map centre, unless the line says "servicio" "0", and 0/0 is drawn
  * like any position. Only then may the camera move: in "step 1" the camera holds the pickup.
  */
-export const ubicacionVehiculo: LineHandler = (message, { screen, myProvider }) => {
-  const position = UbicacionVehiculoModelResponse.fromJson(message);
+export const ubicacionVehiculo: LineHandler<'C8'> = (
+  { record: position },
+  { screen, myProvider },
+) => {
   if (myProvider.step === STEP_1) {
     myProvider.ubicacionVehiculoModelResponse = position;
     if (position.lat === '0' && position.lng === '0') screen._markerRemove(position.placa ?? '');

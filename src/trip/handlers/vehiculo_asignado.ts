@@ -1,5 +1,4 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
-import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
 import { STEP_ASSIGNED } from '@/trip/steps';
 
 import { assignedAnnouncement } from './common';
@@ -9,8 +8,10 @@ import type { LineHandler } from './types';
  * "U02", a vehicle is assigned: the symbol drawn is that vehicle's, at the position the line
  * gives, turned as its last reported position was (if one came); the sheet opens.
  */
-export const vehiculoAsignado: LineHandler = (message, { screen, myProvider }) => {
-  const vehiculo = VehiculoAsignadoModelResponse.fromJson(message);
+export const vehiculoAsignado: LineHandler<'U02'> = (
+  { record: vehiculo },
+  { screen, myProvider },
+) => {
   myProvider.vehiculoAsignadoModelResponse = vehiculo;
   myProvider.step = STEP_ASSIGNED;
   screen.playSound();

@@ -1,9 +1,6 @@
-import { VehiculosCercanosResponse } from '@/models/responses/vehiculos_cercanos_response';
-
 import type { LineHandler } from './types';
 
 /** "UVC", the vehicles near the passenger: their list opens in a sheet. */
-export const vehiculosCercanos: LineHandler = (message, { screen }) => {
-  const response = VehiculosCercanosResponse.fromJson(message);
+export const vehiculosCercanos: LineHandler<'UVC'> = ({ record: response }, { screen }) => {
   screen.openSheet({ kind: 'vehiculosCercanos', response });
 };

@@ -1,0 +1,68 @@
+import type { JsonValue } from '@/models/json';
+
+import { debugLog } from './log';
+import type { OutboxStore, SessionState } from './session_ports';
+
+const PENDING_TABLE = 'pending_command';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Ids travel as texts; a number is taken as its decimal text, anything else is no id. */
+function idOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/**
+ * Queued commands carry the UUID text of their row as id; any other id cannot name one, so
+ * looking it up in the table would only cost a database round per line.
+ */
+function mayNameQueuedCommand(id: string): boolean {
+  return id.length === 36 && id[8] === '-' && id[13] === '-' && id[18] === '-' && id[23] === '-';
+}
+
+/**
+ * The acknowledgement keys of received lines ("slt", "sqlite"): each deletes the queued command
+ * it names and is remembered in the state's `receivedIds`, so a line seen again is known.
+ */
+export class Acknowledgements {
+  // Mirror of receivedIds for constant-time lookups; rebuilt whenever the list is replaced.
+  private seenIds = new Set<string>();
+  private seenList: string[] | undefined;
+  private seenLength = 0;
+
+  constructor(private readonly store: Pick<OutboxStore, 'delete'>) {}
+
+  /** Settles one id: true when it had been seen already. Failures here never stop the line. */
+  settle(value: JsonValue | undefined, state: SessionState): boolean {
+    const id = idOf(value);
+    if (id === undefined) return false;
+    try {
+      if (mayNameQueuedCommand(id)) {
+        this.store.delete(PENDING_TABLE, id).catch((error: unknown) => {
+          debugLog(`socket **** ${PENDING_TABLE} ${id} not deleted: ${messageOf(error)}`);
+        });
+      }
+      return this.remember(id, state);
+    } catch (error) {
+      debugLog(`socket **** ${PENDING_TABLE} ${id} not settled: ${messageOf(error)}`);
+      return false;
+    }
+  }
+
+  private remember(id: string, state: SessionState): boolean {
+    const list = state.receivedIds;
+    if (list !== this.seenList || list.length !== this.seenLength) {
+      this.seenIds = new Set(list);
+      this.seenList = list;
+    }
+    if (this.seenIds.has(id)) return true;
+    list.push(id);
+    this.seenIds.add(id);
+    this.seenLength = list.length;
+    return false;
+  }
+}

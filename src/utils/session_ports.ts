@@ -1,0 +1,63 @@
+// What the session needs of the state, the database and the dialogs, as the shapes it uses:
+// the providers satisfy them, and the session never imports a provider.
+import type { CurrentLocationModel } from '@/models/currentLocationModel';
+import type { PendingCommandModel } from '@/models/db/pending_command_model';
+import type { LoginModelResponse } from '@/models/responses/login_model_response';
+
+import type { ServerLine } from './message_catalogue';
+
+/** The part of the application state the session reads and writes. */
+export interface SessionState {
+  /** Acknowledgement ids seen since the last keep-alive. */
+  receivedIds: string[];
+  readonly currentLocationModel: CurrentLocationModel;
+  /** Set back to "step 1" only when a trip request expires before the trip's owner took over. */
+  step: string;
+}
+
+/** Hands each received line to whoever listens, text and decoded object together. */
+export interface LinePublisher {
+  publish(text: string, line: ServerLine): void;
+}
+
+/** An information dialog, as the dialog layer takes it. */
+export interface InfoDialog {
+  kind: 'info';
+  title: string;
+  text: string;
+  okLabel?: string;
+}
+
+/** Shows a dialog over the current screen. */
+export type ShowDialog = (request: InfoDialog) => Promise<unknown>;
+
+/** What the session needs of the screen that opens it: the state objects and a dialog. */
+export interface SessionContext {
+  readonly myProvider: SessionState;
+  readonly socketProvider: LinePublisher;
+  /** A dialog over the current screen; the same request the map screen's port takes. */
+  showDialog(request: InfoDialog): Promise<unknown>;
+}
+
+/** The pending-command table as the session uses it: due rows, and deletion once acknowledged. */
+export interface OutboxStore {
+  /** The due rows, re-armed; a trip request that expired is reported, not returned. */
+  selectSending(onExpired: () => void): Promise<PendingCommandModel[]>;
+  delete(table: 'pending_command', id: string): Promise<number>;
+}
+
+/** A notifier of "something was queued". */
+export interface QueueSignal {
+  addListener(listener: () => void): () => void;
+}
+
+/** How a login answer may end: refused, with the server's text shown to the passenger. */
+export interface LoginOutcome {
+  refuse(text: string): void;
+}
+
+/**
+ * The reaction to the login answer "19", once the line was published and confirmed. The trip
+ * owns it; until it is given, an answer changes nothing but what the line's listeners do.
+ */
+export type LoginAnswerReaction = (answer: LoginModelResponse, outcome: LoginOutcome) => void;
