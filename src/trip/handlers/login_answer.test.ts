@@ -22,6 +22,8 @@ describe('the login answer "19"', () => {
       await connectAndLogin(s);
       s.peer.line({ cmd: '19', msj: 'Usuario bloqueado', mc: '5', nombre: 'Ana' });
       await eventually(() => !s.util.connected, 'the close');
+      // Written before the close, so it is on its way; the peer may read it a moment later.
+      await eventually(() => s.peer.ofCmd('UMC').length > 0, 'the confirmation');
       expect(s.peer.ofCmd('UMC').map((line) => line.json.mc)).toEqual(['5']);
       expect(s.context.dialogs.map((dialog) => dialog.text)).toEqual(['Usuario bloqueado']);
       expect(s.context.myProvider.loginModelResponse.nombre).toBe('Ana');
