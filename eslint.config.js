@@ -30,7 +30,6 @@ const uiPackages = [
   '@maplibre/*',
   'maplibre-gl',
   '@gorhom/*',
-  '@shopify/*',
 ];
 const uiMessage = 'This module must stay free of the UI toolkit and native modules.';
 
