@@ -8,6 +8,7 @@ const prettierConfig = require('eslint-config-prettier');
 const uiFree = [
   'src/models/**',
   'src/utils/**',
+  'src/leaving/**',
   'src/config.ts',
   'src/providers/my_provider.ts',
   'src/providers/socket_provider.ts',
@@ -15,6 +16,8 @@ const uiFree = [
   'src/providers/dialog_controller.ts',
   'src/platform/**/types.ts',
   'src/platform/services.ts',
+  'src/platform/log.ts',
+  'src/platform/notifier.ts',
 ];
 
 const uiPackages = [

@@ -1,8 +1,8 @@
 import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
+import type { SocketUtil } from '@/utils/SocketUtil';
 
 import { clearPreferences } from './preferences_clear';
-import type { SocketUtil } from './SocketUtil';
 
 /**
  * Ends the session of a run that is being thrown away: no timer tick re-sends, keeps alive or

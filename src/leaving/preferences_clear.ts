@@ -1,7 +1,6 @@
+import { logLine } from '@/platform/log';
 import { platform } from '@/platform/services';
 import { showDialog } from '@/providers/dialog_controller';
-
-import { logLine } from './log';
 
 export const NOT_REMOVED_TEXT =
   'No se pudieron borrar los datos de la App. Por favor intente de nuevo.';
