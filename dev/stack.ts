@@ -54,11 +54,26 @@ export interface SimulatorOptions {
   log?: (text: string) => void;
 }
 
+/** How every stack of this process prints, whatever its caller asked: a tool's one switch. */
+export type StackOutput = 'quiet' | 'console';
+let output: StackOutput | undefined;
+
+export function setStackOutput(next: StackOutput | undefined): void {
+  output = next;
+}
+
+function stackLog(asked: SimulatorOptions['log']): SimulatorOptions['log'] {
+  if (output === 'quiet') return () => undefined;
+  // Each part's own default prints to the console with its name.
+  if (output === 'console') return undefined;
+  return asked;
+}
+
 export async function startSimulators(
   ports: Omit<StackPorts, 'web'>,
   options: SimulatorOptions = {},
 ): Promise<Simulators> {
-  const { log } = options;
+  const log = stackLog(options.log);
   const gateway = await startGatewaySimulator({ port: ports.gateway, log });
   const dispatch = await startDispatchSimulator({
     port: ports.dispatch,
