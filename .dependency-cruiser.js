@@ -58,32 +58,32 @@ const exceptions = [
     to: 'src/later_screens.ts',
     why: 'the on-demand chunk of the later screens',
   },
-  // h1 (the session split) takes the session's reach into the state and the database apart.
+  // Until the session is split along its seams: its reach into the state and the database.
   {
     from: 'src/utils/SocketUtil.ts',
     to: 'src/providers/db_provider.ts',
-    why: 'h1: the outbox reads and writes the queue',
+    why: 'the outbox reads and writes the queue',
   },
   {
     from: 'src/utils/SocketUtil.ts',
     to: 'src/providers/dialog_controller.ts',
-    why: 'h1: the session shows the login refusal',
+    why: 'the session shows the login refusal',
   },
   {
     from: 'src/utils/SocketUtil.ts',
     to: 'src/providers/my_provider.ts',
-    why: 'h1: the session writes the login answer',
+    why: 'the session writes the login answer',
   },
   {
     from: 'src/utils/SocketUtil.ts',
     to: 'src/providers/socket_provider.ts',
-    why: 'h1: the session publishes its connection state',
+    why: 'the session publishes its connection state',
   },
-  // h2 (run state) decides where the step type lives beside the app state.
+  // Until run state has its one home: where the step's type lives beside the app state.
   {
     from: 'src/providers/my_provider.ts',
     to: 'src/trip/steps.ts',
-    why: 'h2: the app state holds the trip step',
+    why: 'the app state holds the trip step',
   },
 ];
 
