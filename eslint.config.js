@@ -8,6 +8,7 @@ const prettierConfig = require('eslint-config-prettier');
 const uiFree = [
   'src/models/**',
   'src/utils/**',
+  'src/leaving/**',
   'src/config.ts',
   'src/providers/my_provider.ts',
   'src/providers/socket_provider.ts',
@@ -16,6 +17,8 @@ const uiFree = [
   'src/providers/dialog_controller.ts',
   'src/platform/**/types.ts',
   'src/platform/services.ts',
+  'src/platform/log.ts',
+  'src/platform/notifier.ts',
 ];
 
 const uiPackages = [
@@ -31,7 +34,6 @@ const uiPackages = [
   '@maplibre/*',
   'maplibre-gl',
   '@gorhom/*',
-  '@shopify/*',
 ];
 const uiMessage = 'This module must stay free of the UI toolkit and native modules.';
 

@@ -7,6 +7,11 @@ import { benchReceivePath, type ReceiveFigures } from './receive_path';
 import { benchSideLists } from './side_lists';
 import { benchTripHandlerIsolated } from './trip_handler';
 import { benchTripLeaks } from './trip_leaks';
+import { setStackOutput } from '../dev/stack';
+
+// The figures are the output; the simulators' and the relay's traffic only when asked for.
+const verbose = process.argv.includes('--verbose') || process.env.BENCH_VERBOSE === '1';
+setStackOutput(verbose ? 'console' : 'quiet');
 
 const GOAL_LINES_PER_SECOND = 100_000;
 const GOAL_SHARE_OF_BASELINE = 0.5;

@@ -29,7 +29,8 @@ function newest(path: string): number {
   );
 }
 
-function cacheDir(settings: string): string {
+/** The bundler's cache for one set of build-time settings (it does not key on them). */
+export function cacheDir(settings: string): string {
   const dir = join(
     tmpdir(),
     `valdoria-metro-${createHash('sha256').update(settings).digest('hex').slice(0, 12)}`,

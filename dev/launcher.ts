@@ -2,10 +2,9 @@
 // `npm start -- --host 0.0.0.0` serves it to phones on the same network too.
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { buildWeb, exposedSettings, localSettings } from './build_web';
-import { runCommand } from './dispatch/cli';
+import { readDispatchCommands } from './dispatch_console';
 import { type Exposure, RELAY_PATH, startLocalStack } from './stack';
 import { localCertificate } from './tls';
 import { DEFAULT_PORTS } from '../src/config';
@@ -88,14 +87,7 @@ async function run(): Promise<void> {
   );
   console.log('Órdenes al despacho (help las lista): assign, drive, arrive, finish, say …');
   console.log('Ctrl+C para terminar.');
-  createInterface({ input: process.stdin }).on('line', (line) => {
-    try {
-      const answer = runCommand(stack.dispatch, line);
-      if (answer !== '') console.log(`[dispatch] ${answer}`);
-    } catch (error) {
-      console.log(`[dispatch] ${error instanceof Error ? error.message : String(error)}`);
-    }
-  });
+  readDispatchCommands(stack.dispatch);
   const stop = () => {
     void stack.stop().then(() => process.exit(0));
   };

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { type Browser, chromium } from 'playwright-core';
 
+import { chromiumPath } from './chromium_path';
 import { startDispatchSimulator, type DispatchSimulator } from './dispatch';
 import { type Relay, startRelay } from './relay';
 
@@ -30,7 +31,7 @@ let simulator: DispatchSimulator;
 let relay: Relay;
 
 beforeAll(async () => {
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  browser = await chromium.launch({ executablePath: chromiumPath() });
 });
 
 afterAll(async () => {

@@ -36,21 +36,44 @@ export interface Exposure {
 /** The WebSocket path of the relay behind an exposed web server. */
 export const RELAY_PATH = '/relay';
 
-/** Starts the simulators, the relay and the web server for an exported app, on loopback. */
-export async function startLocalStack(
-  ports: StackPorts,
-  webRoot: string,
-  options: {
-    dispatchTimings?: DispatchOptions['timings'];
-    /** False: trips wait for each step to be played through `dispatch`. */
-    dispatchAuto?: boolean;
-    exposure?: Exposure;
-    /** Where the simulators and the relay print; each to the console by default. */
-    log?: (text: string) => void;
-  } = {},
-): Promise<Stack> {
-  const { exposure } = options;
-  const { log } = options;
+/** The gateway and dispatch simulators and the relay in front of the dispatch one, on loopback. */
+export interface Simulators {
+  gateway: GatewaySimulator;
+  dispatch: DispatchSimulator;
+  relayPort: number;
+  /** Only pages of these origins may use the relay: the caller adds its web server's. */
+  allowedOrigins: string[];
+  stop(): Promise<void>;
+}
+
+export interface SimulatorOptions {
+  dispatchTimings?: DispatchOptions['timings'];
+  /** False: trips wait for each step to be played through `dispatch`. */
+  dispatchAuto?: boolean;
+  /** Where the simulators and the relay print; each to the console by default. */
+  log?: (text: string) => void;
+}
+
+/** How every stack of this process prints, whatever its caller asked: a tool's one switch. */
+export type StackOutput = 'quiet' | 'console';
+let output: StackOutput | undefined;
+
+export function setStackOutput(next: StackOutput | undefined): void {
+  output = next;
+}
+
+function stackLog(asked: SimulatorOptions['log']): SimulatorOptions['log'] {
+  if (output === 'quiet') return () => undefined;
+  // Each part's own default prints to the console with its name.
+  if (output === 'console') return undefined;
+  return asked;
+}
+
+export async function startSimulators(
+  ports: Omit<StackPorts, 'web'>,
+  options: SimulatorOptions = {},
+): Promise<Simulators> {
+  const log = stackLog(options.log);
   const gateway = await startGatewaySimulator({ port: ports.gateway, log });
   const dispatch = await startDispatchSimulator({
     port: ports.dispatch,
@@ -59,7 +82,6 @@ export async function startLocalStack(
     auto: options.dispatchAuto,
     log,
   });
-  // Filled in once the web server's port is known: only its pages may use the relay.
   const allowedOrigins: string[] = [];
   const relay = await startRelay({
     port: ports.relay,
@@ -67,6 +89,26 @@ export async function startLocalStack(
     allowedOrigins,
     log,
   });
+  return {
+    gateway,
+    dispatch,
+    relayPort: relay.port,
+    allowedOrigins,
+    stop: async () => {
+      await Promise.allSettled([relay.close(), dispatch.close(), gateway.close()]);
+    },
+  };
+}
+
+/** Starts the simulators, the relay and the web server for an exported app, on loopback. */
+export async function startLocalStack(
+  ports: StackPorts,
+  webRoot: string,
+  options: SimulatorOptions & { exposure?: Exposure } = {},
+): Promise<Stack> {
+  const { exposure } = options;
+  const simulators = await startSimulators(ports, options);
+  const { gateway, dispatch } = simulators;
   const web = await startWebServer({
     root: join(webRoot),
     port: ports.web,
@@ -76,11 +118,11 @@ export async function startLocalStack(
           publicHost: exposure.publicHost,
           tls: exposure.tls,
           gateway: { port: gateway.port, prefixes: GATEWAY_PREFIXES },
-          relay: { port: relay.port, path: RELAY_PATH },
+          relay: { port: simulators.relayPort, path: RELAY_PATH },
         }
       : {}),
   });
-  allowedOrigins.push(
+  simulators.allowedOrigins.push(
     ...(exposure ? [web.url] : [`http://127.0.0.1:${web.port}`, `http://localhost:${web.port}`]),
   );
   return {
@@ -88,7 +130,7 @@ export async function startLocalStack(
     gateway,
     dispatch,
     stop: async () => {
-      await Promise.allSettled([web.close(), relay.close(), dispatch.close(), gateway.close()]);
+      await Promise.allSettled([web.close(), simulators.stop()]);
     },
   };
 }

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { buildWeb, localSettings } from '../dev/build_web';
+import { chromiumPath } from '../dev/chromium_path';
 import { startLocalStack, type Stack, type StackPorts } from '../dev/stack';
 
 // The journeys' own ports, apart from those of `npm start`, so both can run at once. The ports
@@ -48,18 +48,6 @@ export async function startStack(
   // The map's test hook lets journeys read where the vehicle symbols are drawn.
   await buildWeb(dist, { ...localSettings(ports), EXPO_PUBLIC_TEST_HOOK: '1' });
   return startLocalStack(ports, dist, options);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found on PATH; set CHROMIUM_PATH');
 }
 
 export interface BrowserSession {

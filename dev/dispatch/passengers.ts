@@ -2,23 +2,8 @@ import { DEFAULT_POINT } from './fleet';
 import { type Point, readCoordinate } from './geo';
 import * as msg from './messages';
 import type { ServerMessage } from './messages';
+import type { Passenger } from './records';
 import type { Connection, LineTransport } from './transport';
-import type { Trip } from './trips';
-
-export interface Passenger {
-  nick: string;
-  correo: string;
-  location: Point;
-  connection?: Connection;
-  trip?: Trip;
-  /** Events waiting for the app's "UMC", by their "mc". */
-  unconfirmed: Map<string, ServerMessage>;
-  /** The answer given to each queued command, by its "slt", repeated when it comes again. */
-  answers: Map<string, ServerMessage>;
-  /** The driver's messages the app has not receipted with "07", by their id. */
-  unreceipted: Map<string, ServerMessage>;
-  chatCount: number;
-}
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 

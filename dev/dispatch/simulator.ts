@@ -1,7 +1,8 @@
 import { FLEET, FreeVehicles, vehicleById } from './fleet';
 import { distanceMeters, distanceText } from './geo';
 import * as msg from './messages';
-import { type Passenger, Passengers } from './passengers';
+import { Passengers } from './passengers';
+import type { Passenger } from './records';
 import { type Connection, type ReceivedLine, LineTransport, type SentLine } from './transport';
 import { DEFAULT_TIMINGS, type DispatchTimings, Trips } from './trips';
 import { systemClock } from '../../src/platform/clock/system_clock';

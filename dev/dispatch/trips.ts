@@ -1,10 +1,11 @@
 import { destinationFor, driverReply, FLEET, type FreeVehicles, type Vehicle } from './fleet';
 import { bearingDegrees, distanceMeters, offset, type Point, readCoordinate } from './geo';
 import * as msg from './messages';
-import type { ServerMessage, TripFacts } from './messages';
-import type { Passenger, Passengers } from './passengers';
+import type { ServerMessage } from './messages';
+import type { Passengers } from './passengers';
+import type { Passenger, Trip } from './records';
 import { streetRoute } from './route';
-import type { Clock, TimerHandle } from '../../src/platform/clock/types';
+import type { Clock } from '../../src/platform/clock/types';
 
 /** How fast a trip goes; tests and browser journeys shrink these to run in seconds. */
 export interface DispatchTimings {
@@ -40,22 +41,6 @@ export const DEFAULT_TIMINGS: DispatchTimings = {
 /** What the driver writes by himself on the way and on arrival. */
 export const ON_THE_WAY = 'Voy en camino, llego en unos minutos.';
 export const OUTSIDE = 'Ya llegué, lo espero afuera.';
-
-type Stage = 'waiting' | 'approach' | 'onSite' | 'ride';
-
-export interface Trip extends TripFacts {
-  passenger: Passenger;
-  requestSlt: string;
-  heading: number;
-  destination: Point;
-  createdAt: number;
-  stage: Stage;
-  /** Dispatched by radio: the vehicle reports no position. */
-  radio: boolean;
-  /** Positions still to drive on this stage, in order. */
-  route: Point[];
-  timer?: TimerHandle;
-}
 
 interface Assignment {
   radio: boolean;

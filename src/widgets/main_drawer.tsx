@@ -11,6 +11,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { removeAccount, type RemovalServices } from '@/leaving/account_removal';
+import { leaveApp } from '@/leaving/leave_app';
 import { useAppNavigation } from '@/navigation';
 import { platform } from '@/platform/services';
 import { useAppState } from '@/providers/app_state';
@@ -24,8 +26,6 @@ import {
   TRIP_UNDER_WAY,
   tripBlocksRemoval,
 } from '@/trip/cancel_before_removal';
-import { removeAccount, type RemovalServices } from '@/utils/account_removal';
-import { leaveApp } from '@/utils/leave_app';
 
 import { EndDrawer } from './end_drawer';
 import { LeaveSheet } from './leave_sheet';

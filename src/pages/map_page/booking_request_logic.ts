@@ -1,8 +1,8 @@
+import { haversineDistance } from '@/models/haversine';
 import type { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
 import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import { GEOCODER_FAILED_TEXT, ORIGIN_PLACEHOLDER, originValues } from '@/trip/origin';
-import { haversineDistance } from '@/utils/haversine';
 import { debugLog } from '@/utils/log';
 
 export const MAX_PICKUP_DISTANCE_M = 200;

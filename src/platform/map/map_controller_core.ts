@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/utils/notifier';
+import { ChangeNotifier } from '@/platform/notifier';
 
 import type {
   CameraPosition,

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { StrictMode, type ReactNode } from 'react';
 
-import { captureLogs } from '@/utils/log';
+import { captureLogs } from '@/platform/log';
 
 import { MapView } from './map_view.native';
 import type { MapController } from './types';

@@ -11,8 +11,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { config } from '@/config';
+import { developerLog } from '@/platform/log';
 import { platform } from '@/platform/services';
-import { developerLog } from '@/utils/log';
 
 import {
   boundsBox,

@@ -6,8 +6,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
+import { developerLog } from '@/platform/log';
 import { platform } from '@/platform/services';
-import { developerLog } from '@/utils/log';
 
 import { boundsBox, MapControllerCore, type MapEngine } from './map_controller_core';
 import { MAP_ICONS } from './map_icons';

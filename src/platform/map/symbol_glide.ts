@@ -1,5 +1,5 @@
+import { haversineDistance } from '@/models/haversine';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
-import { haversineDistance } from '@/utils/haversine';
 
 import type { MapEngine, SymbolCollection } from './map_controller_core';
 

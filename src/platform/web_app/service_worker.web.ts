@@ -1,4 +1,4 @@
-import { developerLog } from '@/utils/log';
+import { developerLog } from '@/platform/log';
 
 /** How long after the page's load the worker is registered: its install fetches the whole app. */
 const AFTER_LOAD_MS = 3_000;

@@ -1,8 +1,8 @@
 import { onForegroundReturn } from '@/platform/lifecycle/types';
 import { platform } from '@/platform/services';
+import type { SocketUtil } from '@/utils/SocketUtil';
 
 import { stopSession } from './account_removal';
-import type { SocketUtil } from './SocketUtil';
 
 /**
  * "Salir": the app closes without touching any stored data. Where closing only moves it to the

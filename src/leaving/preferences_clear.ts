@@ -1,7 +1,6 @@
+import { logLine } from '@/platform/log';
 import { platform } from '@/platform/services';
-
-import { logLine } from './log';
-import type { ShowDialog } from './session_ports';
+import type { ShowDialog } from '@/utils/session_ports';
 
 export const NOT_REMOVED_TEXT =
   'No se pudieron borrar los datos de la App. Por favor intente de nuevo.';

@@ -2,13 +2,13 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DireccionesDbModel } from '@/models/direcciones_model';
+import { captureLogs } from '@/platform/log';
 import { overridePlatform } from '@/platform/services';
 import { DB_NAME, DBProvider } from '@/providers/db_provider';
 import { dialogController, openDialogs, showDialog } from '@/providers/dialog_controller';
 import { eventually, loggedIn, startSession, type Session } from '@test/session_fixture';
 
 import { removeAccount, type RemovalServices } from './account_removal';
-import { captureLogs } from './log';
 import { NOT_REMOVED_TEXT } from './preferences_clear';
 
 let session: Session;

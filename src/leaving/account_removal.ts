@@ -1,8 +1,8 @@
 import { platform } from '@/platform/services';
+import type { ShowDialog } from '@/utils/session_ports';
+import type { SocketUtil } from '@/utils/SocketUtil';
 
 import { clearPreferences } from './preferences_clear';
-import type { ShowDialog } from './session_ports';
-import type { SocketUtil } from './SocketUtil';
 
 /**
  * Ends the session of a run that is being thrown away: no timer tick re-sends, keeps alive or
