@@ -1,9 +1,8 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import { TripAnnouncement } from '@/trip/announcement';
-
 import { MyProvider } from './my_provider';
 import { SocketProvider } from './socket_provider';
+import { TripAnnouncement } from './trip_announcement';
 
 export interface AppState {
   readonly socketProvider: SocketProvider;

@@ -1,8 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { commandQueued, DBProvider } from '@/providers/db_provider';
 import { onRunReset } from '@/utils/run_values';
 import { SocketUtil } from '@/utils/SocketUtil';
+
+import { commandQueued, DBProvider } from './db_provider';
 
 const SocketContext = createContext<SocketUtil | undefined>(undefined);
 
