@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/theme';
 import { tripAnnouncement } from '@/trip/announcement';
 import { useWatch } from '@/widgets/use_watch';
 
