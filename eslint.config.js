@@ -3,6 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 const prettierConfig = require('eslint-config-prettier');
 
+const themePlugin = require('./eslint.theme');
+
 // Records, state, framing, session, outbox, database and settings stay free of the toolkit,
 // so they run unchanged on Node.
 const uiFree = [
@@ -160,6 +162,17 @@ module.exports = defineConfig([
         'error',
         ...parentImports('^\\.\\.\\W(?!(\\.\\.\\W)*(dev\\W|App$))'),
       ],
+    },
+  },
+  {
+    // Views take their colours, faces and Text from the theme; the theme itself is where they live.
+    files: ['src/**/*.tsx', 'src/design/**/*.ts'],
+    ignores: ['src/theme.ts', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { theme: themePlugin },
+    rules: {
+      'theme/no-raw-colour': 'error',
+      'theme/no-font-family': 'error',
+      'theme/theme-text': 'error',
     },
   },
   prettierConfig,

@@ -1,11 +1,13 @@
 import type { ViewStyle } from 'react-native';
 
+import { colors } from '@/theme';
+
 /** Very light grey, opaque. */
-export const mC = 'rgb(245, 245, 245)';
+export const mC = colors.raised;
 /** Black at 7.5 %: the shadow below and to the right. */
-export const mCD = 'rgba(0, 0, 0, 0.075)';
+export const mCD = colors.raisedShadow;
 /** White: the light above and to the left. */
-export const mCL = '#ffffff';
+export const mCL = colors.white;
 
 /**
  * The raised circle: filled with `mC`, one dark shadow down and right and one light shadow up and

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 // A drag of the sheet that starts on a button must not press it.
 import { Pressable } from 'react-native-gesture-handler';
 
 import { useAppState } from '@/providers/app_state';
-import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import { cancelService } from '@/trip/cancel_service';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { useWatch } from '@/widgets/use_watch';
@@ -17,7 +17,7 @@ import {
 } from './modal_fit_logic';
 import { VehiculoHeader } from './vehiculo_header';
 
-const DARK_RED = '#B71C1C';
+const DARK_RED = colors.danger;
 
 /**
  * The assigned vehicle: pickup address, driver and car, the check code, cancellation and the
@@ -31,7 +31,9 @@ export function ModalFit({ close }: { close(): void }) {
   const radio = esRadioTelefono(asignado);
   return (
     <View style={styles.sheet} testID="modal_fit">
-      <Text style={styles.heading}>Dirección Inicial</Text>
+      <Text variant="bold" style={styles.heading}>
+        Dirección Inicial
+      </Text>
       <Text style={styles.address} numberOfLines={1} ellipsizeMode="tail">
         {myProvider.bookingModelRequest.dir_ori ?? ''}
       </Text>
@@ -47,11 +49,13 @@ export function ModalFit({ close }: { close(): void }) {
           testID="modal_fit_cancel"
           onPress={() => void cancelService(myProvider, { from: 'ModalFit', closeSheet: close })}
         >
-          <Text style={styles.cancelLabel}>Cancelar Servicio</Text>
+          <Text variant="bold" style={styles.cancelLabel}>
+            Cancelar Servicio
+          </Text>
         </Pressable>
         {assigned ? (
           <>
-            <Text style={styles.clave} testID="modal_fit_clave">
+            <Text variant="bold" style={styles.clave} testID="modal_fit_clave">
               {claveDe(asignado.tel)}
             </Text>
             {radio ? (
@@ -82,17 +86,16 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderWidth: 3,
     borderColor: PRIMARY,
     borderRadius: 16,
     justifyContent: 'space-between',
   },
-  heading: { fontSize: 15, ...LIBEL_BOLD, color: '#000' },
-  address: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#333' },
+  heading: { fontSize: fontSizes.body, color: colors.black },
+  address: { fontSize: fontSizes.detail, color: colors.text },
   waiting: {
-    fontFamily: FONT_FAMILY,
-    fontSize: 18,
+    fontSize: fontSizes.large,
     color: PRIMARY,
     textAlign: 'center',
     paddingVertical: 28,
@@ -106,22 +109,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cancelLabel: { color: '#fff', fontSize: 15, ...LIBEL_BOLD },
+  cancelLabel: { color: colors.white, fontSize: fontSizes.body },
   clave: {
     flex: 1,
     marginLeft: 10,
-    fontSize: 22,
-    ...LIBEL_BOLD,
-    color: '#000',
+    fontSize: fontSizes.headline,
+    color: colors.black,
   },
   chatBox: { width: 44, height: 44 },
   chatButton: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: PRIMARY,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  notice: { fontFamily: FONT_FAMILY, fontSize: 11, color: DARK_RED, minHeight: 14 },
+  notice: { fontSize: fontSizes.caption, color: DARK_RED, minHeight: 14 },
 });

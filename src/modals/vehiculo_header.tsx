@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { FONT_FAMILY, LIBEL_BOLD } from '@/theme';
+import { colors, fontSizes, Text } from '@/theme';
 import { SvgIcon } from '@/widgets/svg_icon';
 
 import { carPhotoUrl, driverPhotoUrl } from './vehiculo_photos';
@@ -13,7 +13,7 @@ export interface VehiculoFields {
   num_documento?: string;
 }
 
-const AMBER = '#FFC107';
+const AMBER = colors.star;
 
 function Photo({ uri, style, testID }: { uri: string | undefined; style: object; testID: string }) {
   return (
@@ -40,7 +40,7 @@ export function VehiculoHeader({ vehiculo }: { vehiculo: VehiculoFields }) {
         <Photo uri={carPhotoUrl(vehiculo.placa)} style={styles.car} testID="car_photo" />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        <Text variant="bold" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {vehiculo.driver ?? ''}
         </Text>
         <Text style={styles.detail} numberOfLines={1} ellipsizeMode="tail">
@@ -72,14 +72,14 @@ const styles = StyleSheet.create({
     height: 80,
     borderRadius: 40,
     borderWidth: 1,
-    borderColor: '#9E9E9E',
+    borderColor: colors.grey500,
     overflow: 'hidden',
   },
-  car: { left: 0, backgroundColor: '#fff' },
-  driver: { left: 60, backgroundColor: 'rgba(255,255,255,0.6)' },
+  car: { left: 0, backgroundColor: colors.white },
+  driver: { left: 60, backgroundColor: colors.veil },
   image: { width: '100%', height: '100%' },
   texts: { flex: 1, marginLeft: 10 },
-  name: { fontSize: 16, ...LIBEL_BOLD, color: '#000' },
-  detail: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#333' },
+  name: { fontSize: fontSizes.base, color: colors.black },
+  detail: { fontSize: fontSizes.detail, color: colors.text },
   stars: { flexDirection: 'row', height: 25, marginTop: 4 },
 });

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 // A drag of the sheet that starts on the button must not press it.
 import { Pressable } from 'react-native-gesture-handler';
 
 import type { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
-import { LIBEL_BOLD, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 
 import { VehiculoHeader } from './vehiculo_header';
 
@@ -19,7 +19,9 @@ export function VehiculoSeleccionado({
     <View style={styles.sheet} testID="vehiculo_seleccionado">
       <VehiculoHeader vehiculo={vehiculo} />
       <Pressable style={styles.button} accessibilityRole="button" onPress={onBook}>
-        <Text style={styles.label}>Solicitar Servicio</Text>
+        <Text variant="bold" style={styles.label}>
+          Solicitar Servicio
+        </Text>
       </Pressable>
     </View>
   );
@@ -35,5 +37,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#fff', fontSize: 16, ...LIBEL_BOLD },
+  label: { color: colors.white, fontSize: fontSizes.base },
 });

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 // Inside a sheet: a drag that starts on a row must not press it, and the list scrolls in it.
 import { Pressable, ScrollView } from 'react-native-gesture-handler';
 
@@ -6,7 +6,7 @@ import type {
   Vehiculo,
   VehiculosCercanosResponse,
 } from '@/models/responses/vehiculos_cercanos_response';
-import { FONT_FAMILY } from '@/theme';
+import { colors, fontSizes, Text } from '@/theme';
 
 const ICON = require('@assets/img/icon.png');
 
@@ -54,10 +54,10 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 30,
     overflow: 'hidden',
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
   },
   icon: { width: 60, height: 60 },
   texts: { marginLeft: 16, flex: 1 },
-  title: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#000' },
-  subtitle: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#555' },
+  title: { fontSize: fontSizes.base, color: colors.black },
+  subtitle: { fontSize: fontSizes.detail, color: colors.subtitle },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { PRIMARY } from '@/theme';
+import { colors, PRIMARY } from '@/theme';
 
 import { useSpaceToggle } from './space_toggle';
 import { SvgIcon } from './svg_icon';
@@ -36,7 +36,7 @@ export function CheckBox({
       style={styles.target}
     >
       <View style={[styles.check, value && styles.checkOn]}>
-        {value && <SvgIcon name="check" size={16} color="#fff" />}
+        {value && <SvgIcon name="check" size={16} color={colors.white} />}
       </View>
     </Pressable>
   );
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 2,
     borderWidth: 2,
-    borderColor: '#757575',
+    borderColor: colors.grey600,
     alignItems: 'center',
     justifyContent: 'center',
   },

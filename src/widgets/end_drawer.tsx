@@ -2,6 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { colors } from '@/theme';
+
 import { useBackPress } from './use_back_press';
 
 // The browser has no native animation driver.
@@ -92,6 +94,6 @@ export function EndDrawer({
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  scrim: { backgroundColor: colors.scrim },
   panel: { position: 'absolute', right: 0, top: 0, bottom: 0 },
 });

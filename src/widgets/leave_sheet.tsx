@@ -1,10 +1,10 @@
 import { DefaultTheme } from '@react-navigation/native';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { LIBEL_BOLD, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 
 const SHEET_HEIGHT = 180;
 const SHEET_PADDING_BOTTOM = 16;
@@ -57,21 +57,27 @@ export function LeaveSheet({
               <Path d={BottomSheetShape(width, height)} fill={PRIMARY} />
             </Svg>
           )}
-          <Text style={styles.question}>Deseas Salir de la Aplicación?</Text>
+          <Text variant="bold" style={styles.question}>
+            Deseas Salir de la Aplicación?
+          </Text>
           <View style={styles.row}>
             <Pressable
               accessibilityRole="button"
               style={[styles.button, styles.cancel]}
               onPress={onCancel}
             >
-              <Text style={[styles.label, styles.cancelLabel]}>Cancelar</Text>
+              <Text variant="bold" style={[styles.label, styles.cancelLabel]}>
+                Cancelar
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               style={[styles.button, styles.leave]}
               onPress={onLeave}
             >
-              <Text style={[styles.label, styles.leaveLabel]}>Salir</Text>
+              <Text variant="bold" style={[styles.label, styles.leaveLabel]}>
+                Salir
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -82,7 +88,7 @@ export function LeaveSheet({
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.backdropLight },
   sheet: {
     paddingLeft: 48,
     paddingRight: 48,
@@ -93,8 +99,7 @@ const styles = StyleSheet.create({
   },
   question: {
     marginTop: 24,
-    ...LIBEL_BOLD,
-    fontSize: 18,
+    fontSize: fontSizes.large,
     color: BACKGROUND,
     textAlign: 'center',
   },
@@ -108,7 +113,7 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: BACKGROUND },
   leave: { borderWidth: 1, borderColor: BACKGROUND },
-  label: { ...LIBEL_BOLD, fontSize: 16 },
+  label: { fontSize: fontSizes.base },
   cancelLabel: { color: PRIMARY },
   leaveLabel: { color: BACKGROUND },
 });

@@ -3,7 +3,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
@@ -19,7 +18,7 @@ import { useAppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
 import { dialogController, showDialog } from '@/providers/dialog_controller';
 import { useSocketUtil } from '@/providers/providerSocket';
-import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import {
   CANCEL_UNCONFIRMED,
   cancelTripForRemoval,
@@ -48,7 +47,9 @@ export function _DrawerClipper(w: number, h: number): string {
 export function DrawerItem({ text, onPress }: { text: string; onPress(): void }) {
   return (
     <Pressable accessibilityRole="button" style={styles.item} onPress={onPress}>
-      <Text style={styles.itemText}>{text}</Text>
+      <Text variant="bold" style={styles.itemText}>
+        {text}
+      </Text>
     </Pressable>
   );
 }
@@ -102,7 +103,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
         <View style={styles.fill} onLayout={measure} testID="main_drawer">
           {size.w > 0 && (
             <Svg style={StyleSheet.absoluteFill} width={size.w} height={size.h}>
-              <Path d={_DrawerClipper(size.w, size.h)} fill="#fff" />
+              <Path d={_DrawerClipper(size.w, size.h)} fill={colors.white} />
             </Svg>
           )}
           <ScrollView
@@ -127,7 +128,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
                 style={styles.avatar}
                 onPress={close}
               >
-                <SvgIcon name="person" size={30} color="#fff" />
+                <SvgIcon name="person" size={30} color={colors.white} />
               </Pressable>
               <View style={styles.greeting}>
                 <Text style={styles.hello}>Hola,</Text>
@@ -160,7 +161,10 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
                 setLeaving(true);
               }}
             >
-              <Text style={styles.leave}>Salir de la App</Text>
+              {/* Weight 500 has no face of its own: the bold one, drawn alike everywhere. */}
+              <Text variant="bold" style={styles.leave}>
+                Salir de la App
+              </Text>
             </Pressable>
           </ScrollView>
         </View>
@@ -192,21 +196,19 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 10,
-    backgroundColor: '#757575',
+    backgroundColor: colors.grey600,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
     marginBottom: 20,
   },
   greeting: { alignItems: 'flex-start', flexShrink: 1 },
-  hello: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#000' },
-  name: { fontFamily: FONT_FAMILY, fontSize: 25, color: '#000' },
+  hello: { fontSize: fontSizes.base, color: colors.black },
+  name: { fontSize: fontSizes.display, color: colors.black },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 15 },
-  itemText: { ...LIBEL_BOLD, fontSize: 18, color: '#000' },
-  // Weight 500 has no face of its own here: the bold one, not a weight each platform draws its way.
+  itemText: { fontSize: fontSizes.large, color: colors.black },
   leave: {
-    ...LIBEL_BOLD,
-    fontSize: 18,
+    fontSize: fontSizes.large,
     color: PRIMARY,
     textDecorationLine: 'underline',
   },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
-import { PRIMARY } from '@/theme';
+import { colors, PRIMARY } from '@/theme';
 
 import type { ScaffoldKey } from './scaffold_key';
 
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 6,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: PRIMARY,
     borderRadius: 4,

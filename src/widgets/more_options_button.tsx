@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
-import { PRIMARY } from '@/theme';
+import { colors, PRIMARY } from '@/theme';
 import { debugLog } from '@/utils/log';
 
 import { useKeyboardHeight } from './keyboard_height';
@@ -37,10 +37,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 6,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 5,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppState } from '@/providers/app_state';
-import { PRIMARY } from '@/theme';
+import { colors, PRIMARY } from '@/theme';
 
 import { useKeyboardHeight } from './keyboard_height';
 import type { ScaffoldKey } from './scaffold_key';
@@ -49,10 +49,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 8,
-    backgroundColor: '#BEBEC5',
+    backgroundColor: colors.buttonGrey,
     borderRadius: 8,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 
 export const PIN_BOX = 45;
 export const PIN_GAP = 8;
@@ -65,12 +65,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gap: { marginLeft: PIN_GAP },
-  char: { color: '#fff', fontSize: 27, fontFamily: FONT_FAMILY },
+  char: { color: colors.white, fontSize: fontSizes.pin },
   // Covers the boxes so a tap anywhere on them focuses it; drawn invisible.
   hidden: {
     ...StyleSheet.absoluteFill,
     opacity: 0,
-    color: 'transparent',
+    color: colors.transparent,
     fontSize: 1,
   },
 });

@@ -1,13 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { FONT_FAMILY, LIBEL_BOLD } from '@/theme';
+import { colors, fontSizes, Text } from '@/theme';
 
 /** A waiting view: a title over a message, both centred in the space it is given. */
 export function PlaceholderWidget({ title, message }: { title: string; message: string }) {
   return (
     <View style={styles.box}>
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.message}>{message}</Text>
+      {/* Weight 500 has no face of its own: the bold one, drawn alike everywhere. */}
+      <Text variant="bold" style={styles.message}>
+        {message}
+      </Text>
     </View>
   );
 }
@@ -16,18 +19,15 @@ export function PlaceholderWidget({ title, message }: { title: string; message: 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   title: {
-    fontFamily: FONT_FAMILY,
-    fontSize: 24,
+    fontSize: fontSizes.heading,
     lineHeight: 32,
-    color: '#1d1b20',
+    color: colors.onSurface,
     textAlign: 'center',
   },
   message: {
-    // Weight 500 has no face of its own here: the bold one, not a weight each platform draws its way.
-    ...LIBEL_BOLD,
-    fontSize: 22,
+    fontSize: fontSizes.headline,
     lineHeight: 28,
-    color: '#1d1b20',
+    color: colors.onSurface,
     textAlign: 'center',
   },
 });

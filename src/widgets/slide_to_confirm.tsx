@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
@@ -12,7 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 
 import { useKeyActivate } from './slide_to_confirm_keys';
 import { SvgIcon } from './svg_icon';
@@ -87,7 +87,7 @@ export function SlideToConfirm({
               if (event.nativeEvent.actionName === 'activate') fire();
             }}
           >
-            <SvgIcon name="arrowForward" color="#fff" size={32} />
+            <SvgIcon name="arrowForward" color={colors.white} size={32} />
           </Animated.View>
         </GestureDetector>
       )}
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     width: TRACK_WIDTH,
     height: KNOB,
     borderRadius: KNOB / 2,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colors.grey300,
     justifyContent: 'center',
     overflow: 'hidden',
   },
@@ -128,14 +128,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // Dark grey on light grey, 7:1.
-  label: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#424242' },
+  label: { fontSize: fontSizes.large, color: colors.grey800 },
   shimmer: {
     position: 'absolute',
     left: 0,
     top: 0,
     bottom: 0,
     width: 60,
-    backgroundColor: 'rgba(255,255,255,0.45)',
+    backgroundColor: colors.shimmer,
   },
   knob: {
     position: 'absolute',

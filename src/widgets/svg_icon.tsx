@@ -1,5 +1,7 @@
 import Svg, { Path } from 'react-native-svg';
 
+import { colors } from '@/theme';
+
 // Drawn as paths so no icon font has to load before the first frame.
 const PATHS = {
   person:
@@ -42,7 +44,7 @@ export type SvgIconName = keyof typeof PATHS;
 export function SvgIcon({
   name,
   size = 24,
-  color = '#000',
+  color = colors.black,
 }: {
   name: SvgIconName;
   size?: number;

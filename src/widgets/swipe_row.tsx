@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { FONT_FAMILY } from '@/theme';
+import { colors, fontSizes, Text } from '@/theme';
 
 import { SvgIcon } from './svg_icon';
 
@@ -38,7 +38,7 @@ export function SwipeRow({
   // The background is as wide as the row, so an opened row has left the screen.
   const background = () => (
     <View style={[styles.background, { width }]} aria-hidden importantForAccessibility="no">
-      <SvgIcon name="delete" color="#fff" />
+      <SvgIcon name="delete" color={colors.white} />
       <Text style={styles.label}>Eliminar</Text>
     </View>
   );
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: '#b71c1c',
+    backgroundColor: colors.danger,
   },
-  label: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#fff' },
+  label: { fontSize: fontSizes.base, color: colors.white },
 });

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
 import { nMbox } from '@/design/nm_box';
 import { platform } from '@/platform/services';
-import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import { MenuIcon } from '@/widgets/menu_icon';
 import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';
@@ -55,15 +55,15 @@ export function AboutPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   scroll: { margin: 20, marginTop: 80 },
   column: { padding: 25, alignItems: 'center' },
   avatar: { width: 150, height: 150, padding: 8, marginBottom: 15 },
   inner: { flex: 1, padding: 3 },
   picture: { width: '100%', height: '100%', borderRadius: 9999 },
-  text: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#000', textAlign: 'center' },
-  brand: { fontSize: 22, color: PRIMARY },
-  size15: { fontSize: 15 },
+  text: { fontSize: fontSizes.base, color: colors.black, textAlign: 'center' },
+  brand: { fontSize: fontSizes.headline, color: PRIMARY },
+  size15: { fontSize: fontSizes.body },
   start: { alignSelf: 'stretch', textAlign: 'left' },
   makerLogo: { width: '100%', height: 130 },
   gap10: { marginBottom: 10 },

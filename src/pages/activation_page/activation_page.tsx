@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
-import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import { developerLog } from '@/utils/log';
 import { PinEntry } from '@/widgets/pin_entry';
 import { SafeScreen } from '@/widgets/safe_screen';
@@ -73,7 +73,7 @@ export function ActivationPage() {
         style={styles.back}
         hitSlop={8}
       >
-        <SvgIcon name="arrowBack" size={30} color="#000" />
+        <SvgIcon name="arrowBack" size={30} color={colors.black} />
       </Pressable>
       <View style={styles.band} />
       <Text style={styles.prompt} numberOfLines={3} ellipsizeMode="tail">
@@ -86,13 +86,12 @@ export function ActivationPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   back: { alignSelf: 'flex-start', padding: 8, marginLeft: 4, marginTop: 8 },
   band: { height: 60 },
   prompt: {
     color: PRIMARY,
-    fontSize: 20,
-    fontFamily: FONT_FAMILY,
+    fontSize: fontSizes.title,
     textAlign: 'center',
     paddingHorizontal: 20,
   },

@@ -4,7 +4,6 @@ import {
   KeyboardAvoidingView,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type ListRenderItem,
@@ -15,7 +14,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
-import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { colors, fontFaces, fontSizes, PRIMARY, Text } from '@/theme';
 import type { ChatEntry } from '@/utils/chat_global';
 import { ReceivedMessagesWidget, SentMessageWidget } from '@/widgets/chat/chat_bubbles';
 import { MyCircleAvatar } from '@/widgets/chat/my_circle_avatar';
@@ -28,7 +27,7 @@ import { ChatPageState } from './chat_page_state';
 
 installChatBenchHook();
 
-const ICON_GREY = '#424242';
+const ICON_GREY = colors.grey800;
 const SEND_PATH = 'M2.01 21L23 12 2.01 3 2 10l15 2-15 2z';
 
 const renderEntry: ListRenderItem<ChatEntry> = ({ item }) =>
@@ -102,7 +101,7 @@ export function ChatPage() {
                   value={text}
                   onChangeText={setText}
                   placeholder="Escribe un mensaje"
-                  placeholderTextColor="#666666"
+                  placeholderTextColor={colors.hint}
                   accessibilityLabel="Escribe un mensaje"
                   returnKeyType="send"
                   submitBehavior="submit"
@@ -119,7 +118,7 @@ export function ChatPage() {
                 testID="chat_send"
               >
                 <Svg width={24} height={24} viewBox="0 0 24 24">
-                  <Path d={SEND_PATH} fill="#ffffff" />
+                  <Path d={SEND_PATH} fill={colors.white} />
                 </Svg>
               </Pressable>
             </View>
@@ -133,18 +132,18 @@ export function ChatPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   appBar: {
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingRight: 16,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: colors.divider,
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { marginLeft: 15, fontFamily: FONT_FAMILY, fontSize: 20, color: '#212121' },
+  title: { marginLeft: 15, fontSize: fontSizes.title, color: colors.grey900 },
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: { padding: 15 },
@@ -153,16 +152,22 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 61,
     borderRadius: 35,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     justifyContent: 'center',
     paddingHorizontal: 20,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
-  input: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#1a1a1a', borderWidth: 0, minHeight: 44 },
+  input: {
+    ...fontFaces.regular,
+    fontSize: fontSizes.base,
+    color: colors.ink,
+    borderWidth: 0,
+    minHeight: 44,
+  },
   sendButton: {
     marginLeft: 15,
     width: 56,

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
 import { preloadScreen } from '@/screen_preload';
-import { PRIMARY } from '@/theme';
+import { colors, PRIMARY } from '@/theme';
 import { PlaceholderWidget } from '@/widgets/place_holder_widget';
 
 import { takeFix } from './early_fix';
@@ -61,7 +61,7 @@ export function LocationPage() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     padding: 20,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppState } from '@/providers/app_state';
+import { Text } from '@/theme';
 import { useWatch } from '@/widgets/use_watch';
 
 /**

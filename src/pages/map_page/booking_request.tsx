@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppState } from '@/providers/app_state';
 import { showDialog } from '@/providers/dialog_controller';
-import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
+import { colors, fontFaces, fontSizes, PRIMARY, Text } from '@/theme';
 import { ORIGIN_PLACEHOLDER, txt } from '@/trip/origin';
 import { useKeyboardHeight } from '@/widgets/keyboard_height';
 import { MoreOptionsButton } from '@/widgets/more_options_button';
@@ -13,7 +13,7 @@ import { onOriginTextChanged, solicitar } from './booking_request_logic';
 
 export const ORIGIN_MAX_LENGTH = 200;
 // 5.7:1 on the field's white; the platforms' own placeholder greys are fainter.
-const PLACEHOLDER_GREY = '#666666';
+const PLACEHOLDER_GREY = colors.hint;
 
 /** The request overlay: the origin field, "BÚSCAME EN", saved addresses and "SOLICITAR". */
 export function BookingRequest() {
@@ -22,7 +22,9 @@ export function BookingRequest() {
   const keyboard = useKeyboardHeight();
   return (
     <>
-      <Text style={[styles.heading, { bottom: 130 + keyboard }]}>BÚSCAME EN</Text>
+      <Text variant="bold" style={[styles.heading, { bottom: 130 + keyboard }]}>
+        BÚSCAME EN
+      </Text>
       <MoreOptionsButton />
       <View style={[styles.field, { bottom: 82 + keyboard }]}>
         <SvgIcon name="dot" size={16} color={PRIMARY} />
@@ -48,7 +50,9 @@ export function BookingRequest() {
         style={[styles.solicitar, { bottom: 25 + keyboard }]}
         onPress={() => void solicitar(myProvider, txt.text, showDialog)}
       >
-        <Text style={styles.solicitarLabel}>SOLICITAR</Text>
+        <Text variant="bold" style={styles.solicitarLabel}>
+          SOLICITAR
+        </Text>
       </Pressable>
     </>
   );
@@ -58,10 +62,9 @@ const styles = StyleSheet.create({
   heading: {
     position: 'absolute',
     left: 10,
-    fontSize: 16,
-    ...LIBEL_BOLD,
+    fontSize: fontSizes.base,
     color: PRIMARY,
-    backgroundColor: 'rgba(255,255,255,0.8)',
+    backgroundColor: colors.label,
     paddingHorizontal: 6,
     borderRadius: 4,
   },
@@ -71,11 +74,11 @@ const styles = StyleSheet.create({
     right: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 10,
     paddingHorizontal: 10,
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -84,9 +87,9 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 8,
     paddingVertical: 10,
-    fontFamily: FONT_FAMILY,
-    fontSize: 20,
-    color: '#000',
+    ...fontFaces.regular,
+    fontSize: fontSizes.title,
+    color: colors.black,
     borderWidth: 0,
   },
   solicitar: {
@@ -98,5 +101,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  solicitarLabel: { color: '#fff', fontSize: 18, ...LIBEL_BOLD },
+  solicitarLabel: { color: colors.white, fontSize: fontSizes.large },
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppState } from '@/providers/app_state';
-import { FONT_FAMILY } from '@/theme';
+import { colors, fontSizes, Text } from '@/theme';
 import { cancelService } from '@/trip/cancel_service';
 import { PulsingCircle } from '@/widgets/pulsing_circle';
 import { SlideToConfirm } from '@/widgets/slide_to_confirm';
@@ -22,7 +22,7 @@ export function CancelPage() {
       <View style={styles.pulse}>
         <PulsingCircle
           size={50}
-          color="#fff"
+          color={colors.white}
           periodMs={1000}
           accessibilityLabel="Buscando vehículo"
         />
@@ -50,15 +50,14 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 220,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     alignItems: 'center',
   },
   title: {
     marginTop: 20,
     marginHorizontal: 16,
-    fontFamily: FONT_FAMILY,
-    fontSize: 22,
-    color: '#fff',
+    fontSize: fontSizes.headline,
+    color: colors.white,
     textAlign: 'center',
   },
   pulse: { marginTop: 10 },

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppState } from '@/providers/app_state';
 import { useSocketUtil } from '@/providers/providerSocket';
-import { FONT_FAMILY } from '@/theme';
+import { colors, fontSizes, Text } from '@/theme';
 import { useWatch } from '@/widgets/use_watch';
 
 import { RECONNECTING, showsReconnecting } from './reconnect_notice_logic';
@@ -37,8 +37,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: '#B71C1C',
+    backgroundColor: colors.danger,
   },
   // White on dark red, 6.6:1.
-  text: { fontFamily: FONT_FAMILY, fontSize: 13, color: '#fff' },
+  text: { fontSize: fontSizes.note, color: colors.white },
 });

@@ -10,6 +10,7 @@ import { useState, type ComponentRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '@/theme';
 import type { MapSheet } from '@/trip/map_screen';
 import type { ScaffoldKey } from '@/widgets/scaffold_key';
 import { useBackPress } from '@/widgets/use_back_press';
@@ -124,6 +125,6 @@ export function SheetHost({
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: '#fff', borderTopLeftRadius: 8, borderTopRightRadius: 8 },
-  handle: { width: 25, height: 5, borderRadius: 2.5, backgroundColor: '#C4C4C4' },
+  background: { backgroundColor: colors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  handle: { width: 25, height: 5, borderRadius: 2.5, backgroundColor: colors.handle },
 });

@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DireccionesDbModel } from '@/models/direcciones_model';
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
-import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import { logLine } from '@/utils/log';
 import { Loading } from '@/widgets/loading';
 import { MenuIcon } from '@/widgets/menu_icon';
@@ -25,9 +25,9 @@ import {
 
 type Tipo = 'favorita' | 'reciente';
 
-const GREY = '#6b6b6b';
-const BLUE_HEART = '#1e88e5';
-const GREY_HEART = '#9e9e9e';
+const GREY = colors.secondary;
+const BLUE_HEART = colors.info;
+const GREY_HEART = colors.grey500;
 
 function AddressRow({
   row,
@@ -161,7 +161,7 @@ export function MoreOptions() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, paddingTop: 80 },
   tabs: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 1 },
   tab: {
@@ -173,19 +173,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tabSelected: { backgroundColor: PRIMARY },
-  tabText: { fontFamily: FONT_FAMILY, fontSize: 15, color: PRIMARY },
-  tabTextSelected: { color: '#fff' },
+  tabText: { fontSize: fontSizes.body, color: PRIMARY },
+  tabTextSelected: { color: colors.white },
   list: { padding: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#bdbdbd',
+    borderBottomColor: colors.grey400,
   },
   pick: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   lines: { flex: 1 },
-  address: { fontFamily: FONT_FAMILY, fontSize: 20, color: PRIMARY },
-  when: { fontFamily: FONT_FAMILY, fontSize: 20, color: GREY },
+  address: { fontSize: fontSizes.title, color: PRIMARY },
+  when: { fontSize: fontSizes.title, color: GREY },
   heart: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

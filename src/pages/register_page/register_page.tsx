@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type LayoutChangeEvent,
@@ -13,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
-import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
+import { colors, fontFaces, fontSizes, PRIMARY, Text } from '@/theme';
 import { CheckBox } from '@/widgets/check_box';
 import { useKeyboardHeight } from '@/widgets/keyboard_height';
 import { SafeScreen } from '@/widgets/safe_screen';
@@ -55,7 +54,7 @@ function Field({
   return (
     <View style={styles.field} onLayout={onLayout} testID={`${testID}_row`}>
       <View style={styles.fieldIcon}>
-        <SvgIcon name={icon} size={24} color="#757575" />
+        <SvgIcon name={icon} size={24} color={colors.grey600} />
       </View>
       <View style={styles.fieldBody}>
         <Text style={styles.fieldLabel}>{label}</Text>
@@ -73,7 +72,10 @@ function Field({
           style={styles.input}
         />
         {maxLength !== undefined && (
-          <Text style={styles.counter}>{`${Array.from(value).length}/${maxLength}`}</Text>
+          <Text
+            variant="platform"
+            style={styles.counter}
+          >{`${Array.from(value).length}/${maxLength}`}</Text>
         )}
       </View>
     </View>
@@ -166,11 +168,21 @@ export function RegisterPage() {
             />
             <Text style={styles.termsText}>
               Acepto los{' '}
-              <Text role="link" style={styles.termsLink} onPress={() => void _launchURL()}>
+              <Text
+                variant="bold"
+                role="link"
+                style={styles.termsLink}
+                onPress={() => void _launchURL()}
+              >
                 Términos de Uso
               </Text>{' '}
               y{' '}
-              <Text role="link" style={styles.termsLink} onPress={() => void _launchURL()}>
+              <Text
+                variant="bold"
+                role="link"
+                style={styles.termsLink}
+                onPress={() => void _launchURL()}
+              >
                 Política de Privacidad
               </Text>
             </Text>
@@ -196,43 +208,48 @@ export function RegisterPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   logo: { position: 'absolute', top: 10, left: 0, right: 0, width: '100%', height: 120 },
   scroll: { alignItems: 'center' },
   band130: { height: 130 },
   band100: { height: 100 },
   card: {
     width: '85%',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 5,
     paddingHorizontal: 20,
     paddingVertical: 30,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.26,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 5 },
     elevation: 3,
   },
-  title: { fontFamily: FONT_FAMILY, fontSize: 25, color: '#000', marginBottom: 20 },
+  title: { fontSize: fontSizes.display, color: colors.black, marginBottom: 20 },
   field: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 14 },
   fieldIcon: { width: 40, paddingTop: 26 },
   fieldBody: { flex: 1 },
-  fieldLabel: { fontFamily: FONT_FAMILY, fontSize: 12, color: '#616161' },
+  fieldLabel: { fontSize: fontSizes.small, color: colors.grey700 },
   input: {
-    fontFamily: FONT_FAMILY,
-    fontSize: 16,
-    color: '#000',
+    ...fontFaces.regular,
+    fontSize: fontSizes.base,
+    color: colors.black,
     minHeight: 44,
     paddingVertical: 6,
     paddingHorizontal: 0,
     borderBottomWidth: 1,
-    borderBottomColor: '#9e9e9e',
+    borderBottomColor: colors.grey500,
   },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#757575', marginTop: 4 },
+  counter: {
+    alignSelf: 'flex-end',
+    fontSize: fontSizes.small,
+    color: colors.grey600,
+    marginTop: 4,
+  },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 14 },
   // Grey that still reads at 4.5:1 on white.
-  termsText: { flex: 1, fontFamily: FONT_FAMILY, fontSize: 13, color: '#666666', marginLeft: 4 },
-  termsLink: { ...LIBEL_BOLD, color: '#000', cursor: 'pointer' },
+  termsText: { flex: 1, fontSize: fontSizes.note, color: colors.hint, marginLeft: 4 },
+  termsLink: { color: colors.black, cursor: 'pointer' },
   button: {
     backgroundColor: PRIMARY,
     borderRadius: 5,
@@ -242,8 +259,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
     paddingHorizontal: 16,
   },
-  buttonDisabled: { backgroundColor: '#e0e0e0' },
-  buttonLabel: { fontFamily: FONT_FAMILY, fontSize: 16, color: '#fff' },
+  buttonDisabled: { backgroundColor: colors.grey300 },
+  buttonLabel: { fontSize: fontSizes.base, color: colors.white },
   // Still readable while it waits for the form (5.3:1 on its grey).
-  buttonLabelDisabled: { color: '#595959' },
+  buttonLabelDisabled: { color: colors.disabledLabel },
 });

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import type { ServiceModel } from '@/models/db/servicios_model';
 import { useAppState } from '@/providers/app_state';
-import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import { Loading } from '@/widgets/loading';
 import { MenuIcon } from '@/widgets/menu_icon';
 import { SafeScreen } from '@/widgets/safe_screen';
@@ -20,7 +20,7 @@ import {
 } from './servicios_historico_logic';
 
 const ICON = require('@assets/img/icon.png');
-const GREY = '#6b6b6b';
+const GREY = colors.secondary;
 
 /** Shown once loaded when there is no trip. */
 export function NoServices() {
@@ -134,9 +134,9 @@ export function ServiciosHistoricoPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  emptyText: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#000' },
+  emptyText: { fontSize: fontSizes.large, color: colors.black },
   // Below the close button, which would hide the first card.
   list: { flex: 1, marginTop: 40 + 48 },
   listContent: { padding: 16 },
@@ -144,11 +144,11 @@ const styles = StyleSheet.create({
     height: 115,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 6,
     marginVertical: 6,
     elevation: 10,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },
@@ -158,8 +158,8 @@ const styles = StyleSheet.create({
     height: 55,
     margin: 10,
     borderRadius: 27.5,
-    backgroundColor: '#fff',
-    shadowColor: '#000',
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -169,9 +169,9 @@ const styles = StyleSheet.create({
   lines: { flex: 1, paddingRight: 10, gap: 2 },
   twoEnds: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   inline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  primary: { fontFamily: FONT_FAMILY, color: PRIMARY },
-  destino: { flex: 1, fontSize: 18 },
-  size20: { fontSize: 20 },
+  primary: { color: PRIMARY },
+  destino: { flex: 1, fontSize: fontSizes.large },
+  size20: { fontSize: fontSizes.title },
   shrink: { flexShrink: 1 },
-  grey: { flexShrink: 1, fontFamily: FONT_FAMILY, fontSize: 16, color: GREY },
+  grey: { flexShrink: 1, fontSize: fontSizes.base, color: GREY },
 });

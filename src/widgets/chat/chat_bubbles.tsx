@@ -1,13 +1,13 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { FONT_FAMILY, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import type { ChatEntry, Delivery } from '@/utils/chat_global';
 
 import { MyCircleAvatar } from './my_circle_avatar';
 
-const TIME_GREY = '#666666';
-const FAILED_RED = '#b00020';
+const TIME_GREY = colors.hint;
+const FAILED_RED = colors.failed;
 
 const DELIVERY: Record<Delivery, { label: string; path: string; color: string }> = {
   pending: {
@@ -86,13 +86,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 7 },
   sentRow: { justifyContent: 'flex-end' },
   receivedColumn: { marginLeft: 8, alignItems: 'flex-start' },
-  name: { fontFamily: FONT_FAMILY, fontSize: 11, color: TIME_GREY },
+  name: { fontSize: fontSizes.caption, color: TIME_GREY },
   bubble: { padding: 15, borderRadius: 25 },
-  received: { backgroundColor: '#f1f1f1', borderTopLeftRadius: 0 },
+  received: { backgroundColor: colors.bubble, borderTopLeftRadius: 0 },
   sent: { backgroundColor: PRIMARY, borderBottomRightRadius: 0 },
-  receivedText: { fontFamily: FONT_FAMILY, fontSize: 15, color: '#1a1a1a' },
-  sentText: { fontFamily: FONT_FAMILY, fontSize: 15, color: '#ffffff' },
-  time: { fontFamily: FONT_FAMILY, fontSize: 12, color: TIME_GREY, marginLeft: 5 },
+  receivedText: { fontSize: fontSizes.body, color: colors.ink },
+  sentText: { fontSize: fontSizes.body, color: colors.white },
+  time: { fontSize: fontSizes.small, color: TIME_GREY, marginLeft: 5 },
   sentInfo: { marginRight: 15, alignItems: 'flex-end', gap: 2 },
-  failed: { fontFamily: FONT_FAMILY, fontSize: 12, color: FAILED_RED },
+  failed: { fontSize: fontSizes.small, color: FAILED_RED },
 });

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { DialogAnswer, DialogKind, DialogRequest } from '@/providers/dialog_controller';
-import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
+import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import { SvgIcon, type SvgIconName } from '@/widgets/svg_icon';
 
 const SYMBOLS: Record<DialogKind, { name: SvgIconName; color: string }> = {
-  info: { name: 'info', color: '#1e88e5' },
-  success: { name: 'checkCircle', color: '#2e7d32' },
+  info: { name: 'info', color: colors.info },
+  success: { name: 'checkCircle', color: colors.success },
 };
 
 /** The app's one confirmation dialog: symbol, title, text, "Ok" and an optional second button. */
@@ -43,7 +43,11 @@ export function AppDialog({
         >
           <SvgIcon name={symbol.name} size={56} color={symbol.color} />
         </View>
-        {request.title !== '' && <Text style={styles.title}>{request.title}</Text>}
+        {request.title !== '' && (
+          <Text variant="bold" style={styles.title}>
+            {request.title}
+          </Text>
+        )}
         {request.text !== '' && <Text style={styles.text}>{request.text}</Text>}
         <View style={styles.buttons}>
           {request.secondLabel !== undefined && (
@@ -52,7 +56,9 @@ export function AppDialog({
               onPress={() => onAnswer('second')}
               style={[styles.button, styles.second]}
             >
-              <Text style={[styles.label, styles.secondLabel]}>{request.secondLabel}</Text>
+              <Text variant="bold" style={[styles.label, styles.secondLabel]}>
+                {request.secondLabel}
+              </Text>
             </Pressable>
           )}
           <Pressable
@@ -60,7 +66,9 @@ export function AppDialog({
             onPress={() => onAnswer('ok')}
             style={[styles.button, styles.ok]}
           >
-            <Text style={[styles.label, styles.okLabel]}>{request.okLabel ?? 'Ok'}</Text>
+            <Text variant="bold" style={[styles.label, styles.okLabel]}>
+              {request.okLabel ?? 'Ok'}
+            </Text>
           </Pressable>
         </View>
       </Animated.View>
@@ -71,7 +79,7 @@ export function AppDialog({
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -79,13 +87,13 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 400,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 8,
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 20,
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -93,16 +101,14 @@ const styles = StyleSheet.create({
   },
   symbol: { marginBottom: 8 },
   title: {
-    fontSize: 20,
-    ...LIBEL_BOLD,
-    color: '#000',
+    fontSize: fontSizes.title,
+    color: colors.black,
     textAlign: 'center',
     marginBottom: 8,
   },
   text: {
-    fontFamily: FONT_FAMILY,
-    fontSize: 15,
-    color: '#333',
+    fontSize: fontSizes.body,
+    color: colors.text,
     textAlign: 'center',
     marginBottom: 8,
   },
@@ -116,8 +122,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   ok: { backgroundColor: PRIMARY },
-  second: { borderWidth: 1.5, borderColor: PRIMARY, backgroundColor: '#fff' },
-  label: { fontSize: 16, ...LIBEL_BOLD },
-  okLabel: { color: '#fff' },
+  second: { borderWidth: 1.5, borderColor: PRIMARY, backgroundColor: colors.white },
+  label: { fontSize: fontSizes.base },
+  okLabel: { color: colors.white },
   secondLabel: { color: PRIMARY },
 });

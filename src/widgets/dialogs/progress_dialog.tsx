@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { PRIMARY } from '@/theme';
+import { colors, PRIMARY } from '@/theme';
 
 /** A modal layer with a centred circular progress indicator; it swallows every touch. */
 export function ProgressDialog() {
@@ -14,7 +14,7 @@ export function ProgressDialog() {
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
