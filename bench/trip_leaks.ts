@@ -47,10 +47,7 @@ export async function benchTripLeaks({ trips = 5 } = {}): Promise<TripLeakFigure
       dispatch.arrive();
       dispatch.finish();
       await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO');
-      await page
-        .getByLabel('Cerrar')
-        .first()
-        .click({ position: { x: 20, y: 200 } });
+      // A finished trip takes its vehicle's sheet away by itself.
       await sheet.waitFor({ state: 'detached' });
       await page.getByTestId('solicitar_button').waitFor();
       await measure();
