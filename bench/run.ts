@@ -120,7 +120,7 @@ async function tripHandler(): Promise<void> {
 
 async function chat(): Promise<void> {
   console.log();
-  reportChatOpen(await benchChatOpen([10, 10_000]));
+  reportChatOpen(await benchChatOpen([10, 1_000, 10_000]));
 }
 
 const GOAL_OPEN_MS = 100;
