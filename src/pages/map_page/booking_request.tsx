@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { readAheadSavedAddresses } from '@/pages/more_options_page/more_options_logic';
 import { useAppState } from '@/providers/app_state';
 import { showDialog } from '@/providers/dialog_controller';
 import { FONT_FAMILY, LIBEL_BOLD, PRIMARY } from '@/theme';
@@ -8,6 +10,7 @@ import { useKeyboardHeight } from '@/widgets/keyboard_height';
 import { MoreOptionsButton } from '@/widgets/more_options_button';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { useWatch } from '@/widgets/use_watch';
+
 
 import { onOriginTextChanged, solicitar } from './booking_request_logic';
 
@@ -20,6 +23,8 @@ export function BookingRequest() {
   const { myProvider } = useAppState();
   useWatch(txt);
   const keyboard = useKeyboardHeight();
+  // The saved addresses' button is here: they open on lists already read.
+  useEffect(() => readAheadSavedAddresses(myProvider), [myProvider]);
   return (
     <>
       <Text style={[styles.heading, { bottom: 130 + keyboard }]}>BÚSCAME EN</Text>
