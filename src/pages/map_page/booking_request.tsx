@@ -11,7 +11,6 @@ import { MoreOptionsButton } from '@/widgets/more_options_button';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { useWatch } from '@/widgets/use_watch';
 
-
 import { onOriginTextChanged, solicitar } from './booking_request_logic';
 
 export const ORIGIN_MAX_LENGTH = 200;
