@@ -19,6 +19,9 @@ export interface ListFigures {
   /** Median milliseconds from the tap to the first rows drawn. */
   historyMs: number;
   addressesMs: number;
+  /** Every run's milliseconds, for the spread. */
+  historyRuns: number[];
+  addressesRuns: number[];
 }
 
 const DEVICE = { latitude: 4.0772, longitude: -76.1925 };
@@ -161,7 +164,11 @@ async function measureHistory(page: Page, stack: Stack, trips: number): Promise<
   await page.getByRole('button', { name: 'Menú', exact: true }).click();
   const entry = page.getByRole('button', { name: 'Mis Viajes' });
   await entry.click({ trial: true });
-  const elapsed = await watchTapToFirst(page, '[data-testid^="trip_"]');
+  // The history's own rows: the map under it has a "trip_announcement" of its own.
+  const elapsed = await watchTapToFirst(
+    page,
+    '[data-testid="history_list"] [data-testid^="trip_"]',
+  );
   await entry.click();
   const time = await elapsed();
   // The highest trip number comes first: the stored rows were read, not an older file.
@@ -219,7 +226,8 @@ export async function benchSideLists(): Promise<ListFigures[]> {
     const figures: ListFigures[] = [];
     for (const [trips, addresses] of [
       [10, 10],
-      [2000, 500],
+      [1000, 1000],
+      [10_000, 10_000],
     ] as const) {
       await replaceBrowserDatabase(page, origin, await databaseBytes(trips, addresses));
       const history: number[] = [];
@@ -228,7 +236,14 @@ export async function benchSideLists(): Promise<ListFigures[]> {
         history.push(await measureHistory(page, stack, trips));
         saved.push(await measureAddresses(page, stack));
       }
-      figures.push({ trips, addresses, historyMs: median(history), addressesMs: median(saved) });
+      figures.push({
+        trips,
+        addresses,
+        historyMs: median(history),
+        addressesMs: median(saved),
+        historyRuns: history,
+        addressesRuns: saved,
+      });
     }
     return figures;
   } finally {

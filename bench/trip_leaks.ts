@@ -6,8 +6,33 @@ import { closeDialog, openOnMap, requestTrip, settled, waitUntil } from '../e2e/
 export interface TripLeakFigures {
   /** After each trip, first the state on the map before any trip. */
   heapBytes: number[];
+  /**
+   * The same heap without the engine's compiled code (machine code, bytecode, type feedback):
+   * the functions the page has always had, compiled further as they keep running, which is not
+   * something a trip leaves behind.
+   */
+  heapWithoutCodeBytes: number[];
   listeners: number[];
   nodes: number[];
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** Bytes of a heap snapshot outside its "code" nodes. */
+function withoutCode(snapshot: HeapSnapshot): number {
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const stride = fields.length;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += stride) {
+    if (snapshot.nodes[i + type] !== code) bytes += snapshot.nodes[i + size] ?? 0;
+  }
+  return bytes;
 }
 
 export async function benchTripLeaks({ trips = 5 } = {}): Promise<TripLeakFigures> {
@@ -17,7 +42,12 @@ export async function benchTripLeaks({ trips = 5 } = {}): Promise<TripLeakFigure
     log: () => undefined,
   });
   const session = await openOnMap(stack);
-  const figures: TripLeakFigures = { heapBytes: [], listeners: [], nodes: [] };
+  const figures: TripLeakFigures = {
+    heapBytes: [],
+    heapWithoutCodeBytes: [],
+    listeners: [],
+    nodes: [],
+  };
   try {
     const { page } = session;
     const { dispatch } = stack;
@@ -28,6 +58,12 @@ export async function benchTripLeaks({ trips = 5 } = {}): Promise<TripLeakFigure
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
       const counters = await cdp.send('Memory.getDOMCounters');
+      const chunks: string[] = [];
+      const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+      figures.heapWithoutCodeBytes.push(withoutCode(JSON.parse(chunks.join('')) as HeapSnapshot));
       figures.heapBytes.push(heap.usedSize);
       figures.listeners.push(counters.jsEventListeners);
       figures.nodes.push(counters.nodes);
@@ -47,10 +83,7 @@ export async function benchTripLeaks({ trips = 5 } = {}): Promise<TripLeakFigure
       dispatch.arrive();
       dispatch.finish();
       await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO');
-      await page
-        .getByLabel('Cerrar')
-        .first()
-        .click({ position: { x: 20, y: 200 } });
+      // A finished trip takes its vehicle's sheet away by itself.
       await sheet.waitFor({ state: 'detached' });
       await page.getByTestId('solicitar_button').waitFor();
       await measure();

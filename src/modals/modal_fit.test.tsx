@@ -8,6 +8,7 @@ import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { AppStateHolder, createAppState, type AppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
+import { _chatPagekey } from '@/utils/chat_global';
 import { renderApp } from '@test/render_app';
 import { riseSheet } from '@test/sheets';
 
@@ -150,5 +151,24 @@ describe('on the map screen', () => {
     await act(flushPromises);
     expect(screen.getByTestId('modal_fit')).toBeTruthy();
     expect(screen.getByText('Clave 67')).toBeTruthy();
+  });
+});
+
+describe('the chat behind the sheet', () => {
+  afterEach(() => {
+    _chatPagekey.installReadAhead(undefined);
+  });
+
+  test.each([
+    ['a vehicle with a chat button', '4.0772', 1],
+    ['a radio-telephone vehicle (no chat)', '0', 0],
+  ])('%s has its conversation read ahead (lat %s: %i read)', (_name, lat, reads) => {
+    const readAhead = { refresh: jest.fn() };
+    _chatPagekey.installReadAhead(readAhead);
+    assign({ lat_vehiculo: lat });
+    mount();
+    // Drawn again on later changes, it reads no more.
+    act(() => state.myProvider.notifyListeners());
+    expect(readAhead.refresh).toHaveBeenCalledTimes(reads);
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 // A drag of the sheet that starts on a button must not press it.
 import { Pressable } from 'react-native-gesture-handler';
@@ -5,6 +6,7 @@ import { Pressable } from 'react-native-gesture-handler';
 import { useAppState } from '@/providers/app_state';
 import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import { cancelService } from '@/trip/cancel_service';
+import { _chatPagekey } from '@/utils/chat_global';
 import { SvgIcon } from '@/widgets/svg_icon';
 import { useWatch } from '@/widgets/use_watch';
 
@@ -29,6 +31,11 @@ export function ModalFit({ close }: { close(): void }) {
   const asignado = myProvider.vehiculoAsignadoModelResponse;
   const assigned = tieneAsignacion(asignado);
   const radio = esRadioTelefono(asignado);
+  const chatReachable = assigned && !radio;
+  // The chat button is here: its conversation is read now, so the chat opens on it at once.
+  useEffect(() => {
+    if (chatReachable) _chatPagekey.prepare();
+  }, [chatReachable]);
   return (
     <View style={styles.sheet} testID="modal_fit">
       <Text variant="bold" style={styles.heading}>

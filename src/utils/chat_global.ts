@@ -41,12 +41,27 @@ export interface ChatPageHandle {
   refresh(): void;
 }
 
-/** Finds the chat screen that is open, if any; the map screen creates chat screens with it. */
+/**
+ * Finds the chat screen that is open, if any; the map screen creates chat screens with it. While
+ * none is open, the trip logic's requests go to what keeps the conversation ready for the next
+ * opening, once the chat's code has installed it.
+ */
 export class ChatPageKey {
   #current: ChatPageHandle | undefined;
+  #readAhead: ChatPageHandle | undefined;
+  #run = 0;
 
   get currentState(): ChatPageHandle | undefined {
-    return this.#current;
+    return this.#current ?? this.#readAhead;
+  }
+
+  get screenOpen(): boolean {
+    return this.#current !== undefined;
+  }
+
+  /** Counts the runs, so that a read begun in one run is not kept in the next. */
+  get run(): number {
+    return this.#run;
   }
 
   attach(state: ChatPageHandle): void {
@@ -58,8 +73,18 @@ export class ChatPageKey {
     if (this.#current === state) this.#current = undefined;
   }
 
+  installReadAhead(handle: ChatPageHandle | undefined): void {
+    this.#readAhead = handle;
+  }
+
+  /** The chat can be opened from now on: its conversation is read ahead unless already in memory. */
+  prepare(): void {
+    if (this.#current === undefined && !chat_global.messagesLoaded) this.#readAhead?.refresh();
+  }
+
   clear(): void {
     this.#current = undefined;
+    this.#run += 1;
   }
 }
 

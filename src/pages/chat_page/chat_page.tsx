@@ -15,7 +15,7 @@ import { useAppNavigation } from '@/navigation';
 import { useAppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
 import { colors, fontFaces, fontSizes, PRIMARY, Text } from '@/theme';
-import type { ChatEntry } from '@/utils/chat_global';
+import { _chatPagekey, type ChatEntry } from '@/utils/chat_global';
 import { ReceivedMessagesWidget, SentMessageWidget } from '@/widgets/chat/chat_bubbles';
 import { MyCircleAvatar } from '@/widgets/chat/my_circle_avatar';
 import { Loading } from '@/widgets/loading';
@@ -23,9 +23,10 @@ import { SvgIcon } from '@/widgets/svg_icon';
 import { useWatch } from '@/widgets/use_watch';
 
 import { installChatBenchHook } from './chat_bench_hook';
-import { ChatPageState } from './chat_page_state';
+import { ChatPageState, ChatReadAhead } from './chat_page_state';
 
 installChatBenchHook();
+_chatPagekey.installReadAhead(new ChatReadAhead(() => DBProvider.db));
 
 const ICON_GREY = colors.grey800;
 const SEND_PATH = 'M2.01 21L23 12 2.01 3 2 10l15 2-15 2z';

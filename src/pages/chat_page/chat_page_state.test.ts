@@ -6,11 +6,15 @@ import { installPlatform } from '@/platform/services';
 import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
+import type { MapScreen } from '@/trip/map_screen';
+import { handleServerLine } from '@/trip/server_line_handler';
 import { _chatPagekey, chat_global } from '@/utils/chat_global';
+import { readServerLine } from '@/utils/message_catalogue';
 import { resetRunValues } from '@/utils/run_values';
+import type { OutgoingMessage } from '@/utils/SocketUtil';
 import { eventually, loggedIn, type Session, startSession } from '@test/session_fixture';
 
-import { ChatPageState, type ChatStore } from './chat_page_state';
+import { ChatPageState, ChatReadAhead, type ChatStore } from './chat_page_state';
 import { timeLabel } from './chat_time';
 
 /** A chat screen over the shared database, as the view starts it. */
@@ -252,5 +256,115 @@ describe('a written message on the wire', () => {
     await flushPromises();
     expect(again.state.messages[0]).toMatchObject({ message: '  Hola', delivery: 'acknowledged' });
     expect(await queued()).toEqual([]);
+  });
+});
+
+describe('the conversation read ahead of the chat screen', () => {
+  let p: NodePlatform;
+  const myProvider = new MyProvider();
+  const sent: OutgoingMessage[] = [];
+
+  /** The map screen as far as a driver's message reaches it, the chat closed. */
+  const screen: MapScreen = {
+    myProvider,
+    mapController: undefined,
+    markers: new Map(),
+    trackOrigin: true,
+    mounted: true,
+    _markerAdd: () => undefined,
+    _markerRemove: () => undefined,
+    removeAllMarkers: () => undefined,
+    animateCamera: () => undefined,
+    moveCamera: () => undefined,
+    fitBounds: () => undefined,
+    openSheet: () => undefined,
+    closeSheet: () => undefined,
+    showDialog: () => new Promise(() => undefined),
+    playSound: () => undefined,
+    openChat: () => undefined,
+    announce: () => undefined,
+    rebuild: () => undefined,
+  };
+  const driverSays = (id: string, text: string) =>
+    handleServerLine(
+      readServerLine(JSON.stringify({ cmd: '06', id, servicio: '48210', text, tipo: '5' })),
+      {
+        screen,
+        myProvider,
+        send: (message) => sent.push(message) > 0,
+        db: DBProvider.db,
+      },
+    );
+
+  beforeEach(() => {
+    p = nodePlatform();
+    installPlatform(p);
+    resetDBProviderForTest();
+    _chatPagekey.installReadAhead(new ChatReadAhead(() => DBProvider.db));
+  });
+
+  afterEach(() => {
+    _chatPagekey.installReadAhead(undefined);
+  });
+
+  it("has a driver message that came while the chat was closed in the screen's first drawing", async () => {
+    driverSays('1', 'Voy en camino');
+    await flushPromises();
+    p.clock.advance(1000);
+    driverSays('2', 'Ya llegué');
+    await flushPromises();
+    // No read of the screen's own has landed yet: what it draws first is in memory already.
+    const { state } = openChat();
+    expect(state.messagesLoaded).toBe(true);
+    expect(state.messages.map((m) => m.message)).toEqual(['Ya llegué', 'Voy en camino']);
+    await flushPromises();
+    expect(state.messages.map((m) => m.message)).toEqual(['Ya llegué', 'Voy en camino']);
+  });
+
+  it('reads a stored conversation once the chat can be opened, and not again while it is in memory', async () => {
+    const row = new ChatModel({
+      cmd: '29',
+      pgsql: '',
+      mensaje: 'Estoy en la esquina',
+      origen: 'Conductor',
+    });
+    row.origen_id = '0';
+    row.me = 0;
+    await DBProvider.db.insertChat(row);
+    const reads = jest.spyOn(DBProvider.db, 'selectLatestChat');
+    _chatPagekey.prepare();
+    await flushPromises();
+    expect(chat_global.messages.map((m) => [m.message, m.status])).toEqual([
+      ['Estoy en la esquina', 'sent'],
+    ]);
+    _chatPagekey.prepare();
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps nothing of a read that lands after a new run began or after a screen opened', async () => {
+    driverSays('1', 'Voy en camino');
+    await flushPromises();
+    chat_global.messages = [];
+    chat_global.messagesLoaded = false;
+    // A run that ends while its read is on the way.
+    _chatPagekey.prepare();
+    resetRunValues();
+    await flushPromises();
+    expect(chat_global.messagesLoaded).toBe(false);
+
+    // A screen that opens while the read is on the way: what the passenger writes stays.
+    let land: (rows: ChatModel[]) => void = () => undefined;
+    const slow = {
+      selectLatestChat: () => new Promise<ChatModel[]>((resolve) => (land = resolve)),
+      selectPendingCommands: (cmd: string) => DBProvider.db.selectPendingCommands(cmd),
+    };
+    _chatPagekey.installReadAhead(new ChatReadAhead(() => slow));
+    _chatPagekey.prepare();
+    const { state } = openChat();
+    await flushPromises();
+    state.send('Ya salgo');
+    land([]);
+    await flushPromises();
+    expect(state.messages.map((m) => m.message)).toEqual(['Ya salgo', 'Voy en camino']);
   });
 });

@@ -68,6 +68,22 @@ function conversation(rows: ChatModel[], waiting: ReadonlyMap<string, string>): 
   return entries.reverse();
 }
 
+/** Chat row id to the id of its queued "29", for those not known to be acknowledged. */
+function waitingOf(
+  queued: PendingCommandModel[],
+  acknowledged: ReadonlySet<string>,
+): Map<string, string> {
+  const waiting = new Map<string, string>();
+  for (const command of queued) {
+    const chatId = chatIdOf(command);
+    const id = command.id;
+    if (chatId !== undefined && id !== undefined && !acknowledged.has(id)) {
+      waiting.set(chatId, id);
+    }
+  }
+  return waiting;
+}
+
 /** The newest messages as just read, followed by the older part of what is shown. */
 function withOlder(latest: ChatEntry[], shown: readonly ChatEntry[]): ChatEntry[] {
   const oldest = latest[latest.length - 1];
@@ -164,15 +180,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
 
   /** Chat row id to the id of its queued "29", for those the server has not acknowledged. */
   private waiting(queued: PendingCommandModel[]): Map<string, string> {
-    const waiting = new Map<string, string>();
-    for (const command of queued) {
-      const chatId = chatIdOf(command);
-      const id = command.id;
-      if (chatId !== undefined && id !== undefined && !this.#acknowledged.has(id)) {
-        waiting.set(chatId, id);
-      }
-    }
-    return waiting;
+    return waitingOf(queued, this.#acknowledged);
   }
 
   /** Shows a load's messages, keeping on top those written since it began that it lacks. */
@@ -255,5 +263,35 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
     messages[index] = next;
     chat_global.messages = messages;
     this.notifyListeners();
+  }
+}
+
+/**
+ * The newest screenful of the conversation kept in memory while no chat screen is open: read
+ * when the chat becomes reachable and again after each driver message, so a screen opening draws
+ * it at once instead of after a database round trip. The screen then reads everything itself.
+ */
+export class ChatReadAhead implements ChatPageHandle {
+  #loads = 0;
+
+  constructor(
+    private readonly store: () => Pick<ChatStore, 'selectLatestChat' | 'selectPendingCommands'>,
+  ) {}
+
+  refresh(): void {
+    const load = ++this.#loads;
+    const run = _chatPagekey.run;
+    const store = this.store();
+    Promise.all([store.selectLatestChat(FIRST_SCREEN), store.selectPendingCommands(CHAT_CMD)])
+      .then(([rows, queued]) => {
+        // A screen that opened meanwhile reads for itself; a later read supersedes this one.
+        if (load !== this.#loads || run !== _chatPagekey.run || _chatPagekey.screenOpen) return;
+        const latest = conversation(rows, waitingOf(queued, new Set()));
+        chat_global.messages = chat_global.messagesLoaded
+          ? withOlder(latest, chat_global.messages)
+          : latest;
+        chat_global.messagesLoaded = true;
+      })
+      .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error));
   }
 }

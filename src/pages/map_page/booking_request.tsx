@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { readAheadSavedAddresses } from '@/pages/more_options_page/more_options_logic';
 import { useAppState } from '@/providers/app_state';
 import { showDialog } from '@/providers/dialog_controller';
 import { colors, fontFaces, fontSizes, PRIMARY, Text } from '@/theme';
@@ -20,6 +22,8 @@ export function BookingRequest() {
   const { myProvider } = useAppState();
   useWatch(txt);
   const keyboard = useKeyboardHeight();
+  // The saved addresses' button is here: they open on lists already read.
+  useEffect(() => readAheadSavedAddresses(myProvider), [myProvider]);
   return (
     <>
       <Text variant="bold" style={[styles.heading, { bottom: 130 + keyboard }]}>

@@ -6,6 +6,7 @@ import { ModalFit } from '@/modals/modal_fit';
 import { VehiculoSeleccionado } from '@/modals/vehiculo_seleccionado_modal';
 import { VehiculosCercanosSheet } from '@/modals/vehiculos_cercanos_sheet';
 import { useAppNavigation } from '@/navigation';
+import { readAheadHistory } from '@/pages/servicios_historico_page/servicios_historico_logic';
 import { MapView } from '@/platform/map/map_view';
 import { useAppState } from '@/providers/app_state';
 import type { MyProvider } from '@/providers/my_provider';
@@ -83,6 +84,11 @@ export function MapPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [frameKey] = useState(() => new ScaffoldKey());
   useWatch(frameKey);
+  const menuOpen = frameKey.isEndDrawerOpen;
+  // "Mis Viajes" is in the menu: the history opens on trips already read.
+  useEffect(() => {
+    if (menuOpen) readAheadHistory(myProvider);
+  }, [menuOpen, myProvider]);
   const [live] = useState(() => new LiveMapScreen(myProvider));
   const [firstCamera] = useState(() => initialCamera(myProvider));
   const replaceWithLocation = useRef(() => navigation.replace('location'));

@@ -1,8 +1,10 @@
 import { DireccionesDbModel } from '@/models/direcciones_model';
+import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform, overridePlatform } from '@/platform/services';
-import { DBProvider } from '@/providers/db_provider';
+import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { MyProvider } from '@/providers/my_provider';
+import { resetRunValues } from '@/utils/run_values';
 
 import {
   _refresh,
@@ -10,6 +12,7 @@ import {
   markFavoritas,
   moreOptionsValues,
   pickAddress,
+  readAheadSavedAddresses,
   removeAddress,
 } from './more_options_logic';
 
@@ -120,5 +123,43 @@ describe('saved addresses', () => {
     expect(myProvider.bookingModelRequest.lat_ori).toBe('4.08000');
     expect(myProvider.bookingModelRequest.lng_ori).toBe('-76.19000');
     expect(steps).toEqual(['step 1 favorita / reciente']);
+  });
+});
+
+describe('the saved addresses read ahead of the screen', () => {
+  beforeEach(() => {
+    resetDBProviderForTest();
+  });
+
+  it('reads both lists once, marked as the screen marks them, and the screen opens on them', async () => {
+    await store(' Calle 28 25 - ', 'favorita');
+    await store(' Calle 28 25 - ', 'reciente');
+    await store(' Carrera 7 3 - ', 'reciente');
+    const reads = jest.spyOn(DBProvider.db, 'selectAllDireccion');
+    readAheadSavedAddresses(myProvider);
+    readAheadSavedAddresses(myProvider);
+    expect(moreOptionsValues.loaded).toBe(false);
+    await flushPromises();
+    expect(moreOptionsValues.loaded).toBe(true);
+    expect(myProvider.direccionesDbModelFavoritas.map((row) => row.direccion)).toEqual([
+      ' Calle 28 25 - ',
+    ]);
+    expect(
+      myProvider.direccionesDbModelRecientes.map((row) => [row.direccion, row.favorita]),
+    ).toEqual([
+      [' Carrera 7 3 - ', false],
+      [' Calle 28 25 - ', true],
+    ]);
+    readAheadSavedAddresses(myProvider);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps nothing of a read that lands in a later run', async () => {
+    await store(' Calle 28 25 - ', 'favorita');
+    readAheadSavedAddresses(myProvider);
+    resetRunValues();
+    await flushPromises();
+    expect(moreOptionsValues.loaded).toBe(false);
+    expect(myProvider.direccionesDbModelFavoritas).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { DireccionesDbModel } from '@/models/direcciones_model';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
+import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 
 export { fechaHora } from './fecha_hora';
@@ -11,8 +12,13 @@ export const STEP_FAVORITA_RECIENTE = 'step 1 favorita / reciente';
 /** Set by the first complete load of the run; the tabs are drawn from then on. */
 export const moreOptionsValues = { loaded: false };
 
+let readingAhead: Promise<void> | undefined;
+let runs = 0;
+
 onRunReset(() => {
   moreOptionsValues.loaded = false;
+  readingAhead = undefined;
+  runs += 1;
 });
 
 /** Marks each recent whose text equals a favourite's exactly (letter case and blanks count). */
@@ -39,6 +45,30 @@ export async function _refresh(myProvider: MyProvider): Promise<void> {
   moreOptionsValues.loaded = true;
   myProvider.direccionesDbModelFavoritas = favoritas;
   myProvider.direccionesDbModelRecientes = recientes;
+}
+
+/**
+ * Reads both lists ahead of the screen's first opening in the run, so it opens on them instead of
+ * waiting for the database; the screen still reads them again itself. A read that lands in a
+ * later run is not kept.
+ */
+export function readAheadSavedAddresses(myProvider: MyProvider): void {
+  if (moreOptionsValues.loaded || readingAhead) return;
+  const run = runs;
+  const db = DBProvider.db;
+  const read = Promise.all([db.selectAllDireccion('favorita'), db.selectAllDireccion('reciente')])
+    .then(([favoritas, recientes]) => {
+      if (run !== runs || moreOptionsValues.loaded) return;
+      markFavoritas(recientes, favoritas);
+      myProvider.direccionesDbModelFavoritas = favoritas;
+      myProvider.direccionesDbModelRecientes = recientes;
+      moreOptionsValues.loaded = true;
+    })
+    .catch((error: unknown) => logLine(`direcciones not read ahead: ${String(error)}`))
+    .finally(() => {
+      if (readingAhead === read) readingAhead = undefined;
+    });
+  readingAhead = read;
 }
 
 /** The row becomes the trip's origin; the map screen takes it over on the step's notification. */

@@ -1,13 +1,17 @@
 import { ServiceModel } from '@/models/db/servicios_model';
+import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
-import { DBProvider } from '@/providers/db_provider';
+import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { MyProvider } from '@/providers/my_provider';
+import { resetRunValues } from '@/utils/run_values';
 
 import {
   historicoValues,
   historyRowTexts,
   loadHistory,
+  openHistory,
+  readAheadHistory,
   removeTrip,
 } from './servicios_historico_logic';
 
@@ -84,6 +88,40 @@ describe('the trip history', () => {
     const myProvider = new MyProvider();
     await loadHistory(myProvider);
     expect(historicoValues.loaded).toBe(true);
+    expect(myProvider.serviceModel).toEqual([]);
+  });
+});
+
+describe('the history read ahead of its screen', () => {
+  beforeEach(() => {
+    installPlatform(nodePlatform());
+    resetDBProviderForTest();
+  });
+
+  test('is read once; the screen opening meanwhile waits for that read instead of a second', async () => {
+    await DBProvider.db.insert(new ServiceModel({ ...full, id: 3 }));
+    const reads = jest.spyOn(DBProvider.db, 'selectAll');
+    const myProvider = new MyProvider();
+    readAheadHistory(myProvider);
+    readAheadHistory(myProvider);
+    const opening = openHistory(myProvider);
+    await opening;
+    expect(historicoValues.loaded).toBe(true);
+    expect(myProvider.serviceModel.map((t) => t.id)).toEqual([3]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // Read once, a later opening reads again for what changed since.
+    readAheadHistory(myProvider);
+    await openHistory(myProvider);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  test('keeps nothing of a read that lands in a later run', async () => {
+    await DBProvider.db.insert(new ServiceModel({ ...full, id: 3 }));
+    const myProvider = new MyProvider();
+    readAheadHistory(myProvider);
+    resetRunValues();
+    await flushPromises();
+    expect(historicoValues.loaded).toBe(false);
     expect(myProvider.serviceModel).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ import { useWatch } from '@/widgets/use_watch';
 import {
   historicoValues,
   historyRowTexts,
-  loadHistory,
+  openHistory,
   removeTrip,
 } from './servicios_historico_logic';
 
@@ -95,7 +95,7 @@ function TripRow({ trip, onRemove }: { trip: ServiceModel; onRemove(): void }) {
 export function ServiciosHistoricoPage() {
   const { myProvider } = useAppState();
   useWatch(myProvider);
-  const load = useCallback(() => loadHistory(myProvider), [myProvider]);
+  const load = useCallback(() => openHistory(myProvider), [myProvider]);
   const { refreshControl } = useListLoad(load, 'services');
 
   const trips = myProvider.serviceModel;

@@ -9,6 +9,7 @@ import { config } from '@/config';
 import { developerLog } from '@/platform/log';
 import { platform } from '@/platform/services';
 
+import { resizeWanted } from './container_size';
 import { boundsBox, MapControllerCore, type MapEngine } from './map_controller_core';
 import { MAP_ICONS } from './map_icons';
 import {
@@ -100,7 +101,19 @@ export function MapView({
       ...viewCamera(start),
       attributionControl: { compact: true },
       locale: WEB_MAP_TEXTS,
+      // Its own watch would resize to the 0 × 0 of a screen pushed over the map, and back.
+      trackResize: false,
     });
+    const sizeOf = () => ({ width: element.clientWidth, height: element.clientHeight });
+    let drawnAt = sizeOf();
+    const resizes = new ResizeObserver(() => {
+      const now = sizeOf();
+      if (!resizeWanted(drawnAt, now)) return;
+      drawnAt = now;
+      map.resize();
+      map.triggerRepaint();
+    });
+    resizes.observe(element);
     if (compass !== false) {
       map.addControl(new maplibregl.NavigationControl({ showZoom: false }), 'top-right');
     }
@@ -146,6 +159,7 @@ export function MapView({
     });
     return () => {
       removed = true;
+      resizes.disconnect();
       controller.dispose();
       glide.dispose();
       map.remove();
