@@ -1,3 +1,12 @@
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+
+const inputsHash = createHash('sha256')
+  .update(readFileSync(`${__dirname}/package.json`))
+  .update(readFileSync(__filename))
+  .digest('hex')
+  .slice(0, 12);
+
 // The module graph's rules, checked by `npm run lint`: no cycles, no orphans, no package that
 // package.json does not declare, and imports between the app's folders running one way.
 //
@@ -185,9 +194,10 @@ module.exports = {
       mainFields: ['module', 'main', 'types', 'typings'],
     },
     skipAnalysisNotInRules: true,
-    // Unchanged files are read from the last run's results (by content, so it cannot go stale).
+    // Unchanged files are read from the last run's results (by content). The packages declared
+    // and these rules are no source file, so they name the folder: a change starts afresh.
     cache: {
-      folder: `node_modules/.cache/dependency-cruiser/${web ? 'web' : 'native'}`,
+      folder: `node_modules/.cache/dependency-cruiser/${web ? 'web' : 'native'}-${inputsHash}`,
       strategy: 'content',
     },
   },

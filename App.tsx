@@ -1,17 +1,15 @@
-import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
-import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_FONTS } from './src/app_fonts';
 import { initialRoute, main, type RouteName } from './src/main';
 import { MyApp } from './src/MyApp';
 import { askForFixEarly } from './src/pages/location_page/early_fix';
 import { onRestart } from './src/platform/app_exit/restart';
 import { createAppState, type AppState } from './src/providers/app_state';
 import { preloadScreen } from './src/screen_preload';
-import { FONT_FAMILY, FONT_FAMILY_BOLD } from './src/theme';
 import { resetRunValues } from './src/utils/run_values';
 
 export default function App() {
@@ -19,10 +17,7 @@ export default function App() {
   const [state, setState] = useState(createAppState);
   const [route, setRoute] = useState<RouteName>();
   const [run, setRun] = useState(0);
-  const [fontsLoaded, fontError] = useFonts({
-    [FONT_FAMILY]: Nunito_400Regular,
-    [FONT_FAMILY_BOLD]: Nunito_700Bold,
-  });
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
 
   useEffect(() => {
     const start = (early?: AppState) =>

@@ -35,7 +35,9 @@ export async function benchFirstScreen({ rounds = 3 } = {}): Promise<FirstScreen
   const stack = await startStack({ dispatchAuto: false, log: () => undefined });
   const figures: FirstScreenFigures[] = [];
   try {
-    for (let i = 0; i < rounds; i++) {
+    // One unmeasured round first: the server compresses each file on its first request, which a
+    // production server has done before any visitor comes (the first round paid for it).
+    for (let i = -1; i < rounds; i++) {
       // A fresh profile each round: nothing cached, no service worker yet.
       const chrome = await chromeLauncher.launch({
         chromePath: chromiumPath(),
@@ -50,6 +52,7 @@ export async function benchFirstScreen({ rounds = 3 } = {}): Promise<FirstScreen
         });
         const lhr = result?.lhr;
         if (!lhr) throw new Error('Lighthouse gave no result');
+        if (i < 0) continue;
         const audit = (id: string) => lhr.audits[id] as Audit | undefined;
         const items = audit('network-requests')?.details?.items ?? [];
         figures.push({

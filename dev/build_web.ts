@@ -15,6 +15,7 @@ const SOURCES = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'babel.config.js',
   'dev/finish_web_export.ts',
   'dev/preload_map_code.ts',
   'dev/write_service_worker.ts',
