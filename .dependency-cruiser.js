@@ -2,8 +2,8 @@ const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 
 const inputsHash = createHash('sha256')
-  .update(readFileSync(`${__dirname}/package.json`))
-  .update(readFileSync(__filename))
+  .update(readFileSync(require.resolve('./package.json')))
+  .update(readFileSync(require.resolve('./.dependency-cruiser.js')))
   .digest('hex')
   .slice(0, 12);
 
