@@ -67,33 +67,6 @@ const exceptions = [
     to: 'src/later_screens.ts',
     why: 'the on-demand chunk of the later screens',
   },
-  // Until the session is split along its seams: its reach into the state and the database.
-  {
-    from: 'src/utils/SocketUtil.ts',
-    to: 'src/providers/db_provider.ts',
-    why: 'the outbox reads and writes the queue',
-  },
-  {
-    from: 'src/utils/SocketUtil.ts',
-    to: 'src/providers/dialog_controller.ts',
-    why: 'the session shows the login refusal',
-  },
-  {
-    from: 'src/utils/SocketUtil.ts',
-    to: 'src/providers/my_provider.ts',
-    why: 'the session writes the login answer',
-  },
-  {
-    from: 'src/utils/SocketUtil.ts',
-    to: 'src/providers/socket_provider.ts',
-    why: 'the session publishes its connection state',
-  },
-  // Until run state has its one home: where the step's type lives beside the app state.
-  {
-    from: 'src/providers/my_provider.ts',
-    to: 'src/trip/steps.ts',
-    why: 'the app state holds the trip step',
-  },
 ];
 
 const TEST = '\\.test\\.tsx?$';

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { setLogEcho } from '../src/platform/log';
 import { type ManualClock } from '../src/platform/node/manual_clock';
 import { nodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/services';
@@ -11,7 +12,6 @@ import {
   dueCommandsParameters,
 } from '../src/providers/db/pending_command';
 import { DBProvider, resetDBProviderForTest } from '../src/providers/db_provider';
-import { setLogEcho } from '../src/utils/log';
 
 export interface TickFigures {
   queued: number;

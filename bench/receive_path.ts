@@ -1,9 +1,9 @@
+import { setLogEcho } from '../src/platform/log';
 import { nodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/services';
 import { commandQueued, DBProvider } from '../src/providers/db_provider';
 import { MyProvider } from '../src/providers/my_provider';
 import { SocketProvider } from '../src/providers/socket_provider';
-import { setLogEcho } from '../src/utils/log';
 import { type SessionContext, SocketUtil } from '../src/utils/SocketUtil';
 
 export interface ReceiveFigures {

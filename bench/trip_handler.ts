@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 
 import { chunked, positionLines } from './receive_path';
 import { MapScreenState } from '../src/pages/map_page/map_page_state';
+import { setLogEcho } from '../src/platform/log';
 import type { MapController, MapSymbol } from '../src/platform/map/types';
 import { nodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/services';
@@ -10,7 +11,6 @@ import { MyProvider } from '../src/providers/my_provider';
 import { SocketProvider } from '../src/providers/socket_provider';
 import { registerServerLineHandler } from '../src/trip/socket_conect';
 import { tripScreen } from '../src/trip/trip_screen';
-import { setLogEcho } from '../src/utils/log';
 import { resetRunValues } from '../src/utils/run_values';
 import { SocketUtil } from '../src/utils/SocketUtil';
 

@@ -63,7 +63,7 @@ describe('the theme lint rule', () => {
     const code = [
       "import { StyleSheet } from 'react-native';",
       '',
-      "import { colors, fontFaces, Text } from '@/theme';",
+      "import { colors, fontFaces, Text } from './theme';",
       '',
       'export const a = StyleSheet.create({',
       "  b: { color: colors.white, ...fontFaces.regular, textAlign: 'center' },",

@@ -7,7 +7,7 @@ import type {
   MapSymbol,
   SymbolOptions,
 } from '@/platform/map/types';
-import { ChangeNotifier } from '@/utils/notifier';
+import { ChangeNotifier } from '@/platform/notifier';
 
 export type CameraCall = { animated: boolean; update: CameraUpdate };
 

@@ -1,10 +1,10 @@
 import { type DispatchSimulator, startDispatchSimulator } from './simulator';
 import { PendingCommandModel } from '../../src/models/db/pending_command_model';
+import { captureLogs } from '../../src/platform/log';
 import { flushPromises } from '../../src/platform/node/manual_clock';
 import { nodeTcp } from '../../src/platform/node/node_tcp';
 import { overridePlatform } from '../../src/platform/services';
 import { DBProvider } from '../../src/providers/db_provider';
-import { captureLogs } from '../../src/utils/log';
 import { eventually, type Session, startSession } from '../../test/session_fixture';
 
 let s: Session;

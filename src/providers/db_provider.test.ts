@@ -7,10 +7,10 @@ import { ChatModel } from '@/models/db/chat_model';
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { ServiceModel } from '@/models/db/servicios_model';
 import { DireccionesDbModel } from '@/models/direcciones_model';
+import { captureLogs } from '@/platform/log';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform, overridePlatform } from '@/platform/services';
 import type { SqlDatabase } from '@/platform/sqlite/types';
-import { captureLogs } from '@/utils/log';
 
 import { DBProvider, resetDBProviderForTest, type TableName } from './db_provider';
 

@@ -2,6 +2,8 @@ import type { ChatModel } from '@/models/db/chat_model';
 import type { PendingCommandModel } from '@/models/db/pending_command_model';
 import type { ServiceModel } from '@/models/db/servicios_model';
 import type { DireccionesDbModel } from '@/models/direcciones_model';
+import { developerLog, logLine } from '@/platform/log';
+import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 import * as chat from '@/providers/db/chat';
@@ -9,8 +11,6 @@ import * as direcciones from '@/providers/db/direcciones';
 import * as pending from '@/providers/db/pending_command';
 import { logged, now, type TableName } from '@/providers/db/rows';
 import * as services from '@/providers/db/services';
-import { developerLog, logLine } from '@/utils/log';
-import { ChangeNotifier } from '@/utils/notifier';
 import { onRunReset } from '@/utils/run_values';
 
 export type { TableName } from '@/providers/db/rows';

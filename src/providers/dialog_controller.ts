@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/utils/notifier';
+import { ChangeNotifier } from '@/platform/notifier';
 import { onRunReset } from '@/utils/run_values';
 
 /** Information or success: decides the symbol drawn above the title. */

@@ -1,6 +1,6 @@
 import { onForegroundReturn } from '@/platform/lifecycle/types';
+import { developerLog } from '@/platform/log';
 import { platform } from '@/platform/services';
-import { developerLog } from '@/utils/log';
 
 async function enabledNow(): Promise<boolean> {
   try {

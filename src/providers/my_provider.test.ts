@@ -1,7 +1,7 @@
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
-import { captureLogs } from '@/utils/log';
 
 import { MyProvider, NO_PERMISSION_MESSAGE } from './my_provider';
 import { SocketProvider } from './socket_provider';

@@ -10,10 +10,10 @@ import { LoginModelResponse } from '@/models/responses/login_model_response';
 import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
+import { STEP_1, type Step } from '@/models/steps';
+import { developerLog, logLine } from '@/platform/log';
+import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
-import { STEP_1, type Step } from '@/trip/steps';
-import { developerLog, logLine } from '@/utils/log';
-import { ChangeNotifier } from '@/utils/notifier';
 
 import { LocationServices } from './location_services';
 

@@ -1,6 +1,6 @@
-import { logLine } from '@/utils/log';
+import { logLine } from '@/platform/log';
+import { ChangeNotifier } from '@/platform/notifier';
 import { readServerLine, type ServerLine } from '@/utils/message_catalogue';
-import { ChangeNotifier } from '@/utils/notifier';
 import type { LinePublisher } from '@/utils/session_ports';
 
 function readOrNothing(text: string): ServerLine | undefined {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/utils/notifier';
+import { ChangeNotifier } from '@/platform/notifier';
 
 /**
  * The last change of the trip said to the screen reader; a view speaks it. One for each run's

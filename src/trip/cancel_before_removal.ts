@@ -1,3 +1,4 @@
+import { isTripUnderWay } from '@/models/steps';
 import type { Clock } from '@/platform/clock/types';
 import type { DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
@@ -5,7 +6,6 @@ import type { SocketProvider } from '@/providers/socket_provider';
 import type { TripStore } from '@/trip/handlers/types';
 
 import { cancelService } from './cancel_service';
-import { isTripUnderWay } from './steps';
 
 /** How long the server has to acknowledge the cancellation before the passenger is asked. */
 export const REMOVAL_CANCEL_WAIT_MS = 15_000;

@@ -1,9 +1,9 @@
 import { MapScreenState } from '@/pages/map_page/map_page_state';
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { overridePlatform, platform } from '@/platform/services';
 import { commandQueued, DBProvider } from '@/providers/db_provider';
-import { captureLogs } from '@/utils/log';
 import { SocketUtil } from '@/utils/SocketUtil';
 import { FakeMapController } from '@test/fake_map_controller';
 import { eventually } from '@test/session_fixture';

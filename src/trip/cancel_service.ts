@@ -1,14 +1,14 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { STEP_1 } from '@/models/steps';
+import { debugLog } from '@/platform/log';
 import { DBProvider } from '@/providers/db_provider';
 import { showDialog, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
-import { debugLog } from '@/utils/log';
 
 import { currentTrip } from './current_trip';
 import type { MapScreen } from './map_screen';
 import { stored } from './queue_trip_request';
-import { STEP_1 } from './steps';
 import { tripScreen } from './trip_screen';
 
 /** Where the passenger called the trip off. */

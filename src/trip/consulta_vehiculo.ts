@@ -1,6 +1,6 @@
 import type { Vehiculo } from '@/models/responses/vehiculos_cercanos_response';
+import { logLine } from '@/platform/log';
 import type { TripContext } from '@/trip/handlers/types';
-import { logLine } from '@/utils/log';
 import { vehicleQueryMessage } from '@/utils/message_catalogue';
 
 /**

@@ -1,13 +1,13 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
+import { STEP_1, STEP_REQUEST } from '@/models/steps';
+import { developerLog } from '@/platform/log';
 import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
-import { developerLog } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 
 import type { MapScreen } from './map_screen';
 import { releaseOrigin } from './origin';
-import { STEP_1, STEP_REQUEST } from './steps';
 
 /** The row id of the current trip's queued request, until the server answers it. */
 let requestId: string | undefined;

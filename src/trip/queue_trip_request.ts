@@ -1,12 +1,12 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { DireccionesDbModel } from '@/models/direcciones_model';
+import { STEP_1, STEP_REQUEST } from '@/models/steps';
+import { developerLog } from '@/platform/log';
 import type { DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
-import { developerLog } from '@/utils/log';
 
 import { currentTrip } from './current_trip';
 import type { MapScreen } from './map_screen';
-import { STEP_1, STEP_REQUEST } from './steps';
 
 /** The database operations a trip request needs. */
 export interface TripRequestStore {

@@ -1,3 +1,4 @@
+import { logLine } from '@/platform/log';
 import { consultaVehiculoRespuesta } from '@/trip/handlers/consulta_vehiculo_respuesta';
 import { login } from '@/trip/handlers/login';
 import { mensajeConductor } from '@/trip/handlers/mensaje_conductor';
@@ -9,7 +10,6 @@ import { ubicacionVehiculo } from '@/trip/handlers/ubicacion_vehiculo';
 import { vehiculoAsignado } from '@/trip/handlers/vehiculo_asignado';
 import { vehiculoEnSitio } from '@/trip/handlers/vehiculo_en_sitio';
 import { vehiculosCercanos } from '@/trip/handlers/vehiculos_cercanos';
-import { logLine } from '@/utils/log';
 import { Cmd, type KnownCmd, type ServerLine } from '@/utils/message_catalogue';
 
 /** One handler per "cmd", each given the record of its command; any other "cmd" is ignored. */

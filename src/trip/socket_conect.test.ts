@@ -1,5 +1,6 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { MapScreenState, type MapScreenHost } from '@/pages/map_page/map_page_state';
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { nodeTcp } from '@/platform/node/node_tcp';
@@ -8,7 +9,6 @@ import { commandQueued, DBProvider, resetDBProviderForTest } from '@/providers/d
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
-import { captureLogs } from '@/utils/log';
 import { SocketUtil } from '@/utils/SocketUtil';
 import { FakeMapController } from '@test/fake_map_controller';
 import { eventually } from '@test/session_fixture';

@@ -1,10 +1,10 @@
+import { logLine } from '@/platform/log';
 import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
 import type { SocketProvider } from '@/providers/socket_provider';
 import { answerLogins } from '@/trip/handlers/login_answer';
 import type { TripContext, TripStore } from '@/trip/handlers/types';
-import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 import type { OutgoingMessage, SessionContext, SocketUtil } from '@/utils/SocketUtil';
 

@@ -1,15 +1,15 @@
+import { STEP_1, STEP_CHAT, STEP_REQUEST, STEP_SAVED_ADDRESS } from '@/models/steps';
+import { logLine } from '@/platform/log';
 import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
-import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 
 import { MAP_ZOOM } from './camera';
 import type { MapScreen } from './map_screen';
 import { txt } from './origin';
 import { queueTripRequest } from './queue_trip_request';
-import { STEP_1, STEP_CHAT, STEP_REQUEST, STEP_SAVED_ADDRESS } from './steps';
 import { tripScreen } from './trip_screen';
 
 /** The camera goes to the chosen address this long after it was chosen. */

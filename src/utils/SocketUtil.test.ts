@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import type { JsonMap } from '@/models/json';
 import { BookingModelRequest } from '@/models/requests/booking_model_request';
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { overridePlatform } from '@/platform/services';
@@ -16,7 +17,6 @@ import {
   startSession,
 } from '@test/session_fixture';
 
-import { captureLogs } from './log';
 import { aliveMessage } from './message_catalogue';
 import { SocketUtil } from './SocketUtil';
 

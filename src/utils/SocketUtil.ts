@@ -3,13 +3,13 @@ import { isObjectMap, type JsonMap } from '@/models/json';
 import type { RecordValue } from '@/models/record';
 import type { TimerHandle } from '@/platform/clock/types';
 import { onForegroundReturn } from '@/platform/lifecycle/types';
+import { debugLog, logLine } from '@/platform/log';
 import { platform } from '@/platform/services';
 import type { TcpSocket } from '@/platform/tcp/types';
 
 import { Acknowledgements } from './acknowledgements';
 import { encodeLine, withEnvelope } from './envelope';
 import { LineFramer } from './line_framer';
-import { debugLog, logLine } from './log';
 import {
   aliveMessage,
   Cmd,

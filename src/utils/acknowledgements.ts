@@ -1,6 +1,6 @@
 import type { JsonValue } from '@/models/json';
+import { debugLog } from '@/platform/log';
 
-import { debugLog } from './log';
 import type { OutboxStore, SessionState } from './session_ports';
 
 const PENDING_TABLE = 'pending_command';

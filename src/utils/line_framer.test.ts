@@ -1,5 +1,6 @@
+import { captureLogs } from '@/platform/log';
+
 import { LineFramer, MAX_CARRIED_BYTES } from './line_framer';
-import { captureLogs } from './log';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

@@ -1,4 +1,4 @@
-import { logLine } from './log';
+import { logLine } from '@/platform/log';
 
 /** Longest partial line carried over to the next chunk, in bytes. */
 export const MAX_CARRIED_BYTES = 1024 * 1024;

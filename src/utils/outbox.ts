@@ -1,6 +1,6 @@
 import { isObjectMap, type JsonMap } from '@/models/json';
+import { logLine } from '@/platform/log';
 
-import { logLine } from './log';
 import type { OutboxStore } from './session_ports';
 
 function messageOf(error: unknown): string {

@@ -1,3 +1,4 @@
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import {
   eventually,
@@ -9,8 +10,6 @@ import {
   startSession,
   tickSession,
 } from '@test/session_fixture';
-
-import { captureLogs } from './log';
 
 let s: Session;
 let untie: () => void;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { captureLogs } from '@/platform/log';
 import { DBProvider } from '@/providers/db_provider';
 import {
   eventually,
@@ -13,8 +14,6 @@ import {
   startSession,
   tickSession,
 } from '@test/session_fixture';
-
-import { captureLogs } from './log';
 
 let s: Session;
 let logs: ReturnType<typeof captureLogs>;

@@ -1,8 +1,7 @@
+import { logLine } from '@/platform/log';
+import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
 import type { TcpSocket } from '@/platform/tcp/types';
-
-import { logLine } from './log';
-import { ChangeNotifier } from './notifier';
 
 export const CONNECT_TIMEOUT_MS = 20_000;
 

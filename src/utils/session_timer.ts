@@ -1,4 +1,5 @@
-import { logLine } from './log';
+import { logLine } from '@/platform/log';
+
 import type { SessionContext, SessionState } from './session_ports';
 
 export const TICK_MS = 1000;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './notifier';
+import { ChangeNotifier } from '@/platform/notifier';
 
 export interface TextSelection {
   readonly start: number;

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
+import { debugLog } from '@/platform/log';
 import { colors, PRIMARY } from '@/theme';
-import { debugLog } from '@/utils/log';
 
 import { useKeyboardHeight } from './keyboard_height';
 import { SvgIcon } from './svg_icon';

@@ -1,5 +1,5 @@
+import { ChangeNotifier } from '@/platform/notifier';
 import type { MapSheet } from '@/trip/map_screen';
-import { ChangeNotifier } from '@/utils/notifier';
 
 /** The handle of the map screen's frame: its end-side menu and the sheet opened over it. */
 export class ScaffoldKey extends ChangeNotifier {

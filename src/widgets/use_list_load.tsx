@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { logLine } from '@/utils/log';
+import { logLine } from '@/platform/log';
 
 /**
  * The loading of a list screen: once when it opens, again on demand and on a pull. The screen

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { ChangeNotifier } from '@/utils/notifier';
+import type { ChangeNotifier } from '@/platform/notifier';
 
 /** Rebuilds the calling component whenever the notifier notifies. */
 export function useWatch(notifier: ChangeNotifier): number {

@@ -5,12 +5,12 @@ import {
   UNREACHABLE_TEXT,
 } from '@/pages/register_page/gateway_failure';
 import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { GATEWAY_TIME_LIMIT_MS } from '@/utils/gateway_form';
-import { captureLogs } from '@/utils/log';
 
 import { _validatePin, loadRegister } from './activation_logic';
 import {

@@ -1,6 +1,7 @@
 import type { Register } from '@/models/registerModel';
 import { failureOfError, gatewayFailureText } from '@/pages/register_page/gateway_failure';
 import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
+import { debugLog, developerLog } from '@/platform/log';
 import { platform } from '@/platform/services';
 import { showDialog } from '@/providers/dialog_controller';
 import {
@@ -10,7 +11,6 @@ import {
   postToGateway,
   registerRequest,
 } from '@/utils/gateway_form';
-import { debugLog, developerLog } from '@/utils/log';
 
 export const PIN_LENGTH = 6;
 export const LOG_NAME = 'activation_page';

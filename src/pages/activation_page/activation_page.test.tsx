@@ -4,11 +4,11 @@ import { Keyboard } from 'react-native';
 import { REFUSED_TEXT } from '@/pages/register_page/gateway_failure';
 import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
 import { nodeHttp } from '@/platform/http/node_http';
+import { captureLogs } from '@/platform/log';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState } from '@/providers/app_state';
 import { dialogController } from '@/providers/dialog_controller';
-import { captureLogs } from '@/utils/log';
 import { recordBackHandlers } from '@test/back_press';
 import { Blank, renderApp } from '@test/render_app';
 

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
+import { developerLog } from '@/platform/log';
 import { useAppState } from '@/providers/app_state';
 import { colors, fontSizes, PRIMARY, Text } from '@/theme';
-import { developerLog } from '@/utils/log';
 import { PinEntry } from '@/widgets/pin_entry';
 import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon } from '@/widgets/svg_icon';

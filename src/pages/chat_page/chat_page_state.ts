@@ -1,6 +1,8 @@
 import { ChatModel } from '@/models/db/chat_model';
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { isObjectMap } from '@/models/json';
+import { debugLog, developerLog } from '@/platform/log';
+import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
 import type { TableName } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
@@ -12,8 +14,6 @@ import {
   type ChatPageHandle,
   unsentMessages,
 } from '@/utils/chat_global';
-import { debugLog, developerLog } from '@/utils/log';
-import { ChangeNotifier } from '@/utils/notifier';
 
 import { timeLabel } from './chat_time';
 

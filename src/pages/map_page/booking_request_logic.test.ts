@@ -1,10 +1,10 @@
 import { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
+import { captureLogs } from '@/platform/log';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { originValues } from '@/trip/origin';
-import { captureLogs } from '@/utils/log';
 
 import {
   bookChosenVehicle,

@@ -1,9 +1,9 @@
 import { haversineDistance } from '@/models/haversine';
 import type { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
+import { debugLog } from '@/platform/log';
 import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import { GEOCODER_FAILED_TEXT, ORIGIN_PLACEHOLDER, originValues } from '@/trip/origin';
-import { debugLog } from '@/utils/log';
 
 export const MAX_PICKUP_DISTANCE_M = 200;
 export const SOLICITAR_STEP = 'solicitar servicio';

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
+import type { Step } from '@/models/steps';
 import type { MapViewProps } from '@/platform/map/types';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
@@ -10,7 +11,6 @@ import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { txt, originValues } from '@/trip/origin';
-import type { Step } from '@/trip/steps';
 import { tripScreen } from '@/trip/trip_screen';
 import { FakeMapController } from '@test/fake_map_controller';
 import { renderApp } from '@test/render_app';

@@ -1,8 +1,8 @@
 import type { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import type { TimerHandle } from '@/platform/clock/types';
+import { debugLog, developerLog } from '@/platform/log';
 import type { MapController, MapSymbol, SymbolOptions } from '@/platform/map/types';
 import { platform } from '@/platform/services';
-import { debugLog, developerLog } from '@/utils/log';
 
 export const CAR_ICON = 'assets/img/car.png';
 

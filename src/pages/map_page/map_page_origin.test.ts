@@ -1,12 +1,12 @@
+import type { Step } from '@/models/steps';
 import type { ScriptedGeocoder } from '@/platform/geocoder/scripted_geocoder';
 import type { Placemark } from '@/platform/geocoder/types';
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { MyProvider } from '@/providers/my_provider';
 import { txt, originValues } from '@/trip/origin';
-import type { Step } from '@/trip/steps';
-import { captureLogs } from '@/utils/log';
 import { FakeMapController } from '@test/fake_map_controller';
 
 import { OriginTracker, originText } from './map_page_origin';

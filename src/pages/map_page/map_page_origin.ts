@@ -1,10 +1,10 @@
 import { DEFAULT_POSITION } from '@/models/default_position';
 import { GeocoderError, type Placemark } from '@/platform/geocoder/types';
+import { developerLog } from '@/platform/log';
 import type { MapController } from '@/platform/map/types';
 import { platform } from '@/platform/services';
 import type { MyProvider } from '@/providers/my_provider';
 import { originValues, suggestionLost, txt } from '@/trip/origin';
-import { developerLog } from '@/utils/log';
 
 export const GEOCODER_LOCALE = 'es,CO';
 

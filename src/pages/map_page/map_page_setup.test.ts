@@ -1,10 +1,10 @@
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { txt } from '@/trip/origin';
-import { captureLogs } from '@/utils/log';
 import { FakeMapController } from '@test/fake_map_controller';
 
 import { onStreamPosition, runMapSetup } from './map_page_setup';

@@ -1,9 +1,9 @@
+import { debugLog, developerLog } from '@/platform/log';
 import type { Position } from '@/platform/position/types';
 import { platform } from '@/platform/services';
 import type { MyProvider } from '@/providers/my_provider';
 import { MAP_ZOOM } from '@/trip/camera';
 import { registerStepListener } from '@/trip/step_listener';
-import { debugLog, developerLog } from '@/utils/log';
 
 import type { MapScreenState } from './map_page_state';
 import { mapPageValues } from './map_page_values';

@@ -1,4 +1,5 @@
 import type { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
+import { debugLog, developerLog } from '@/platform/log';
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/platform/map/types';
 import type { Position, PositionSubscription } from '@/platform/position/types';
 import { platform } from '@/platform/services';
@@ -8,7 +9,6 @@ import type { SocketProvider } from '@/providers/socket_provider';
 import type { MapScreen, MapSheet } from '@/trip/map_screen';
 import { ORIGIN_PLACEHOLDER, txt } from '@/trip/origin';
 import { socketConect, type TripSession } from '@/trip/socket_conect';
-import { debugLog, developerLog } from '@/utils/log';
 import type { SessionContext } from '@/utils/SocketUtil';
 
 import { VehicleMarkers } from './map_page_markers';

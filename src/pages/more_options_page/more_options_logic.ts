@@ -1,7 +1,7 @@
 import { DireccionesDbModel } from '@/models/direcciones_model';
+import { logLine } from '@/platform/log';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
-import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 
 export { fechaHora } from './fecha_hora';

@@ -3,9 +3,9 @@ import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 
 import type { DireccionesDbModel } from '@/models/direcciones_model';
 import { useAppNavigation } from '@/navigation';
+import { logLine } from '@/platform/log';
 import { useAppState } from '@/providers/app_state';
 import { colors, fontSizes, PRIMARY, Text } from '@/theme';
-import { logLine } from '@/utils/log';
 import { Loading } from '@/widgets/loading';
 import { MenuIcon } from '@/widgets/menu_icon';
 import { SafeScreen } from '@/widgets/safe_screen';

@@ -1,10 +1,10 @@
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform, overridePlatform } from '@/platform/services';
 import { dialogController, isProgressShown, openDialogs } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { GATEWAY_TIME_LIMIT_MS } from '@/utils/gateway_form';
-import { captureLogs } from '@/utils/log';
 
 import { REFUSED_TEXT, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from './gateway_failure';
 import {

@@ -1,10 +1,10 @@
 import { config } from '@/config';
+import { debugLog, developerLog } from '@/platform/log';
+import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
 import { hideProgress, showDialog, showProgress } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import { answerText, postToGateway, REGISTER_PATH, registerRequest } from '@/utils/gateway_form';
-import { debugLog, developerLog } from '@/utils/log';
-import { ChangeNotifier } from '@/utils/notifier';
 import { onRunReset } from '@/utils/run_values';
 
 import { failureOfError, gatewayFailureText, type GatewayFailure } from './gateway_failure';

@@ -8,11 +8,11 @@ import {
 import { DeviceEventEmitter, ScrollView } from 'react-native';
 
 import { nodeHttp } from '@/platform/http/node_http';
+import { captureLogs } from '@/platform/log';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController } from '@/providers/dialog_controller';
-import { captureLogs } from '@/utils/log';
 import { Blank, renderApp } from '@test/render_app';
 
 import { REFUSED_TEXT } from './gateway_failure';

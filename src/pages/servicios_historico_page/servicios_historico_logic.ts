@@ -1,7 +1,7 @@
 import type { ServiceModel } from '@/models/db/servicios_model';
+import { logLine } from '@/platform/log';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
-import { logLine } from '@/utils/log';
 import { onRunReset } from '@/utils/run_values';
 
 /** Set by the first complete load of the run; the list is drawn from then on. */

@@ -1,8 +1,8 @@
 import { DireccionesDbModel } from '@/models/direcciones_model';
+import { captureLogs } from '@/platform/log';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
-import { captureLogs } from '@/utils/log';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
-import { captureLogs } from '@/utils/log';
 
 import { DUE_COMMANDS_QUERY, dueCommandsParameters } from './pending_command';
 

@@ -1,6 +1,6 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { logLine } from '@/platform/log';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
-import { logLine } from '@/utils/log';
 
 import { insertRow, newId, now, updateRow, type Row } from './rows';
 

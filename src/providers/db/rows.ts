@@ -1,7 +1,7 @@
 import type { JsonMap, JsonValue } from '@/models/json';
+import { developerLog } from '@/platform/log';
 import { platform } from '@/platform/services';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
-import { developerLog } from '@/utils/log';
 import { Uuid } from '@/utils/uuid';
 
 /** The app's four tables. */

@@ -1,8 +1,8 @@
 import { ServiceModel } from '@/models/db/servicios_model';
+import { captureLogs } from '@/platform/log';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
-import { captureLogs } from '@/utils/log';
 
 let p: NodePlatform;
 const db = DBProvider.db;

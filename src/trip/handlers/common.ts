@@ -1,8 +1,8 @@
 import type { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
+import { developerLog } from '@/platform/log';
 import { devicePosition } from '@/trip/camera';
 import { currentTrip } from '@/trip/current_trip';
 import { historyRow, type ESTADO_CANCELADO, type ESTADO_CUMPLIDO } from '@/trip/history_row';
-import { developerLog } from '@/utils/log';
 
 import type { TripContext } from './types';
 

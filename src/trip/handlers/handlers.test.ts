@@ -1,9 +1,9 @@
 import { ConsultaVehiculoRequest } from '@/models/requests/consulta_vehiculo_request';
 import { Vehiculo } from '@/models/responses/vehiculos_cercanos_response';
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { consultaVehiculo } from '@/trip/consulta_vehiculo';
 import { originValues } from '@/trip/origin';
-import { captureLogs } from '@/utils/log';
 import { lines, MAP_CENTRE, type TripWorld, tripWorld } from '@test/trip_fixture';
 
 let w: TripWorld;

@@ -1,4 +1,4 @@
-import { hasAssignedVehicle, STEP_1, STEP_ASSIGNED, STEP_REQUEST } from '@/trip/steps';
+import { hasAssignedVehicle, STEP_1, STEP_ASSIGNED, STEP_REQUEST } from '@/models/steps';
 
 import { assignedAnnouncement } from './common';
 import type { LineHandler } from './types';

@@ -1,4 +1,4 @@
-import { captureLogs } from '@/utils/log';
+import { captureLogs } from '@/platform/log';
 import { connectAndLogin, eventually, startSession } from '@test/session_fixture';
 import { lines, tripWorld } from '@test/trip_fixture';
 

@@ -1,6 +1,6 @@
 import { ChatModel } from '@/models/db/chat_model';
+import { developerLog } from '@/platform/log';
 import { _chatPagekey } from '@/utils/chat_global';
-import { developerLog } from '@/utils/log';
 import { receiptMessage } from '@/utils/message_catalogue';
 
 import type { LineHandler } from './types';

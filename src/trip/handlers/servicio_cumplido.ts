@@ -1,5 +1,5 @@
+import { STEP_1 } from '@/models/steps';
 import { ESTADO_CUMPLIDO } from '@/trip/history_row';
-import { STEP_1 } from '@/trip/steps';
 
 import { closeTrip } from './common';
 import type { LineHandler } from './types';

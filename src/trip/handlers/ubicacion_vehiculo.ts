@@ -1,4 +1,4 @@
-import { hasAssignedVehicle, STEP_1 } from '@/trip/steps';
+import { hasAssignedVehicle, STEP_1 } from '@/models/steps';
 
 import type { LineHandler } from './types';
 

@@ -1,5 +1,5 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
-import { STEP_ASSIGNED } from '@/trip/steps';
+import { STEP_ASSIGNED } from '@/models/steps';
 
 import { assignedAnnouncement } from './common';
 import type { LineHandler } from './types';
