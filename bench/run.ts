@@ -227,15 +227,19 @@ async function tripLeaks(): Promise<void> {
   const heapPerTrip = perTrip(figures.heapBytes);
   const keptPerTrip = perTrip(figures.heapWithoutCodeBytes);
   const listenersPerTrip = perTrip(figures.listeners);
-  // The engine keeps compiling the page's own functions further as they run again; that code is
-  // bounded by the program, so the goal is on what the page's objects keep.
-  const met = keptPerTrip / 2 ** 20 <= GOAL_HEAP_PER_TRIP_MIB && listenersPerTrip <= 0;
+  // The goal is on the whole heap, as measured after a forced collection. The figure without the
+  // engine's compiled code (which grows as the page's own functions are compiled further) is
+  // printed beside it to tell what the page's objects keep.
+  const noListener = listenersPerTrip <= 0;
+  const met = heapPerTrip / 2 ** 20 <= GOAL_HEAP_PER_TRIP_MIB && noListener;
+  const objectsMet = keptPerTrip / 2 ** 20 <= GOAL_HEAP_PER_TRIP_MIB && noListener;
   console.log(
     `  from trip 2 on, per trip: heap ${mib(heapPerTrip)} MiB, without compiled code ${mib(keptPerTrip)} MiB,` +
       ` listeners ${listenersPerTrip.toFixed(1)}`,
   );
   console.log(
-    `  goal (<= ${GOAL_HEAP_PER_TRIP_MIB} MiB without compiled code and no listener per trip): ${met ? 'met' : 'MISSED'}`,
+    `  goal (<= ${GOAL_HEAP_PER_TRIP_MIB} MiB of heap and no listener per trip): ${met ? 'met' : 'MISSED'}` +
+      `; without compiled code: ${objectsMet ? 'within' : 'over'} ${GOAL_HEAP_PER_TRIP_MIB} MiB`,
   );
 }
 
