@@ -171,10 +171,12 @@ export class MyProvider extends ChangeNotifier {
     );
   }
 
+  /** Stores nothing: the location screen's word that permission is there, for subscribers. */
   setHasLocationPermissions(): void {
     this.notifyListeners();
   }
 
+  /** Permission is missing: the position falls back to the default point, then subscribers hear. */
   unsetHasLocationPermissions(): void {
     this.setLocation();
     this.notifyListeners();
