@@ -8,24 +8,18 @@ import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { ServiceModel } from '@/models/db/servicios_model';
 import { DireccionesDbModel } from '@/models/direcciones_model';
 import { captureLogs } from '@/platform/log';
-import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
-import { installPlatform, overridePlatform } from '@/platform/services';
+import { overridePlatform } from '@/platform/services';
 import type { SqlDatabase } from '@/platform/sqlite/types';
+import { freshDatabaseEachTest } from '@test/database_fixture';
 
-import { DBProvider, resetDBProviderForTest, type TableName } from './db_provider';
+import { DBProvider, type TableName } from './db_provider';
 
-let p: NodePlatform;
+const fresh = freshDatabaseEachTest();
 const db = DBProvider.db;
-
-beforeEach(() => {
-  resetDBProviderForTest();
-  p = nodePlatform();
-  installPlatform(p);
-});
 
 /** The file opened directly, as another program would see it. */
 function withFile<T>(inspect: (file: Database.Database) => T): T {
-  const file = new Database(join(p.directory, 'larkspur.db'));
+  const file = new Database(join(fresh.platform.directory, 'larkspur.db'));
   try {
     return inspect(file);
   } finally {
@@ -140,18 +134,18 @@ describe('opening', () => {
     ]);
     expect(a).toBe(b);
     expect(await db.database).toBe(a);
-    expect(p.sqlite.opened).toBe(1);
+    expect(fresh.platform.sqlite.opened).toBe(1);
   });
 
   test('a failed opening is not kept: the next operation opens again', async () => {
-    const files = p.files;
+    const files = fresh.platform.files;
     overridePlatform({
       files: { ...files, documentsDirectory: () => Promise.reject(new Error('no storage')) },
     });
     await expect(db.selectAll()).rejects.toThrow('no storage');
     overridePlatform({ files });
     expect(await db.selectAll()).toEqual([]);
-    expect(p.sqlite.opened).toBe(1);
+    expect(fresh.platform.sqlite.opened).toBe(1);
   });
 });
 
@@ -175,13 +169,13 @@ describe('failed openings', () => {
   ];
 
   test.each(cases)('%s: every attempt closes the connection it opened', async (_, prepare, why) => {
-    prepare(join(p.directory, 'larkspur.db'));
+    prepare(join(fresh.platform.directory, 'larkspur.db'));
     // Matched by message: the driver's error class may come from another realm under Jest.
     for (let i = 0; i < 5; i += 1) {
       await expect(db.selectAll()).rejects.toHaveProperty('message', expect.stringMatching(why));
     }
-    expect(p.sqlite.opened).toBe(5);
-    expect(p.sqlite.closed).toBe(5);
+    expect(fresh.platform.sqlite.opened).toBe(5);
+    expect(fresh.platform.sqlite.closed).toBe(5);
   });
 });
 
@@ -210,11 +204,11 @@ describe('deleteDB', () => {
     await db.insert(new ServiceModel({ id: 1 }));
     const old = await db.database;
     await db.deleteDB();
-    expect(existsSync(join(p.directory, 'larkspur.db'))).toBe(false);
+    expect(existsSync(join(fresh.platform.directory, 'larkspur.db'))).toBe(false);
     // Closed first: the phones' SQLite refuses to delete an open database.
     await expect(old.getAllAsync('SELECT 1', [])).rejects.toThrow();
     expect(await db.selectAll()).toEqual([]);
-    expect(p.sqlite.opened).toBe(2);
+    expect(fresh.platform.sqlite.opened).toBe(2);
   });
 
   test('a failure is logged under DBProvider and swallowed', async () => {
@@ -265,14 +259,14 @@ describe('deleteDB', () => {
     const first = db.database;
     await db.deleteDB();
     expect(await db.database).not.toBe(await first);
-    expect(p.sqlite.opened).toBe(2);
+    expect(fresh.platform.sqlite.opened).toBe(2);
   });
 });
 
 describe('statements', () => {
   test('every value of every statement is bound, none written into the text', async () => {
     const sources: string[] = [];
-    const sqlite = p.sqlite;
+    const sqlite = fresh.platform.sqlite;
     const recording = (open: SqlDatabase): SqlDatabase => ({
       execAsync: (source) => (sources.push(source), open.execAsync(source)),
       runAsync: (source, params) => (sources.push(source), open.runAsync(source, params)),

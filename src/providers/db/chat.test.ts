@@ -1,25 +1,18 @@
 import { ChatModel } from '@/models/db/chat_model';
-import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
-import { installPlatform } from '@/platform/services';
-import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
+import { DBProvider } from '@/providers/db_provider';
+import { freshDatabaseEachTest } from '@test/database_fixture';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let p: NodePlatform;
+const fresh = freshDatabaseEachTest();
 const db = DBProvider.db;
-
-beforeEach(() => {
-  resetDBProviderForTest();
-  p = nodePlatform();
-  installPlatform(p);
-});
 
 describe('chat', () => {
   test('a stored message gets a fresh id and the time, written into the record at once', async () => {
     const chat = new ChatModel({ id: '', pgsql: '', mensaje: 'Hola', origen: 'Conductor', me: 0 });
     const stored = db.insertChat(chat);
     expect(chat.id).toMatch(UUID);
-    expect(chat.creacion).toBe(p.clock.now());
+    expect(chat.creacion).toBe(fresh.platform.clock.now());
     expect(await stored).toBe(1);
     expect((await db.selectAllChat())[0]?.toJson()).toEqual(chat.toJson());
   });
@@ -27,7 +20,7 @@ describe('chat', () => {
   test('messages are listed oldest first', async () => {
     for (const mensaje of ['uno', 'dos', 'tres']) {
       await db.insertChat(new ChatModel({ mensaje, origen: 'Conductor', cmd: '29' }));
-      p.clock.advance(-1000);
+      fresh.platform.clock.advance(-1000);
     }
     expect((await db.selectAllChat()).map((c) => c.mensaje)).toEqual(['tres', 'dos', 'uno']);
   });

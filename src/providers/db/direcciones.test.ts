@@ -1,19 +1,12 @@
 import { DireccionesDbModel } from '@/models/direcciones_model';
 import { captureLogs } from '@/platform/log';
-import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
-import { installPlatform } from '@/platform/services';
-import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
+import { DBProvider } from '@/providers/db_provider';
+import { freshDatabaseEachTest } from '@test/database_fixture';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let p: NodePlatform;
+const fresh = freshDatabaseEachTest();
 const db = DBProvider.db;
-
-beforeEach(() => {
-  resetDBProviderForTest();
-  p = nodePlatform();
-  installPlatform(p);
-});
 
 describe('addresses', () => {
   const address = (direccion: string, tipo = 'reciente') =>
@@ -22,13 +15,13 @@ describe('addresses', () => {
   test('the same address and type is refreshed, not stored twice; the other type is new', async () => {
     await db.validaInsertDireccion(address('Calle 5 # 3-20'), 'reciente');
     const first = (await db.selectAllDireccion('reciente'))[0]!;
-    p.clock.advance(60_000);
+    fresh.platform.clock.advance(60_000);
     expect(await db.validaInsertDireccion(address('Calle 5 # 3-20'), 'reciente')).toBe('');
     const rows = await db.selectAllDireccion('reciente');
     expect(rows).toHaveLength(1);
     expect(rows[0]!.id).toBe(first.id);
     expect(rows[0]!.creacion).toBe(first.creacion);
-    expect(rows[0]!.solicitud).toBe(p.clock.now());
+    expect(rows[0]!.solicitud).toBe(fresh.platform.clock.now());
     await db.validaInsertDireccion(address('Calle 5 # 3-20', 'favorita'), 'favorita');
     expect(await db.selectAllDireccion('favorita')).toHaveLength(1);
     expect(await db.selectAllDireccion('reciente')).toHaveLength(1);
@@ -68,14 +61,17 @@ describe('addresses', () => {
     const model = address('Carrera 9');
     const stored = db.insertDireccion(model);
     expect(model.id).toMatch(UUID);
-    expect([model.creacion, model.solicitud]).toEqual([p.clock.now(), p.clock.now()]);
+    expect([model.creacion, model.solicitud]).toEqual([
+      fresh.platform.clock.now(),
+      fresh.platform.clock.now(),
+    ]);
     expect(await stored).toBe(1);
   });
 
   test('recents are listed most recently requested first', async () => {
     for (const text of ['A', 'B', 'C']) {
       await db.validaInsertDireccion(address(text), 'reciente');
-      p.clock.advance(1000);
+      fresh.platform.clock.advance(1000);
     }
     await db.validaInsertDireccion(address('A'), 'reciente');
     expect((await db.selectAllDireccion('reciente')).map((d) => d.direccion)).toEqual([

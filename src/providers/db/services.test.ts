@@ -1,17 +1,10 @@
 import { ServiceModel } from '@/models/db/servicios_model';
 import { captureLogs } from '@/platform/log';
-import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
-import { installPlatform } from '@/platform/services';
-import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
+import { DBProvider } from '@/providers/db_provider';
+import { freshDatabaseEachTest } from '@test/database_fixture';
 
-let p: NodePlatform;
+freshDatabaseEachTest();
 const db = DBProvider.db;
-
-beforeEach(() => {
-  resetDBProviderForTest();
-  p = nodePlatform();
-  installPlatform(p);
-});
 
 describe('trip history', () => {
   const trip = (id: number, placa = 'ABC123') =>
