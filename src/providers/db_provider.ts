@@ -195,6 +195,11 @@ export class DBProvider {
     return this.serial((db) => services.selectAll(db));
   }
 
+  /** The first `limit` trips of the history, in its order. */
+  selectLatest(limit: number): Promise<ServiceModel[]> {
+    return this.serial((db) => services.selectLatest(db, limit));
+  }
+
   /** Stores a trip under its own number; a number already stored leaves that row and gives 0. */
   insert(model: ServiceModel): Promise<number> {
     return logged(() => this.serial((db) => services.insertService(db, model)));

@@ -7,6 +7,7 @@ import { MyProvider } from '@/providers/my_provider';
 import { resetRunValues } from '@/utils/run_values';
 
 import {
+  FIRST_TRIPS,
   historicoValues,
   historyRowTexts,
   loadHistory,
@@ -123,5 +124,60 @@ describe('the history read ahead of its screen', () => {
     await flushPromises();
     expect(historicoValues.loaded).toBe(false);
     expect(myProvider.serviceModel).toEqual([]);
+  });
+});
+
+describe('a long history on its first opening', () => {
+  beforeEach(async () => {
+    installPlatform(nodePlatform());
+    resetDBProviderForTest();
+    resetRunValues();
+    for (let id = 1; id <= 30; id += 1) {
+      await DBProvider.db.insert(new ServiceModel({ ...full, id }));
+    }
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const descending = (from: number, to: number) =>
+    Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+  test('shows the newest screenful first, then the whole list with the same top', async () => {
+    const myProvider = new MyProvider();
+    const shown: (number | undefined)[][] = [];
+    myProvider.addListener(() => shown.push(myProvider.serviceModel.map((t) => t.id)));
+    await loadHistory(myProvider);
+    expect(shown).toEqual([descending(30, 31 - FIRST_TRIPS), descending(30, 1)]);
+    expect(historicoValues.loaded).toBe(true);
+
+    // A later load replaces the list in one step: what is shown never shrinks to a screenful.
+    shown.length = 0;
+    await loadHistory(myProvider);
+    expect(shown).toEqual([descending(30, 1)]);
+  });
+
+  test('a trip removed while the rest is read does not come back with it', async () => {
+    const myProvider = new MyProvider();
+    const read = DBProvider.db.selectAll.bind(DBProvider.db);
+    // The swipe lands once the long read is queued, ahead of the delete.
+    jest.spyOn(DBProvider.db, 'selectAll').mockImplementation(() => {
+      const reading = read();
+      const trip = myProvider.serviceModel.find((t) => t.id === 25);
+      if (trip) removeTrip(myProvider, trip);
+      return reading;
+    });
+    await loadHistory(myProvider);
+    const expected = descending(30, 1).filter((id) => id !== 25);
+    expect(myProvider.serviceModel.map((t) => t.id)).toEqual(expected);
+    jest.restoreAllMocks();
+    expect((await DBProvider.db.selectAll()).map((t) => t.id)).toEqual(expected);
+  });
+
+  test('a load begun after it wins over it', async () => {
+    const myProvider = new MyProvider();
+    const first = loadHistory(myProvider);
+    await DBProvider.db.insert(new ServiceModel({ ...full, id: 31 }));
+    const second = loadHistory(myProvider);
+    await Promise.all([first, second]);
+    expect(myProvider.serviceModel.map((t) => t.id)).toEqual(descending(31, 1));
   });
 });

@@ -13,6 +13,7 @@ let runs = 0;
 onRunReset(() => {
   historicoValues.loaded = false;
   readingAhead = undefined;
+  removedDuringLoad.clear();
   runs += 1;
 });
 
@@ -34,16 +35,37 @@ export function historyRowTexts(trip: ServiceModel) {
   };
 }
 
+/** Enough trips to fill the screen while the rest of a long history is still being read. */
+export const FIRST_TRIPS = 12;
+
+let loads = 0;
+/** Trips removed while the load under way was reading: its rows may still hold them. */
+const removedDuringLoad = new Set<number | undefined>();
+
 /**
- * Loads the history, highest trip number first; a failing query leaves everything as it was, and
- * so does one that lands in a later run.
+ * Loads the history, highest trip number first: on the run's first load the newest screenful
+ * shows before the rest is read. A failing query leaves everything as it was, and so does one
+ * that lands in a later run or after a newer load began.
  */
 export async function loadHistory(myProvider: MyProvider): Promise<void> {
   const run = runs;
+  const load = ++loads;
+  removedDuringLoad.clear();
+  const current = () => run === runs && load === loads;
+  if (!historicoValues.loaded) {
+    const newest = await DBProvider.db.selectLatest(FIRST_TRIPS);
+    if (!current()) return;
+    show(myProvider, newest);
+  }
   const trips = await DBProvider.db.selectAll();
-  if (run !== runs) return;
+  if (!current()) return;
+  show(myProvider, trips);
+}
+
+function show(myProvider: MyProvider, trips: ServiceModel[]): void {
   historicoValues.loaded = true;
-  myProvider.serviceModel = trips;
+  myProvider.serviceModel =
+    removedDuringLoad.size === 0 ? trips : trips.filter((trip) => !removedDuringLoad.has(trip.id));
 }
 
 /** Reads the history ahead of its first opening in the run (the menu that leads to it is open). */
@@ -65,5 +87,6 @@ export function openHistory(myProvider: MyProvider): Promise<void> {
 /** Off the screen at once, by its number so the other trips stay; the delete runs on its own. */
 export function removeTrip(myProvider: MyProvider, trip: ServiceModel): void {
   DBProvider.db.delete('services', trip.id).catch(() => undefined);
+  removedDuringLoad.add(trip.id);
   myProvider.serviceModel = myProvider.serviceModel.filter((item) => item.id !== trip.id);
 }

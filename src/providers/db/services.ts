@@ -9,6 +9,17 @@ export async function selectAll(db: SqlDatabase): Promise<ServiceModel[]> {
   return rows.map((row) => ServiceModel.fromJson(row));
 }
 
+/**
+ * The `limit` highest trip numbers, highest first: read from the end of the key, so it costs the
+ * same whatever the history's length.
+ */
+export async function selectLatest(db: SqlDatabase, limit: number): Promise<ServiceModel[]> {
+  const rows = await db.getAllAsync<Row>('SELECT * FROM services ORDER BY id DESC LIMIT ?', [
+    limit,
+  ]);
+  return rows.map((row) => ServiceModel.fromJson(row));
+}
+
 /** Stores a trip under its own number, which the caller sets. */
 export function insertService(db: SqlDatabase, model: ServiceModel): Promise<number> {
   return insertRow(db, 'services', model.toJson());
