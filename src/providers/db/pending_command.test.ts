@@ -121,6 +121,8 @@ test('a picked command is re-armed and goes out again 5 s later, not before', as
   expect(sql('SELECT date FROM pending_command')).toEqual([{ date: t0 + 5000 }]);
 });
 
+// A thousand ticks, each a round trip to the database file: half a second alone, but many
+// times that when the whole suite shares the machine.
 test('a command long overdue is re-armed from the time it goes out, not from its old time', async () => {
   await db.database;
   const hourAgo = t0 - 3_600_000;
@@ -144,7 +146,7 @@ test('a command long overdue is re-armed from the time it goes out, not from its
   // The trip request is not starved: it goes out with the old command until it expires.
   expect(sent.U12).toEqual(everyFiveSeconds(36));
   expect(state.step).toBe('step 1');
-});
+}, 30_000);
 
 describe('a backlog', () => {
   /** `count` commands due at once, queued a millisecond apart from `from` on. */
