@@ -35,3 +35,10 @@ export const PATHS = {
 } as const;
 
 export type SvgIconName = keyof typeof PATHS;
+
+/** A 24-unit icon scaled to `size`, filled with `color`. */
+export interface SvgIconProps {
+  name: SvgIconName;
+  size?: number;
+  color?: string;
+}
