@@ -243,8 +243,8 @@ async function tripLeaks(): Promise<void> {
   );
 }
 
-// One after the other, so that none measures another's work.
-const steps: (() => Promise<void>)[] = [
+// One after the other, so that none measures another's work. `--only NAME,…` runs some of them.
+const steps = {
   firstScreen,
   mapFrames,
   outbox,
@@ -253,10 +253,14 @@ const steps: (() => Promise<void>)[] = [
   chat,
   reportSideLists,
   tripLeaks,
-];
+};
+const only = process.argv[process.argv.indexOf('--only') + 1]?.split(',');
+const chosen = Object.entries(steps).filter(
+  ([name]) => !process.argv.includes('--only') || (only ?? []).includes(name),
+);
 
-steps
-  .reduce((done, step) => done.then(step), Promise.resolve())
+chosen
+  .reduce((done, [, step]) => done.then(step), Promise.resolve())
   .catch((error: unknown) => {
     console.error(`benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
