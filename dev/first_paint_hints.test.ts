@@ -8,7 +8,8 @@ const HEAD =
   '<html><head><title>Valdoria</title>' +
   '<link rel="stylesheet" href="/_expo/static/css/maplibre-gl-251fdb.css">' +
   '<link rel="stylesheet" href="/_expo/static/css/map_controls-b0278a.css">' +
-  '<link rel="stylesheet" href="/_expo/static/css/forms-0a1b2c.css"></head></html>';
+  '<link rel="stylesheet" href="/_expo/static/css/forms-0a1b2c.css"></head>' +
+  '<body><div id="root"></div></body></html>';
 
 function exported(): string {
   const dist = mkdtempSync(join(tmpdir(), 'hints-'));
@@ -20,7 +21,7 @@ function exported(): string {
   ];
   for (const file of files) {
     mkdirSync(join(dist, file, '..'), { recursive: true });
-    writeFileSync(join(dist, file), '');
+    writeFileSync(join(dist, file), file.endsWith('.png') ? `picture of ${file}` : '');
   }
   writeFileSync(join(dist, 'index.html'), HEAD);
   return dist;
@@ -28,9 +29,12 @@ function exported(): string {
 
 const page = (dist: string) => readFileSync(join(dist, 'index.html'), 'utf8');
 
-/** Runs the page's inline hint scripts with the given stored code; the links they add. */
+/** Runs the page's inline hint scripts with the given stored code; what they add to the page. */
 function linksAdded(html: string, code: string | null): string[] {
   const added: string[] = [];
+  const documentElement = {
+    setAttribute: (name: string) => added.push(`attribute ${name}`),
+  };
   const scripts = [...html.matchAll(/<script data-first-paint>(.*?)<\/script>/g)];
   for (const [, body = ''] of scripts) {
     const link = { attributes: {} as Record<string, string> } as Record<string, unknown> & {
@@ -39,6 +43,7 @@ function linksAdded(html: string, code: string | null): string[] {
     };
     link.setAttribute = (name, value) => (link.attributes[name] = value);
     const document = {
+      documentElement,
       createElement: () => link,
       head: { appendChild: () => added.push(`${String(link.rel)} ${String(link.href)}`) },
     };
@@ -59,11 +64,28 @@ describe("the first paint's hints", () => {
       );
     }
     expect(html).not.toContain('pin.ab819c.png');
-    const logo = 'preload /assets/assets/img/logo.9da2cf.png';
-    expect(linksAdded(html, null)).toEqual([logo]);
-    expect(linksAdded(html, '')).toEqual([logo]);
+    const logo = ['attribute data-newcomer', 'preload /assets/assets/img/logo.9da2cf.png'];
+    expect(linksAdded(html, null)).toEqual(logo);
+    expect(linksAdded(html, '')).toEqual(logo);
     expect(linksAdded(html, 'activated')).toEqual([]);
     expect(linksAdded(html, '4821')).toEqual([]);
+  });
+
+  it("draws a newcomer's logo where the registration screen will, ahead of the app's root", () => {
+    const dist = exported();
+    addFirstPaintHints(dist);
+    const html = page(dist);
+    expect(html).toContain(
+      '<div data-first-paint id="first-paint-logo" aria-hidden="true"></div><div id="root">',
+    );
+    const style = /<style data-first-paint>(.*?)<\/style>/.exec(html)?.[1] ?? '';
+    // Hidden unless the page found a newcomer; then fixed over the logo's place.
+    expect(style).toMatch(
+      /^#first-paint-logo\{display:none\}\[data-newcomer\] #first-paint-logo\{/,
+    );
+    expect(style).toContain('top:calc(10px + env(safe-area-inset-top, 0px));height:120px;');
+    const picture = Buffer.from('picture of assets/assets/img/logo.9da2cf.png').toString('base64');
+    expect(style).toContain(`url("data:image/png;base64,${picture}") center/contain no-repeat`);
   });
 
   it("keeps the map's stylesheets from holding the first paint, and no other", () => {

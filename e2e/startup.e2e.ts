@@ -72,6 +72,39 @@ describe('start-up in the browser', () => {
     });
   }
 
+  it("draws a newcomer's logo before the app's code runs, where the registration draws it", async () => {
+    for (const [preferences, newcomer] of [
+      [{}, true],
+      [{ activationCode: 'activated' }, false],
+    ] as const) {
+      const session = await openBrowser({ preferences });
+      const { page } = session;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      try {
+        await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto(stack.url, { waitUntil: 'commit' });
+        const early = page.locator('#first-paint-logo');
+        await early.waitFor({ state: 'attached' });
+        assert.equal(await early.isVisible(), newcomer);
+        const drawn = newcomer ? await early.boundingBox() : null;
+        release();
+        if (!newcomer) continue;
+        const logo = page.getByRole('img', { name: 'Valdoria' });
+        await logo.waitFor();
+        assert.deepEqual(await logo.boundingBox(), drawn);
+        // Gone with the first screen: it would show through the screens after it.
+        assert.equal(await early.count(), 0);
+      } finally {
+        release();
+        await session.close();
+      }
+    }
+  });
+
   it('serves a Spanish page with a tab icon that writes nothing to the console', async () => {
     const session = await openBrowser({
       preferences: { activationCode: 'activated' },

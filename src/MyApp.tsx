@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { dismissFirstPaintLogo } from '@/platform/web_app/first_paint_logo';
 import { AppStateHolder, type AppState } from '@/providers/app_state';
 import { ProviderSocketHolder } from '@/providers/providerSocket';
 import { DialogHost } from '@/widgets/dialogs/dialog_host';
@@ -49,6 +50,7 @@ export function MyApp({
             theme={theme}
             documentTitle={{ formatter: () => 'Valdoria' }}
             linking={linking}
+            onReady={dismissFirstPaintLogo}
           >
             <Stack.Navigator
               initialRouteName={initialRoute}

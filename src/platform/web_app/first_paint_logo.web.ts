@@ -1,0 +1,10 @@
+/**
+ * The id of the logo the page draws for a newcomer before the app's code has run (written into
+ * the exported page); the app's screens draw over it.
+ */
+export const FIRST_PAINT_LOGO_ID = 'first-paint-logo';
+
+/** Once the first screen is drawn the page's logo has done its work, and would show through later screens. */
+export function dismissFirstPaintLogo(): void {
+  document.getElementById(FIRST_PAINT_LOGO_ID)?.remove();
+}
