@@ -96,8 +96,8 @@ describe('start-up in the browser', () => {
         const logo = page.getByRole('img', { name: 'Valdoria' });
         await logo.waitFor();
         assert.deepEqual(await logo.boundingBox(), drawn);
-        // Gone with the first screen: it would show through the screens after it.
-        assert.equal(await early.count(), 0);
+        // Gone once the screen's own logo is drawn: it would show through the screens after it.
+        await early.waitFor({ state: 'detached' });
       } finally {
         release();
         await session.close();

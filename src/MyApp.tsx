@@ -50,7 +50,8 @@ export function MyApp({
             theme={theme}
             documentTitle={{ formatter: () => 'Valdoria' }}
             linking={linking}
-            onReady={dismissFirstPaintLogo}
+            // The registration screen takes the page's logo away once its own is drawn.
+            onReady={initialRoute === 'register' ? undefined : dismissFirstPaintLogo}
           >
             <Stack.Navigator
               initialRouteName={initialRoute}

@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation';
+import { dismissFirstPaintLogo } from '@/platform/web_app/first_paint_logo';
 import { useAppState } from '@/providers/app_state';
 import { colors, fontFaces, fontSizes, PRIMARY, Text } from '@/theme';
 import { CheckBox } from '@/widgets/check_box';
@@ -111,7 +112,15 @@ export function RegisterPage() {
 
   return (
     <SafeScreen style={styles.screen} testID="register_page">
-      <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Valdoria" />
+      <Image
+        source={logo}
+        resizeMode="contain"
+        style={styles.logo}
+        accessibilityLabel="Valdoria"
+        // The page's own logo stays until this one is drawn over it, so that it never blinks.
+        onLoad={dismissFirstPaintLogo}
+        onError={dismissFirstPaintLogo}
+      />
       <ScrollView
         ref={scroll}
         testID="register_scroll"

@@ -4,7 +4,12 @@
  */
 export const FIRST_PAINT_LOGO_ID = 'first-paint-logo';
 
-/** Once the first screen is drawn the page's logo has done its work, and would show through later screens. */
+/**
+ * Once the first screen is drawn the page's logo has done its work, and would show through later
+ * screens. It goes two frames later: a picture reported loaded is drawn with the next commit.
+ */
 export function dismissFirstPaintLogo(): void {
-  document.getElementById(FIRST_PAINT_LOGO_ID)?.remove();
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => document.getElementById(FIRST_PAINT_LOGO_ID)?.remove()),
+  );
 }
