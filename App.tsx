@@ -24,10 +24,11 @@ export default function App() {
       main()
         .catch(() => initialRoute)
         .then((first) => {
-          // An activated passenger is headed for the map: its code and the position fix come
-          // while the fonts load.
-          if (first === 'location' || first === 'map') preloadScreen('map');
+          // An activated passenger is headed for the map: the position fix is asked for while the
+          // fonts load. The map's code (already fetched beside the first bundle) runs once the
+          // location screen is drawn, while the fix is awaited, not ahead of that screen.
           if (first === 'location' && early) askForFixEarly(early.myProvider);
+          if (first === 'map') preloadScreen('map');
           setRoute(first);
           setRun((n) => n + 1);
         });

@@ -10,6 +10,10 @@ const RECORD_ROUTES = `
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (!(node instanceof Element)) continue;
+        // The later screens' code runs when its script element goes in.
+        if (node.tagName === 'SCRIPT' && node.src.includes('/later_screens-')) {
+          window.routesSeen.push('later-code');
+        }
         for (const el of [node, ...node.querySelectorAll('[data-testid^="route-"]')]) {
           const id = el.getAttribute('data-testid');
           if (id && id.startsWith('route-') && !window.routesSeen.includes(id)) {
@@ -66,6 +70,18 @@ describe('start-up in the browser', () => {
         // Onboarding loads no map code; an activated passenger's map code is on its way at once.
         const later = scripts.some((path) => path.includes('/later_screens-'));
         assert.equal(later, route === 'location', scripts.join(', '));
+        if (route === 'location') {
+          // That code runs only once the location screen is drawn, so it does not hold it back.
+          await session.page.waitForFunction(
+            () => (window as unknown as { routesSeen: string[] }).routesSeen.includes('later-code'),
+            undefined,
+            { timeout: 30_000 },
+          );
+          const seen = await session.page.evaluate(
+            () => (window as unknown as { routesSeen: string[] }).routesSeen,
+          );
+          assert.ok(seen.indexOf('route-location') < seen.indexOf('later-code'), seen.join(', '));
+        }
       } finally {
         await session.close();
       }
