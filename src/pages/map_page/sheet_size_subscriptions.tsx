@@ -9,9 +9,9 @@ type Subscription = ReturnType<Subscribe>;
  * subscription, so every sheet shown in a run would stay subscribed, with its state, to the end.
  * This takes the subscriptions a sheet makes as it mounts and ends them when it goes.
  *
- * React runs a mount's effects from the innermost component out: `Start` sits inside the sheet,
- * so its effect runs before the sheet's own, and the host's effect right after them. Only what
- * the sheet's tree subscribes in between is taken.
+ * React runs a mount's effects from the innermost component out: the start mark sits inside the
+ * sheet, so its effect runs before the sheet's own, and the host's effect right after them. Only
+ * what the sheet's tree subscribes in between is taken.
  */
 export class SheetSizeSubscriptions {
   #taken: Subscription[] = [];
