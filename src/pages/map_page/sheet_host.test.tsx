@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Dimensions, Text, View } from 'react-native';
 import { Pressable } from 'react-native-gesture-handler';
 
 import { VehiculosCercanosResponse } from '@/models/responses/vehiculos_cercanos_response';
@@ -184,6 +184,36 @@ describe('the sheet host', () => {
     expect(screen.queryByText('Volver')).toBeNull();
     expect(frameKey.sheet).toEqual({ kind: 'vehiculoAsignado' });
     expect(screen.getByTestId('sheet')).toBeTruthy();
+  });
+
+  test('a sheet that goes ends its window-size subscriptions', async () => {
+    const live = new Set<object>();
+    const subscribe = Dimensions.addEventListener.bind(Dimensions);
+    const watched = jest
+      .spyOn(Dimensions, 'addEventListener')
+      .mockImplementation((type, handler) => {
+        const subscription = subscribe(type, handler);
+        const counted = { remove: () => (live.delete(counted), subscription.remove()) };
+        live.add(counted);
+        return counted as typeof subscription;
+      });
+    try {
+      for (let shown = 0; shown < 3; shown++) {
+        await show();
+        expect(live.size).toBeGreaterThan(0);
+        fireEvent.press(screen.getByText('Listo'));
+        await settleSheets();
+        expect(screen.queryByTestId('sheet')).toBeNull();
+        expect(live.size).toBe(0);
+      }
+      // One sheet in the place of another ends the first one's as well.
+      await show();
+      const one = live.size;
+      await show({ kind: 'vehiculoAsignado' });
+      expect(live.size).toBe(one);
+    } finally {
+      watched.mockRestore();
+    }
   });
 
   test('a dialog opens over the open sheet, and the sheet stays once it is answered', async () => {

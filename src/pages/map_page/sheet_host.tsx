@@ -16,6 +16,8 @@ import type { ScaffoldKey } from '@/widgets/scaffold_key';
 import { useBackPress } from '@/widgets/use_back_press';
 import { useWatch } from '@/widgets/use_watch';
 
+import { SheetSizeSubscriptionsStart, useSheetSizeSubscriptions } from './sheet_size_subscriptions';
+
 /** The drawn sheet's handle, and which showing of a sheet has come up. */
 class DrawnSheet {
   #handle: ComponentRef<typeof BottomSheet> | null = null;
@@ -100,15 +102,48 @@ export function SheetHost({
   useBackPress(drawnNow, close);
   if (!drawnNow) return null;
   return (
-    <BottomSheet
+    <ShownSheet
       key={serial}
+      drawn={drawn}
+      serial={serial}
+      gone={gone}
+      topInset={insets.top}
+      bottomInset={insets.bottom}
+      testID={testID}
+    >
+      {content}
+    </ShownSheet>
+  );
+}
+
+/** One showing of a sheet: drawn anew for each, so nothing of the last one stays in it. */
+function ShownSheet({
+  drawn,
+  serial,
+  gone,
+  topInset,
+  bottomInset,
+  testID,
+  children,
+}: {
+  drawn: DrawnSheet;
+  serial: number;
+  gone(): void;
+  topInset: number;
+  bottomInset: number;
+  testID: string | undefined;
+  children: ReactNode;
+}) {
+  const subscriptions = useSheetSizeSubscriptions();
+  return (
+    <BottomSheet
       ref={(handle) => drawn.attach(handle)}
       index={0}
       enablePanDownToClose
       enableDynamicSizing
       // Over the navigation bar or the home indicator, never under the status bar.
-      bottomInset={insets.bottom}
-      topInset={insets.top}
+      bottomInset={bottomInset}
+      topInset={topInset}
       backdropComponent={Backdrop}
       onChange={(index) => drawn.moved(serial, index)}
       onClose={gone}
@@ -119,7 +154,10 @@ export function SheetHost({
       handleComponent={DragBar}
       backgroundComponent={Background}
     >
-      <BottomSheetView testID={testID}>{content}</BottomSheetView>
+      <BottomSheetView testID={testID}>
+        <SheetSizeSubscriptionsStart subscriptions={subscriptions} />
+        {children}
+      </BottomSheetView>
     </BottomSheet>
   );
 }
