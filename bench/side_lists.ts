@@ -143,7 +143,10 @@ async function watchTapToFirst(page: Page, selector: string): Promise<() => Prom
     });
     observer.observe(document.body, { childList: true, subtree: true });
   }))`);
-  return () => page.evaluate<number>('window.__tapToFirst');
+  // A screen that never draws its rows is a failure to report, not a wait without end.
+  return () =>
+    page.evaluate<number>(`Promise.race([window.__tapToFirst, new Promise((_, reject) =>
+      setTimeout(() => reject(new Error('no rows drawn within 30 s')), 30000))])`);
 }
 
 async function openApp(page: Page, url: string, stack?: Stack): Promise<void> {
