@@ -24,7 +24,7 @@ import {
 import { SymbolGlide } from './symbol_glide';
 import { announceDrawn, exposeForTests } from './test_hook';
 import type { CameraPosition, CameraUpdate } from './types';
-import { changedSymbolsOnly, sameCamera, symbolsAfterLoad } from './unchanged_draws';
+import { changedSymbolsOnly, sameCamera } from './unchanged_draws';
 import { WEB_MAP_TEXTS } from './web_map_texts';
 
 // This module arrives ahead of the map screen: its workers start while start-up goes on.
@@ -120,15 +120,11 @@ export function MapView({
     let ready = false;
     let removed = false;
     const icons = loadIcons(map);
-    const afterLoad = symbolsAfterLoad(
-      (symbols) => map.getSource<GeoJSONSource>(SYMBOL_SOURCE)?.setData(symbols),
-      () => !map.isSourceLoaded(SYMBOL_SOURCE),
-    );
     // The source starts empty.
-    const setData = changedSymbolsOnly(afterLoad.draw, NO_SYMBOLS);
-    map.on('sourcedata', (event) => {
-      if (ready && event.sourceId === SYMBOL_SOURCE) afterLoad.loaded();
-    });
+    const setData = changedSymbolsOnly(
+      (symbols) => map.getSource<GeoJSONSource>(SYMBOL_SOURCE)?.setData(symbols),
+      NO_SYMBOLS,
+    );
     const engine: MapEngine = {
       setCamera: (update, animated) => applyCamera(map, update, animated),
       setSymbols: (symbols) => {

@@ -1,5 +1,5 @@
 import type { SymbolCollection } from './map_controller_core';
-import { changedSymbolsOnly, sameCamera, symbolsAfterLoad } from './unchanged_draws';
+import { changedSymbolsOnly, sameCamera } from './unchanged_draws';
 
 const at = (longitude: number): SymbolCollection => ({
   type: 'FeatureCollection',
@@ -42,26 +42,5 @@ describe('draws that change nothing', () => {
     ['another zoom', { ...shown, zoom: 16 }, false],
   ])('%s is a move to where the camera is: %s', (_, wanted, same) => {
     expect(sameCamera(shown, wanted)).toBe(same);
-  });
-
-  it('holds symbols while the map loads the last ones, then passes on only the newest', () => {
-    const drawn: number[] = [];
-    let loading = false;
-    const gate = symbolsAfterLoad(
-      (symbols) => drawn.push(symbols.features[0]?.geometry.coordinates[0] ?? NaN),
-      () => loading,
-    );
-    gate.draw(at(1));
-    loading = true;
-    gate.draw(at(2));
-    gate.draw(at(3));
-    gate.loaded(); // one tile done, another still loading
-    expect(drawn).toEqual([1]);
-    loading = false;
-    gate.loaded();
-    gate.loaded(); // nothing new held: nothing drawn again
-    expect(drawn).toEqual([1, 3]);
-    gate.draw(at(4));
-    expect(drawn).toEqual([1, 3, 4]);
   });
 });

@@ -33,29 +33,3 @@ export function changedSymbolsOnly(
     draw(symbols);
   };
 }
-
-/**
- * Holds new symbols while the map is still drawing the last ones, and passes on only the newest
- * once it is done. New data while a tile of the source is loading makes the map load it again on
- * top, and the first load's request is then never answered: it stays, with its listener, for the
- * whole run. Skipped symbols are ones the next frame would have replaced anyway.
- */
-export function symbolsAfterLoad(
-  draw: (symbols: SymbolCollection) => void,
-  loading: () => boolean,
-): { draw(symbols: SymbolCollection): void; loaded(): void } {
-  let held: SymbolCollection | undefined;
-  const pass = () => {
-    if (!held || loading()) return;
-    const symbols = held;
-    held = undefined;
-    draw(symbols);
-  };
-  return {
-    draw: (symbols) => {
-      held = symbols;
-      pass();
-    },
-    loaded: pass,
-  };
-}
