@@ -34,12 +34,18 @@ function report(title: string, figures: ReceiveFigures): boolean {
   return met;
 }
 
-report('Receive path: "C8" position lines, as the dispatch server sends them', benchReceivePath());
-console.log();
-report(
-  'Receive path: the same lines, each with its own line id ("slt") to remember and check',
-  benchReceivePath({ withIds: true }),
-);
+function receivePath(): Promise<void> {
+  report(
+    'Receive path: "C8" position lines, as the dispatch server sends them',
+    benchReceivePath(),
+  );
+  console.log();
+  report(
+    'Receive path: the same lines, each with its own line id ("slt") to remember and check',
+    benchReceivePath({ withIds: true }),
+  );
+  return Promise.resolve();
+}
 
 const GOAL_POSITION_P99_MS = 50;
 
@@ -247,6 +253,7 @@ async function tripLeaks(): Promise<void> {
 
 // One after the other, so that none measures another's work. `--only NAME,…` runs some of them.
 const steps = {
+  receivePath,
   firstScreen,
   mapFrames,
   outbox,
@@ -256,10 +263,14 @@ const steps = {
   reportSideLists,
   tripLeaks,
 };
-const only = process.argv[process.argv.indexOf('--only') + 1]?.split(',');
-const chosen = Object.entries(steps).filter(
-  ([name]) => !process.argv.includes('--only') || (only ?? []).includes(name),
-);
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt < 0 ? undefined : (process.argv[onlyAt + 1] ?? '').split(',');
+const unknown = only?.filter((name) => !(name in steps)) ?? [];
+if (unknown.length > 0) {
+  console.error(`no such step: ${unknown.join(', ')} (steps: ${Object.keys(steps).join(', ')})`);
+  process.exit(2);
+}
+const chosen = Object.entries(steps).filter(([name]) => !only || only.includes(name));
 
 chosen
   .reduce((done, [, step]) => done.then(step), Promise.resolve())
