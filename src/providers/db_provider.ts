@@ -147,6 +147,10 @@ export class DBProvider {
     return this.serial((db) => chat.selectLatestChat(db, limit));
   }
 
+  countChat(): Promise<number> {
+    return this.serial((db) => chat.countChat(db));
+  }
+
   /** Stores a chat row under a new id and the current time, both written into `model` first. */
   insertChat(model: ChatModel): Promise<number> {
     return logged(() => {

@@ -130,6 +130,7 @@ describe('the chat screen on a real database', () => {
     const failing: ChatStore = {
       selectAllChat: () => DBProvider.db.selectAllChat(),
       selectLatestChat: (limit) => DBProvider.db.selectLatestChat(limit),
+      countChat: () => DBProvider.db.countChat(),
       insertChat: (model) => DBProvider.db.insertChat(model),
       selectPendingCommands: (cmd) => DBProvider.db.selectPendingCommands(cmd),
       delete: (table, id) => DBProvider.db.delete(table, id),
@@ -163,6 +164,7 @@ describe('the chat screen on a real database', () => {
         return DBProvider.db.selectAllChat();
       },
       selectLatestChat: (limit) => DBProvider.db.selectLatestChat(limit),
+      countChat: () => DBProvider.db.countChat(),
       insertChat: (model) => DBProvider.db.insertChat(model),
       selectPendingCommands: (cmd) => DBProvider.db.selectPendingCommands(cmd),
       delete: (table, id) => DBProvider.db.delete(table, id),
@@ -189,6 +191,94 @@ describe('the chat screen on a real database', () => {
     expect(again.state.messages).toHaveLength(101);
     expect(again.state.messages.slice(0, 2).map((m) => m.message)).toEqual(['nuevo', 'm100']);
     expect(again.state.messages[100]?.message).toBe('m1');
+  });
+
+  /** `count` driver messages a second apart, stored without any screen or read ahead knowing. */
+  async function storedBehindTheScreen(count: number, from: number): Promise<void> {
+    for (let i = from; i < from + count; i += 1) {
+      const row = new ChatModel({
+        cmd: '29',
+        pgsql: `${i}`,
+        mensaje: `m${i}`,
+        origen: 'Conductor',
+      });
+      row.origen_id = '0';
+      row.me = 1;
+      await DBProvider.db.insertChat(row);
+      p.clock.advance(1000);
+    }
+  }
+
+  it('opened again, reads only the newest screenful while it holds the whole conversation', async () => {
+    await storedBehindTheScreen(100, 1);
+    const wholeReads = jest.spyOn(DBProvider.db, 'selectAllChat');
+    const first = openChat();
+    await flushPromises();
+    expect(first.state.messages).toHaveLength(100);
+    first.state.close();
+    expect(wholeReads).toHaveBeenCalledTimes(1);
+
+    // One new message: the newest screenful has it and reaches into what is held.
+    await storedBehindTheScreen(1, 101);
+    const again = openChat();
+    await flushPromises();
+    expect(again.state.messages.map((m) => m.message).slice(0, 2)).toEqual(['m101', 'm100']);
+    expect(again.state.messages).toHaveLength(101);
+    again.state.close();
+    expect(wholeReads).toHaveBeenCalledTimes(1);
+
+    // More than a screenful came unseen: the newest rows no longer meet what is held.
+    await storedBehindTheScreen(45, 102);
+    const third = openChat();
+    await flushPromises();
+    expect(wholeReads).toHaveBeenCalledTimes(2);
+    expect(third.state.messages.map((m) => m.message)).toEqual(
+      Array.from({ length: 146 }, (_, i) => `m${146 - i}`),
+    );
+  });
+
+  it('opened again on an unchanged conversation, keeps its messages and draws nothing again', async () => {
+    await storedBehindTheScreen(50, 1);
+    const first = openChat();
+    await flushPromises();
+    const shown = first.state.messages;
+    first.state.close();
+    const again = openChat();
+    let redraws = 0;
+    again.state.addListener(() => (redraws += 1));
+    await flushPromises();
+    expect(redraws).toBe(0);
+    expect(again.state.messages).toBe(shown);
+    // A new message redraws once, and the rows already shown are the same objects.
+    again.state.close();
+    await storedBehindTheScreen(1, 51);
+    const third = openChat();
+    third.state.addListener(() => (redraws += 1));
+    await flushPromises();
+    expect(redraws).toBe(1);
+    expect(third.state.messages[0]?.message).toBe('m51');
+    third.state.messages.slice(1).forEach((entry, i) => expect(entry).toBe(shown[i]));
+  });
+
+  it('opened again, shows the tick on an older message the server took while it was closed', async () => {
+    const first = openChat();
+    await flushPromises();
+    first.state.send('Hola');
+    await flushPromises();
+    first.state.close();
+    // A screenful of newer messages, so the written one is only among what is held.
+    await storedBehindTheScreen(40, 1);
+    const again = openChat();
+    await flushPromises();
+    expect(again.state.messages).toHaveLength(41);
+    expect(again.state.messages[40]).toMatchObject({ message: 'Hola', delivery: 'pending' });
+    again.state.close();
+    const [command] = await queued();
+    await DBProvider.db.delete('pending_command', command?.id);
+    const third = openChat();
+    await flushPromises();
+    expect(third.state.messages[40]).toMatchObject({ message: 'Hola', delivery: 'acknowledged' });
+    expect(third.state.messages[40]?.pendingId).toBeUndefined();
   });
 
   it('marks the chat as showing while open and is found through the chat key until closed', async () => {

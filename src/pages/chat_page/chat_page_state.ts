@@ -21,6 +21,7 @@ import { timeLabel } from './chat_time';
 export interface ChatStore {
   selectAllChat(): Promise<ChatModel[]>;
   selectLatestChat(limit: number): Promise<ChatModel[]>;
+  countChat(): Promise<number>;
   insertChat(model: ChatModel): Promise<number>;
   insertPendingCommand(model: PendingCommandModel): Promise<number>;
   selectPendingCommands(cmd: string): Promise<PendingCommandModel[]>;
@@ -84,15 +85,67 @@ function waitingOf(
   return waiting;
 }
 
+/** A written message whose command has left the queue since it was shown has reached the server. */
+function settled(entry: ChatEntry, waiting: ReadonlyMap<string, string>): ChatEntry {
+  return entry.delivery === 'pending' && !waiting.has(entry.id)
+    ? { ...entry, delivery: 'acknowledged', pendingId: undefined }
+    : entry;
+}
+
 /** The newest messages as just read, followed by the older part of what is shown. */
-function withOlder(latest: ChatEntry[], shown: readonly ChatEntry[]): ChatEntry[] {
+function withOlder(
+  latest: ChatEntry[],
+  shown: readonly ChatEntry[],
+  waiting: ReadonlyMap<string, string>,
+): ChatEntry[] {
   const oldest = latest[latest.length - 1];
   if (oldest === undefined) return latest;
   const read = new Set(latest.map((entry) => entry.id));
-  return [
-    ...latest,
-    ...shown.filter((entry) => !read.has(entry.id) && entry.creacion <= oldest.creacion),
-  ];
+  const older: ChatEntry[] = [];
+  for (const entry of shown) {
+    if (!read.has(entry.id) && entry.creacion <= oldest.creacion) {
+      older.push(settled(entry, waiting));
+    }
+  }
+  return [...latest, ...older];
+}
+
+function sameEntry(a: ChatEntry, b: ChatEntry): boolean {
+  return (
+    a.id === b.id &&
+    a.status === b.status &&
+    a.message === b.message &&
+    a.time === b.time &&
+    a.creacion === b.creacion &&
+    a.delivery === b.delivery &&
+    a.pendingId === b.pendingId &&
+    a.contactImgUrl === b.contactImgUrl &&
+    a.contactName === b.contactName
+  );
+}
+
+/**
+ * What was read, with the very objects already shown wherever a message has not changed, so the
+ * list leaves their rows as they are.
+ */
+function keptFrom(read: ChatEntry[], shown: readonly ChatEntry[]): ChatEntry[] {
+  if (shown.length === 0) return read;
+  const byId = new Map(shown.map((entry) => [entry.id, entry]));
+  return read.map((entry) => {
+    const before = byId.get(entry.id);
+    return before !== undefined && sameEntry(before, entry) ? before : entry;
+  });
+}
+
+function sameList(a: readonly ChatEntry[], b: readonly ChatEntry[]): boolean {
+  return a.length === b.length && a.every((entry, index) => entry === b[index]);
+}
+
+/** The shown messages that have a stored row: one that could not be queued has lost its row. */
+function storedCount(shown: readonly ChatEntry[]): number {
+  let count = 0;
+  for (const entry of shown) if (entry.delivery !== 'failed') count += 1;
+  return count;
 }
 
 /** What the chat screen keeps between builds, free of drawing. */
@@ -147,8 +200,9 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
   }
 
   /**
-   * Loads every stored message again. The shown list stays until the rows arrive, so a reload
-   * keeps the passenger's place; only the newest load is shown.
+   * Loads the stored conversation again: the newest screenful, then everything unless what is
+   * shown already holds every stored message. The shown list stays until the rows arrive, so a
+   * reload keeps the passenger's place; only the newest load is shown.
    */
   refresh(): void {
     const load = ++this.#loads;
@@ -160,15 +214,22 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
     // read never holds up the short one.
     const first = Promise.all([this.store.selectLatestChat(FIRST_SCREEN), waiting]).then(
       ([rows, pending]) => {
-        if (load !== this.#loads) return;
+        if (load !== this.#loads) return false;
         const latest = conversation(rows, pending);
-        this.show(chat_global.messagesLoaded ? withOlder(latest, chat_global.messages) : latest);
+        this.show(
+          chat_global.messagesLoaded ? withOlder(latest, chat_global.messages, pending) : latest,
+        );
+        // Asked at once, so every message shown now has had its row written when it is counted.
+        return this.holdsEverything();
       },
     );
     first
-      .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error))
-      .then(async () => {
-        if (load !== this.#loads) return;
+      .catch((error: unknown) => {
+        developerLog('ERROR: ', 'chat_page', error);
+        return false;
+      })
+      .then(async (whole) => {
+        if (load !== this.#loads || whole) return;
         const [rows, pending] = await Promise.all([this.store.selectAllChat(), waiting]);
         if (load !== this.#loads) return;
         this.show(conversation(rows, pending));
@@ -178,6 +239,21 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
       .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error));
   }
 
+  /**
+   * Whether the shown messages are all the stored ones: then a later opening needs only the
+   * newest screenful. They never hold a message that is not stored (rows are only removed with
+   * the messages that could not be queued), so equal counts mean the same messages.
+   */
+  private async holdsEverything(): Promise<boolean> {
+    const shown = storedCount(chat_global.messages);
+    try {
+      return (await this.store.countChat()) === shown;
+    } catch (error) {
+      developerLog('ERROR: ', 'chat_page', error);
+      return false;
+    }
+  }
+
   /** Chat row id to the id of its queued "29", for those the server has not acknowledged. */
   private waiting(queued: PendingCommandModel[]): Map<string, string> {
     return waitingOf(queued, this.#acknowledged);
@@ -185,11 +261,17 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
 
   /** Shows a load's messages, keeping on top those written since it began that it lacks. */
   private show(read: ChatEntry[]): void {
-    const ids = new Set(read.map((entry) => entry.id));
-    const written = chat_global.messages.filter(
-      (entry) => this.#writtenDuringLoad.has(entry.id) && !ids.has(entry.id),
-    );
-    const messages = written.length > 0 ? [...written, ...read] : read;
+    let messages = read;
+    if (this.#writtenDuringLoad.size > 0) {
+      const ids = new Set(read.map((entry) => entry.id));
+      const written = chat_global.messages.filter(
+        (entry) => this.#writtenDuringLoad.has(entry.id) && !ids.has(entry.id),
+      );
+      if (written.length > 0) messages = [...written, ...read];
+    }
+    messages = keptFrom(messages, chat_global.messages);
+    // Nothing changed: the list is not drawn again.
+    if (chat_global.messagesLoaded && sameList(messages, chat_global.messages)) return;
     chat_global.messages = messages;
     chat_global.messagesLoaded = true;
     this.notifyListeners();
@@ -286,9 +368,11 @@ export class ChatReadAhead implements ChatPageHandle {
       .then(([rows, queued]) => {
         // A screen that opened meanwhile reads for itself; a later read supersedes this one.
         if (load !== this.#loads || run !== _chatPagekey.run || _chatPagekey.screenOpen) return;
-        const latest = conversation(rows, waitingOf(queued, new Set()));
+        const waiting = waitingOf(queued, new Set());
+        const latest = conversation(rows, waiting);
+        const shown = chat_global.messages;
         chat_global.messages = chat_global.messagesLoaded
-          ? withOlder(latest, chat_global.messages)
+          ? keptFrom(withOlder(latest, shown, waiting), shown)
           : latest;
         chat_global.messagesLoaded = true;
       })

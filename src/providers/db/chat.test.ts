@@ -24,4 +24,13 @@ describe('chat', () => {
     }
     expect((await db.selectAllChat()).map((c) => c.mensaje)).toEqual(['tres', 'dos', 'uno']);
   });
+
+  test('the count is of stored messages, whatever their order', async () => {
+    expect(await db.countChat()).toBe(0);
+    for (const mensaje of ['uno', 'dos', 'tres']) {
+      await db.insertChat(new ChatModel({ mensaje, origen: 'Conductor', cmd: '29' }));
+      fresh.platform.clock.advance(-1000);
+    }
+    expect(await db.countChat()).toBe(3);
+  });
 });

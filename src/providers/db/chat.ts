@@ -24,6 +24,15 @@ export async function selectLatestChat(db: SqlDatabase, limit: number): Promise<
   return rows.map((row) => ChatModel.fromJson(row));
 }
 
+/** How many chat rows are stored: a cheap check that a conversation held in memory is whole. */
+export async function countChat(db: SqlDatabase): Promise<number> {
+  const row = await db.getFirstAsync<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM chat WHERE origen = ?',
+    ['Conductor'],
+  );
+  return row?.n ?? 0;
+}
+
 /** Gives a new chat row its id and time, written into the record before anything waits. */
 export function stampChat(model: ChatModel): void {
   model.id = newId();
