@@ -108,6 +108,8 @@ export function MapView({
     let drawnAt = sizeOf();
     const resizes = new ResizeObserver(() => {
       const now = sizeOf();
+      // 0 × 0 is a screen pushed over the map.
+      glide.setShown(now.width > 0 && now.height > 0);
       if (!resizeWanted(drawnAt, now)) return;
       drawnAt = now;
       map.resize();

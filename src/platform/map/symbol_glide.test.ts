@@ -91,6 +91,28 @@ describe('vehicle symbol glide', () => {
     expect(clock.pending()).toBe(0);
   });
 
+  test('a hidden map draws no frame; seen again, it draws once where the symbol stands', () => {
+    const { clock, glide, frames, drawnAt } = setUp();
+    glide.setSymbols(car(...START));
+    clock.advance(5_000);
+    glide.setSymbols(car(START[0], 4.071));
+    clock.advance(200);
+    const before = frames.length;
+    glide.setShown(false);
+    expect(clock.pending()).toBe(0);
+    clock.advance(300);
+    // From where it stood then (4.0705), over the 500 ms since the last report.
+    glide.setSymbols(car(START[0], 4.072));
+    clock.advance(200);
+    expect(frames).toHaveLength(before);
+    glide.setShown(true);
+    expect(frames).toHaveLength(before + 1);
+    expect(drawnAt()?.[1]).toBeCloseTo(4.0711, 4);
+    clock.advance(316);
+    expect(drawnAt()).toEqual([START[0], 4.072]);
+    expect(clock.pending()).toBe(0);
+  });
+
   test('a removed symbol goes at once; after dispose nothing more is drawn', () => {
     const { clock, glide, frames } = setUp();
     glide.setSymbols(car(...START));

@@ -43,6 +43,7 @@ export class SymbolGlide implements MapEngine {
   #target: SymbolCollection = { type: 'FeatureCollection', features: [] };
   #frame: TimerHandle | undefined;
   #disposed = false;
+  #shown = true;
 
   constructor(
     private readonly engine: MapEngine,
@@ -110,6 +111,21 @@ export class SymbolGlide implements MapEngine {
     return this.frameAt(this.clock.now());
   }
 
+  /**
+   * A map hidden under a pushed screen draws nothing anybody sees: positions keep arriving, and
+   * it draws once, where the symbols stand by then, when it is seen again.
+   */
+  setShown(shown: boolean): void {
+    if (this.#disposed || shown === this.#shown) return;
+    this.#shown = shown;
+    if (shown) {
+      this.draw(this.clock.now());
+      return;
+    }
+    if (this.#frame) this.clock.clear(this.#frame);
+    this.#frame = undefined;
+  }
+
   /** No more frames; later calls draw nothing. */
   dispose(): void {
     this.#disposed = true;
@@ -146,6 +162,7 @@ export class SymbolGlide implements MapEngine {
   }
 
   private draw(now: number): void {
+    if (!this.#shown) return;
     this.engine.setSymbols(this.frameAt(now));
     if (this.#frame) this.clock.clear(this.#frame);
     this.#frame = undefined;
