@@ -1,0 +1,97 @@
+import type { SymbolCollection } from './map_controller_core';
+import { SymbolDataGate } from './symbol_data_gate';
+
+const at = (longitude: number): SymbolCollection => ({
+  type: 'FeatureCollection',
+  features: [
+    {
+      type: 'Feature',
+      id: 'symbol-1',
+      geometry: { type: 'Point', coordinates: [longitude, 4.07] },
+      properties: { icon: 'car', rotation: 0 },
+    },
+  ],
+});
+
+/** A map whose worker and tiles the test moves by hand, and what reached it, in order. */
+function fixture() {
+  const map = { dataInFlight: false, tilesLoading: false, easing: false };
+  const reached: string[] = [];
+  const gate = new SymbolDataGate(
+    {
+      dataSettled: () => !map.dataInFlight,
+      tilesSettled: () => !map.dataInFlight && !map.tilesLoading,
+      easing: () => map.easing,
+    },
+    (symbols) => {
+      reached.push(`symbols ${symbols.features[0]?.geometry.coordinates[0]}`);
+      map.dataInFlight = true;
+    },
+  );
+  const view = (name: string) =>
+    gate.view(() => {
+      reached.push(name);
+      gate.moved();
+    });
+  return { map, reached, gate, view };
+}
+
+describe('symbol data and new tiles kept apart', () => {
+  it('holds symbols while data is on its way or tiles load, then passes only the newest', () => {
+    const { map, reached, gate } = fixture();
+    gate.symbols(at(1));
+    gate.symbols(at(2));
+    gate.symbols(at(3));
+    map.dataInFlight = false;
+    map.tilesLoading = true; // the new data's tiles are made again
+    gate.changed();
+    expect(reached).toEqual(['symbols 1']);
+    map.tilesLoading = false;
+    gate.changed();
+    gate.changed();
+    expect(reached).toEqual(['symbols 1', 'symbols 3']);
+  });
+
+  it('moves the camera only once the symbol data on its way has arrived', () => {
+    const { map, reached, gate, view } = fixture();
+    gate.symbols(at(1));
+    view('fit the vehicle');
+    view('resize');
+    expect(reached).toEqual(['symbols 1']);
+    map.dataInFlight = false;
+    gate.changed();
+    expect(reached).toEqual(['symbols 1', 'fit the vehicle', 'resize']);
+  });
+
+  it('sends no symbols after a move until a frame has asked for its tiles', () => {
+    const { map, reached, gate, view } = fixture();
+    view('jump');
+    gate.symbols(at(1));
+    expect(reached).toEqual(['jump']);
+    // The frame asks for the new camera's tiles.
+    map.tilesLoading = true;
+    gate.rendered();
+    map.tilesLoading = false;
+    gate.changed();
+    expect(reached).toEqual(['jump', 'symbols 1']);
+  });
+
+  it('holds symbols through a camera animation, and a view change waiting goes first', () => {
+    const { map, reached, gate, view } = fixture();
+    map.easing = true;
+    gate.symbols(at(1));
+    gate.rendered();
+    expect(reached).toEqual([]);
+    map.easing = false;
+    map.dataInFlight = true; // someone else's data, say
+    view('back over the device');
+    gate.symbols(at(2));
+    gate.changed();
+    expect(reached).toEqual([]);
+    map.dataInFlight = false;
+    gate.changed();
+    expect(reached).toEqual(['back over the device']);
+    gate.rendered();
+    expect(reached).toEqual(['back over the device', 'symbols 2']);
+  });
+});

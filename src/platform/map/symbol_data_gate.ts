@@ -1,0 +1,81 @@
+import type { SymbolCollection } from './map_controller_core';
+
+/** What the gate asks of the web map about its symbol source and camera. */
+export interface SymbolSourceState {
+  /** No symbol data is on its way to the map's worker. */
+  dataSettled(): boolean;
+  /** That, and every tile of the symbol source in view is loaded. */
+  tilesSettled(): boolean;
+  /** A camera animation is running. */
+  easing(): boolean;
+}
+
+/**
+ * Keeps new symbol data and new tiles of the symbol source apart. The web map answers a tile
+ * only once its worker has the icons the tile needs; when new data comes back while a tile
+ * asked for after that data is still being made, the map asks for the tile again and the first
+ * request is never answered: it stays, with its listener, for the rest of the run. So symbols
+ * go to the map only while its camera rests and all its symbol tiles are loaded, and a change
+ * of view (camera, size) waits while symbol data is on its way. The newest symbols win; view
+ * changes are applied in order.
+ */
+export class SymbolDataGate {
+  #symbols: SymbolCollection | undefined;
+  #views: (() => void)[] = [];
+  #movedSinceRender = false;
+  #passing = false;
+
+  constructor(
+    private readonly map: SymbolSourceState,
+    private readonly draw: (symbols: SymbolCollection) => void,
+  ) {}
+
+  symbols(symbols: SymbolCollection): void {
+    this.#symbols = symbols;
+    this.pass();
+  }
+
+  /** A change that may bring new tiles into view. */
+  view(change: () => void): void {
+    this.#views.push(change);
+    this.pass();
+  }
+
+  /** The camera moved: its tiles are asked for in the next frame drawn. */
+  moved(): void {
+    this.#movedSinceRender = true;
+  }
+
+  /** A frame was drawn: the tiles its camera needs have been asked for. */
+  rendered(): void {
+    this.#movedSinceRender = false;
+    this.pass();
+  }
+
+  /** The source or the camera changed state: what was held may go now. */
+  changed(): void {
+    this.pass();
+  }
+
+  private pass(): void {
+    // A view change fires the map's events at once; they come back here.
+    if (this.#passing) return;
+    this.#passing = true;
+    try {
+      while (this.#views.length > 0 && this.map.dataSettled()) this.#views.shift()?.();
+      const symbols = this.#symbols;
+      if (
+        symbols &&
+        this.#views.length === 0 &&
+        !this.#movedSinceRender &&
+        !this.map.easing() &&
+        this.map.tilesSettled()
+      ) {
+        this.#symbols = undefined;
+        this.draw(symbols);
+      }
+    } finally {
+      this.#passing = false;
+    }
+  }
+}
