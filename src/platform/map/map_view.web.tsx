@@ -126,7 +126,7 @@ export function MapView({
       const now = sizeOf();
       if (!resizeWanted(drawnAt, now)) return;
       drawnAt = now;
-      gate.view(() => {
+      gate.view('size', () => {
         map.resize();
         map.triggerRepaint();
       });
@@ -139,7 +139,8 @@ export function MapView({
     let removed = false;
     const icons = loadIcons(map);
     const engine: MapEngine = {
-      setCamera: (update, animated) => gate.view(() => applyCamera(map, update, animated)),
+      setCamera: (update, animated) =>
+        gate.view('camera', () => applyCamera(map, update, animated)),
       setSymbols: (symbols) => {
         if (ready) gate.symbols(symbols);
         announceDrawn(element, symbols);

@@ -28,8 +28,8 @@ function fixture() {
       map.dataInFlight = true;
     },
   );
-  const view = (name: string) =>
-    gate.view(() => {
+  const view = (name: string, kind: 'camera' | 'size' = 'camera') =>
+    gate.view(kind, () => {
       reached.push(name);
       gate.moved();
     });
@@ -52,15 +52,16 @@ describe('symbol data and new tiles kept apart', () => {
     expect(reached).toEqual(['symbols 1', 'symbols 3']);
   });
 
-  it('moves the camera only once the symbol data on its way has arrived', () => {
+  it('moves the camera only once the symbol data on its way has arrived, to the newest camera', () => {
     const { map, reached, gate, view } = fixture();
     gate.symbols(at(1));
-    view('fit the vehicle');
-    view('resize');
+    view('fit the vehicle at its first report');
+    view('resize', 'size');
+    view('fit the vehicle at its second report');
     expect(reached).toEqual(['symbols 1']);
     map.dataInFlight = false;
     gate.changed();
-    expect(reached).toEqual(['symbols 1', 'fit the vehicle', 'resize']);
+    expect(reached).toEqual(['symbols 1', 'resize', 'fit the vehicle at its second report']);
   });
 
   it('sends no symbols after a move until a frame has asked for its tiles', () => {

@@ -16,12 +16,13 @@ export interface SymbolSourceState {
  * asked for after that data is still being made, the map asks for the tile again and the first
  * request is never answered: it stays, with its listener, for the rest of the run. So symbols
  * go to the map only while its camera rests and all its symbol tiles are loaded, and a change
- * of view (camera, size) waits while symbol data is on its way. The newest symbols win; view
- * changes are applied in order.
+ * of view (camera, size) waits while symbol data is on its way. The newest symbols win, and of
+ * the view changes waiting the newest of each kind: each camera is a whole camera, and one
+ * passed over would only ask for tiles nobody sees.
  */
 export class SymbolDataGate {
   #symbols: SymbolCollection | undefined;
-  #views: (() => void)[] = [];
+  #views: { kind: string; change: () => void }[] = [];
   #movedSinceRender = false;
   #passing = false;
 
@@ -35,9 +36,10 @@ export class SymbolDataGate {
     this.pass();
   }
 
-  /** A change that may bring new tiles into view. */
-  view(change: () => void): void {
-    this.#views.push(change);
+  /** A change that may bring new tiles into view; one waiting of the same kind is dropped. */
+  view(kind: 'camera' | 'size', change: () => void): void {
+    this.#views = this.#views.filter((waiting) => waiting.kind !== kind);
+    this.#views.push({ kind, change });
     this.pass();
   }
 
@@ -62,7 +64,7 @@ export class SymbolDataGate {
     if (this.#passing) return;
     this.#passing = true;
     try {
-      while (this.#views.length > 0 && this.map.dataSettled()) this.#views.shift()?.();
+      while (this.#views.length > 0 && this.map.dataSettled()) this.#views.shift()?.change();
       const symbols = this.#symbols;
       if (
         symbols &&
