@@ -77,22 +77,36 @@ describe('symbol data and new tiles kept apart', () => {
     expect(reached).toEqual(['jump', 'symbols 1']);
   });
 
-  it('holds symbols through a camera animation, and a view change waiting goes first', () => {
+  it('sends symbols waiting before a camera move first, as a vehicle taken away at the end', () => {
+    const { map, reached, gate, view } = fixture();
+    gate.symbols(at(1));
+    gate.symbols(at(2)); // waits for the first
+    map.dataInFlight = false;
+    map.tilesLoading = true;
+    view('back over the device');
+    gate.symbols(at(3)); // takes the second's place in line, before the camera
+    gate.changed();
+    expect(reached).toEqual(['symbols 1']);
+    map.tilesLoading = false;
+    gate.changed();
+    expect(reached).toEqual(['symbols 1', 'symbols 3']);
+    map.dataInFlight = false;
+    gate.changed();
+    expect(reached).toEqual(['symbols 1', 'symbols 3', 'back over the device']);
+  });
+
+  it('holds symbols through a camera animation, which a new camera move does not wait for', () => {
     const { map, reached, gate, view } = fixture();
     map.easing = true;
     gate.symbols(at(1));
     gate.rendered();
     expect(reached).toEqual([]);
-    map.easing = false;
-    map.dataInFlight = true; // someone else's data, say
-    view('back over the device');
-    gate.symbols(at(2));
+    view('fit the vehicle');
+    expect(reached).toEqual(['fit the vehicle']);
+    map.easing = false; // the jump ended the animation
     gate.changed();
-    expect(reached).toEqual([]);
-    map.dataInFlight = false;
-    gate.changed();
-    expect(reached).toEqual(['back over the device']);
+    expect(reached).toEqual(['fit the vehicle']);
     gate.rendered();
-    expect(reached).toEqual(['back over the device', 'symbols 2']);
+    expect(reached).toEqual(['fit the vehicle', 'symbols 1']);
   });
 });

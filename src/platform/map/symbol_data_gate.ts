@@ -21,8 +21,9 @@ export interface SymbolSourceState {
  * passed over would only ask for tiles nobody sees.
  */
 export class SymbolDataGate {
-  #symbols: SymbolCollection | undefined;
-  #views: { kind: string; change: () => void }[] = [];
+  #symbols: { symbols: SymbolCollection; order: number } | undefined;
+  #views: { kind: string; change: () => void; order: number }[] = [];
+  #next = 0;
   #movedSinceRender = false;
   #passing = false;
 
@@ -31,15 +32,16 @@ export class SymbolDataGate {
     private readonly draw: (symbols: SymbolCollection) => void,
   ) {}
 
+  /** Newer symbols take the place in line of those they replace. */
   symbols(symbols: SymbolCollection): void {
-    this.#symbols = symbols;
+    this.#symbols = { symbols, order: this.#symbols?.order ?? this.#next++ };
     this.pass();
   }
 
   /** A change that may bring new tiles into view; one waiting of the same kind is dropped. */
   view(kind: 'camera' | 'size', change: () => void): void {
     this.#views = this.#views.filter((waiting) => waiting.kind !== kind);
-    this.#views.push({ kind, change });
+    this.#views.push({ kind, change, order: this.#next++ });
     this.pass();
   }
 
@@ -59,22 +61,30 @@ export class SymbolDataGate {
     this.pass();
   }
 
+  /**
+   * First come, first gone: symbols waiting before a view change go before it (a vehicle taken
+   * away at a trip's end is not left on the map for the camera's way back), except that a view
+   * change does not wait for a camera animation to end, as it ends the animation.
+   */
   private pass(): void {
     // A view change fires the map's events at once; they come back here.
     if (this.#passing) return;
     this.#passing = true;
     try {
-      while (this.#views.length > 0 && this.map.dataSettled()) this.#views.shift()?.change();
-      const symbols = this.#symbols;
-      if (
-        symbols &&
-        this.#views.length === 0 &&
-        !this.#movedSinceRender &&
-        !this.map.easing() &&
-        this.map.tilesSettled()
-      ) {
-        this.#symbols = undefined;
-        this.draw(symbols);
+      for (;;) {
+        const held = this.#symbols;
+        const view = this.#views[0];
+        const symbolsFirst = held !== undefined && (!view || held.order < view.order);
+        const tilesReady = !this.#movedSinceRender && this.map.tilesSettled();
+        if (held && symbolsFirst && tilesReady && !this.map.easing()) {
+          this.#symbols = undefined;
+          this.draw(held.symbols);
+        } else if (view && (!symbolsFirst || tilesReady) && this.map.dataSettled()) {
+          this.#views.shift();
+          view.change();
+        } else {
+          return;
+        }
       }
     } finally {
       this.#passing = false;
