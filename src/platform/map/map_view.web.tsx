@@ -10,17 +10,22 @@ import { developerLog } from '@/platform/log';
 import { platform } from '@/platform/services';
 
 import { resizeWanted } from './container_size';
-import { boundsBox, MapControllerCore, type MapEngine } from './map_controller_core';
+import {
+  boundsBox,
+  MapControllerCore,
+  type MapEngine,
+  type SymbolCollection,
+} from './map_controller_core';
 import { MAP_ICONS } from './map_icons';
 import {
   ANIMATION_MS,
   cameraPosition,
-  NO_SYMBOLS,
   SYMBOL_LAYOUT,
   SYMBOL_SOURCE,
   viewCamera,
   type MapViewProps,
 } from './map_view.shared';
+import { SymbolDataGate } from './symbol_data_gate';
 import { SymbolGlide } from './symbol_glide';
 import { announceDrawn, exposeForTests } from './test_hook';
 import type { CameraPosition, CameraUpdate } from './types';
@@ -104,6 +109,17 @@ export function MapView({
       // Its own watch would resize to the 0 × 0 of a screen pushed over the map, and back.
       trackResize: false,
     });
+    const source = () => map.getSource<GeoJSONSource>(SYMBOL_SOURCE);
+    // Set once the source exists, knowing what it was made with.
+    let setData: ((symbols: SymbolCollection) => void) | undefined;
+    const gate = new SymbolDataGate(
+      {
+        dataSettled: () => source()?.loaded() ?? true,
+        tilesSettled: () => !source() || map.isSourceLoaded(SYMBOL_SOURCE),
+        easing: () => map.isEasing(),
+      },
+      (symbols) => setData?.(symbols),
+    );
     const sizeOf = () => ({ width: element.clientWidth, height: element.clientHeight });
     let drawnAt = sizeOf();
     const resizes = new ResizeObserver(() => {
@@ -112,8 +128,10 @@ export function MapView({
       glide.setShown(now.width > 0 && now.height > 0);
       if (!resizeWanted(drawnAt, now)) return;
       drawnAt = now;
-      map.resize();
-      map.triggerRepaint();
+      gate.view('size', () => {
+        map.resize();
+        map.triggerRepaint();
+      });
     });
     resizes.observe(element);
     if (compass !== false) {
@@ -122,15 +140,11 @@ export function MapView({
     let ready = false;
     let removed = false;
     const icons = loadIcons(map);
-    // The source starts empty.
-    const setData = changedSymbolsOnly(
-      (symbols) => map.getSource<GeoJSONSource>(SYMBOL_SOURCE)?.setData(symbols),
-      NO_SYMBOLS,
-    );
     const engine: MapEngine = {
-      setCamera: (update, animated) => applyCamera(map, update, animated),
+      setCamera: (update, animated) =>
+        gate.view('camera', () => applyCamera(map, update, animated)),
       setSymbols: (symbols) => {
-        if (ready) setData(symbols);
+        if (ready) gate.symbols(symbols);
         announceDrawn(element, symbols);
       },
     };
@@ -138,15 +152,32 @@ export function MapView({
     const controller = new MapControllerCore(glide, start);
     exposeForTests(element, controller, glide);
     map.on('movestart', () => controller.cameraMoveStarted());
-    map.on('move', () => controller.cameraMoved(cameraOf(map)));
-    map.on('moveend', () => controller.cameraIdle(cameraOf(map)));
-    map.on('error', (event) => developerLog('ERROR: ', 'map_view', event.error));
+    map.on('move', () => {
+      gate.moved();
+      controller.cameraMoved(cameraOf(map));
+    });
+    map.on('moveend', () => {
+      controller.cameraIdle(cameraOf(map));
+      gate.changed();
+    });
+    map.on('render', () => gate.rendered());
+    const symbolSourceChanged = (event: { sourceId?: string }) => {
+      if (event.sourceId === SYMBOL_SOURCE) gate.changed();
+    };
+    map.on('sourcedata', symbolSourceChanged);
+    map.on('sourcedataabort', symbolSourceChanged);
+    map.on('error', (event) => {
+      developerLog('ERROR: ', 'map_view', event.error);
+      gate.changed();
+    });
     map.once('load', () => {
       void icons.then((loaded) => {
         if (removed) return;
         for (const [name, image] of loaded) if (!map.hasImage(name)) map.addImage(name, image);
-        map.addSource(SYMBOL_SOURCE, { type: 'geojson', data: NO_SYMBOLS });
-        setData(controller.collection());
+        // The symbols of the moment go with the source itself: one load, not two.
+        const symbols = controller.collection();
+        map.addSource(SYMBOL_SOURCE, { type: 'geojson', data: symbols });
+        setData = changedSymbolsOnly((changed) => source()?.setData(changed), symbols);
         map.addLayer({
           id: SYMBOL_SOURCE,
           type: 'symbol',
