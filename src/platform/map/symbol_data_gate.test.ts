@@ -1,17 +1,6 @@
-import type { SymbolCollection } from './map_controller_core';
-import { SymbolDataGate } from './symbol_data_gate';
+import { symbolAt as at } from '@test/map_symbols';
 
-const at = (longitude: number): SymbolCollection => ({
-  type: 'FeatureCollection',
-  features: [
-    {
-      type: 'Feature',
-      id: 'symbol-1',
-      geometry: { type: 'Point', coordinates: [longitude, 4.07] },
-      properties: { icon: 'car', rotation: 0 },
-    },
-  ],
-});
+import { SymbolDataGate } from './symbol_data_gate';
 
 /** A map whose worker and tiles the test moves by hand, and what reached it, in order. */
 function fixture() {

@@ -1,17 +1,7 @@
+import { symbolAt as at } from '@test/map_symbols';
+
 import type { SymbolCollection } from './map_controller_core';
 import { changedSymbolsOnly, sameCamera } from './unchanged_draws';
-
-const at = (longitude: number): SymbolCollection => ({
-  type: 'FeatureCollection',
-  features: [
-    {
-      type: 'Feature',
-      id: 'symbol-1',
-      geometry: { type: 'Point', coordinates: [longitude, 4.07] },
-      properties: { icon: 'car', rotation: 0 },
-    },
-  ],
-});
 
 describe('draws that change nothing', () => {
   it('passes symbols on only when they differ from the last ones', () => {
