@@ -110,18 +110,10 @@ function withOlder(
   return [...latest, ...older];
 }
 
+/** Every field is a plain value, so equal fields are the message as shown, whatever it gains. */
 function sameEntry(a: ChatEntry, b: ChatEntry): boolean {
-  return (
-    a.id === b.id &&
-    a.status === b.status &&
-    a.message === b.message &&
-    a.time === b.time &&
-    a.creacion === b.creacion &&
-    a.delivery === b.delivery &&
-    a.pendingId === b.pendingId &&
-    a.contactImgUrl === b.contactImgUrl &&
-    a.contactName === b.contactName
-  );
+  const differs = (key: string) => a[key as keyof ChatEntry] !== b[key as keyof ChatEntry];
+  return !Object.keys(a).some(differs) && !Object.keys(b).some(differs);
 }
 
 /**
