@@ -75,6 +75,7 @@ async function handled(chunks: Uint8Array[]): Promise<{ count: number; seconds: 
     connected: true,
     connect: async () => true,
     send: () => true,
+    acknowledge: () => undefined,
   });
   const util = new SocketUtil(DBProvider.db, commandQueued);
   util.myProvider = myProvider;

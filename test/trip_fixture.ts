@@ -2,6 +2,7 @@
 // the server-line handler as the map screen registers them, the session's receive path fed with
 // lines, and the real database on a fresh SQLite file.
 import type { JsonMap } from '@/models/json';
+import { STEP_REQUEST } from '@/models/steps';
 import { MapScreenState, type MapScreenHost } from '@/pages/map_page/map_page_state';
 import { resetMapPageValues } from '@/pages/map_page/map_page_values';
 import { flushPromises, type ManualClock } from '@/platform/node/manual_clock';
@@ -134,6 +135,10 @@ export interface TripWorld {
   line(message: object | string): Promise<void>;
   /** The queued commands, in the order the outbox sends them. */
   queued(): Promise<QueuedCommand[]>;
+  /** The passenger asks for a trip from the map centre; gives the queued request. */
+  requestTrip(): Promise<QueuedCommand>;
+  /** 180 s pass and the outbox's next pick drops what expired, told to the trip's owner. */
+  expireRequests(): Promise<void>;
   /** The trip-history rows. */
   history(): Promise<JsonMap[]>;
   dialogs(): DialogRequest[];
@@ -193,6 +198,8 @@ export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock 
       sent.push(message);
       return true;
     },
+    // The receive path's own settling, as the real session does it.
+    acknowledge: (id) => util.acknowledge(id),
   };
   if (!connected) registerServerLineHandler(screen, session);
   if (!connected) {
@@ -230,6 +237,22 @@ export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock 
         cmd: row.cmd,
         json: JSON.parse(row.text) as Record<string, unknown>,
       }));
+    },
+    async requestTrip() {
+      Object.assign(myProvider.bookingModelRequest, {
+        lat_ori: String(MAP_CENTRE.latitude),
+        lng_ori: String(MAP_CENTRE.longitude),
+      });
+      myProvider.step = STEP_REQUEST;
+      await flushPromises();
+      const request = (await this.queued()).filter((row) => row.cmd === 'U12').at(-1);
+      if (!request) throw new Error('no trip request queued');
+      return request;
+    },
+    async expireRequests() {
+      p.clock.advance(180_000);
+      await DBProvider.db.selectSending((ids) => this.session.onTripRequestExpired(ids));
+      await flushPromises();
     },
     async history() {
       return (await DBProvider.db.selectAll()).map((row) => row.toJson());

@@ -295,9 +295,10 @@ describe('statements', () => {
     await db.selectAll();
     await db.insertPendingCommand(new PendingCommandModel({ cmd: 'U12', text: '{}' }));
     await db.selectSending(() => undefined);
-    await db.holdCancellation(new PendingCommandModel({ cmd: 'UCS', text: '{}' }));
-    await db.releaseCancellations('48210');
-    await db.dropHeldCancellations();
+    await db.holdCancellation(new PendingCommandModel({ cmd: 'UCS', text: '{}' }), 'a1');
+    await db.releaseCancellations('a1', '48210');
+    await db.dropHeldCancellations(['a1']);
+    await db.queuedRequests();
     await db.selectPendingCommands('U12');
     await db.delete('services', 9);
     expect(sources.length).toBeGreaterThan(10);

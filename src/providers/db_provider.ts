@@ -229,21 +229,21 @@ export class DBProvider {
 
   /**
    * Every queued command due now, oldest first, each re-armed for 5 s after now; a trip
-   * request 180 s old is dropped instead and `onExpired` told, for the trip's owner to end
-   * it. A row that cannot be read is logged and left for the next tick; a failing database is
-   * logged and gives nothing, so a tick just sends nothing.
+   * request 180 s old is dropped instead and `onExpired` told its row, for the trip's owner.
+   * A row that cannot be read is logged and removed; a failing database is logged and gives
+   * nothing, so a tick just sends nothing.
    */
-  async selectSending(onExpired: () => void): Promise<PendingCommandModel[]> {
-    let expired = false;
+  async selectSending(onExpired: (requestIds: string[]) => void): Promise<PendingCommandModel[]> {
+    let expired: string[] = [];
     try {
       const due = await this.serial((db) =>
-        pending.takeDueCommands(db, now(), () => (expired = true)),
+        pending.takeDueCommands(db, now(), (ids) => (expired = ids)),
       );
-      if (expired) onExpired();
+      if (expired.length > 0) onExpired(expired);
       return due;
     } catch (error) {
       logLine(String(error));
-      if (expired) onExpired();
+      if (expired.length > 0) onExpired(expired);
       return [];
     }
   }
@@ -259,25 +259,35 @@ export class DBProvider {
   }
 
   /**
-   * Queues a cancellation that waits for its trip request's answer, which gives it the trip's
-   * number. With no request queued there is nothing to cancel: nothing is stored, 0.
+   * Queues a cancellation that waits for the answer to the request queued as `requestId`,
+   * which gives it the trip's number. With that request no longer queued there is nothing to
+   * cancel: nothing is stored, 0.
    */
-  holdCancellation(model: PendingCommandModel): Promise<number> {
+  holdCancellation(model: PendingCommandModel, requestId: string): Promise<number> {
     pending.stampHeldCancellation(model);
-    return this.serial((db) => pending.holdCancellation(db, model));
+    return this.serial((db) => pending.holdCancellation(db, model, requestId));
   }
 
   /**
-   * A trip request was answered with its trip's number: the cancellations held for it name
-   * that trip and are due at once. Gives how many were released.
+   * The request queued as `requestId` was answered with its trip's number: the cancellations
+   * held for it name that trip and go out at once. Gives how many were released.
    */
-  releaseCancellations(servicio: string): Promise<number> {
-    return this.serial((db) => pending.releaseCancellations(db, servicio));
+  async releaseCancellations(requestId: string, servicio: string): Promise<number> {
+    const released = await this.serial((db) =>
+      pending.releaseCancellations(db, requestId, servicio),
+    );
+    if (released > 0) commandQueued.notifyListeners();
+    return released;
   }
 
-  /** The trip requests they waited for expired unanswered: there is nothing left to cancel. */
-  dropHeldCancellations(): Promise<number> {
-    return this.serial((db) => pending.dropHeldCancellations(db));
+  /** These requests expired unanswered: there is nothing left to cancel for them. */
+  dropHeldCancellations(requestIds: string[]): Promise<number> {
+    return this.serial((db) => pending.dropHeldCancellations(db, requestIds));
+  }
+
+  /** The trip requests still queued, oldest first, and those of them the passenger called off. */
+  queuedRequests(): Promise<{ requests: string[]; cancelled: string[] }> {
+    return this.serial((db) => pending.queuedRequests(db));
   }
 }
 

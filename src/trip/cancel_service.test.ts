@@ -46,7 +46,8 @@ describe('the cancellation names its trip', () => {
     expect(await cancelService(w.myProvider, { from: 'CancelPage' })).toBe('held');
     expect(w.myProvider.step).toBe('step 1');
     const [request, held] = await w.queued();
-    expect(held?.json).toEqual({ cmd: 'UCS', motivo: '', servicio: '' });
+    // The request it waits for is named in the row only, never on the wire.
+    expect(held?.json).toEqual({ cmd: 'UCS', motivo: '', servicio: '', held_for: request?.id });
     expect((await DBProvider.db.selectSending(() => undefined)).map((row) => row.cmd)).toEqual([
       'U12',
     ]);

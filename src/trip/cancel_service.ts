@@ -45,12 +45,14 @@ export async function cancelService(
   if (origin.from === 'ModalFit') debugLog('CANCELING SERVICE');
   const record = myProvider.cancelModelRequest;
   const command = new PendingCommandModel({ cmd: 'UCS', text: JSON.stringify(record.toJson()) });
-  const named = record.servicio !== undefined && record.servicio !== '';
+  const target = currentTrip.cancellationTarget(myProvider);
   let result: Cancellation;
-  if (named) result = (await stored(db.insertPendingCommand(command))) ? 'queued' : 'failed';
-  else {
+  if (target === undefined) result = 'nothing';
+  else if (target.servicio !== undefined) {
+    result = (await stored(db.insertPendingCommand(command))) ? 'queued' : 'failed';
+  } else {
     try {
-      result = (await db.holdCancellation(command)) > 0 ? 'held' : 'nothing';
+      result = (await db.holdCancellation(command, target.requestId)) > 0 ? 'held' : 'nothing';
     } catch (error) {
       debugLog(`cancellation not held: ${String(error)}`);
       result = 'failed';
@@ -60,6 +62,7 @@ export async function cancelService(
     void (screen ? screen.showDialog(CANCEL_NOT_QUEUED) : showDialog(CANCEL_NOT_QUEUED));
     return result;
   }
+  currentTrip.calledOff(target);
   myProvider.step = STEP_1;
   if (origin.from === 'ModalFit') origin.closeSheet();
   currentTrip.ended(myProvider, screen);

@@ -63,7 +63,7 @@ export async function queueTripRequest(
   booking.placa = '';
   booking.s_tipo_serv = '6';
   if (await stored(insert)) return true;
-  currentTrip.queued(undefined);
+  currentTrip.notQueued(command.id);
   // Only the request on screen goes back; a cancellation meanwhile already did.
   if (myProvider.step === STEP_REQUEST) myProvider.step = STEP_1;
   void screen.showDialog(REQUEST_NOT_QUEUED);

@@ -20,7 +20,7 @@ export type ConnectingScreen = MapScreen &
 /** What the map screen uses of the session. */
 export type TripSession = Pick<
   SocketUtil,
-  'connect' | 'send' | 'connected' | 'onTripRequestExpired' | 'onLoginAnswer'
+  'connect' | 'send' | 'connected' | 'onTripRequestExpired' | 'onLoginAnswer' | 'acknowledge'
 >;
 
 export function connectListener(connected: boolean): void {
@@ -46,6 +46,10 @@ class LiveTripContext implements TripContext {
   send(message: OutgoingMessage): boolean {
     return this.session.send(message);
   }
+
+  acknowledge(id: string): void {
+    this.session.acknowledge(id);
+  }
 }
 
 let registered: { socketProvider: SocketProvider; remove: () => void } | undefined;
@@ -61,8 +65,8 @@ export function registerServerLineHandler(
 ): void {
   // A screen disposed while its connection was being made leaves the lines to the newer one.
   if (screen.mounted) tripScreen.open(screen);
-  session.onTripRequestExpired = () =>
-    currentTrip.requestExpired(screen.myProvider, tripScreen.current, db);
+  session.onTripRequestExpired = (requestIds) =>
+    currentTrip.requestsExpired(requestIds, screen.myProvider, tripScreen.current, db);
   answerLogins(session, screen.myProvider);
   const socketProvider = screen.socketProvider;
   if (registered?.socketProvider === socketProvider) return;

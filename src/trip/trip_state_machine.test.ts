@@ -61,7 +61,7 @@ const arrange: Record<string, () => Promise<void>> = {
   'step 1 after an expiry': async () => {
     await requested(false);
     w.p.clock.advance(180_000);
-    await DBProvider.db.selectSending(() => w.session.onTripRequestExpired());
+    await DBProvider.db.selectSending((ids) => w.session.onTripRequestExpired(ids));
   },
   'solicitar servicio after "U69", unacknowledged': async () => {
     await arrange['step 1 after "U69"']?.();
@@ -206,7 +206,7 @@ const events: Record<string, () => Promise<string[]>> = {
   },
   'the request unacknowledged for 180 s': async () => {
     w.p.clock.advance(180_000);
-    await DBProvider.db.selectSending(() => w.session.onTripRequestExpired());
+    await DBProvider.db.selectSending((ids) => w.session.onTripRequestExpired(ids));
     return [];
   },
   '"U02"': async () => {

@@ -321,27 +321,63 @@ describe('receiving', () => {
   });
 
   it.each([
-    ["with the server's text", '{"cmd":"19","msj":"Usuario bloqueado"}', 'Usuario bloqueado'],
-    ['without "msj", with the title alone', '{"cmd":"19"}', ''],
-    [
-      'whose other fields cannot be read',
-      '{"cmd":"19","msj":"Usuario bloqueado","servicio":5}',
-      'Usuario bloqueado',
-    ],
+    ["with the server's text", '{"cmd":"19","msj":"Usuario bloqueado"}'],
+    ['whose other fields cannot be read', '{"cmd":"19","msj":"Usuario bloqueado","servicio":5}'],
   ])(
-    'a refused login shows the dialog %s, closes the connection and is not retried',
-    async (_name, line, text) => {
+    'a refused login %s shows the dialog, closes the connection and logs in again on the reconnect cadence',
+    async (_name, line) => {
       const server = s.peer.latest;
       s.peer.write(`${line}\n`);
       await eventually(() => !s.util.connected, 'the close');
-      expect(s.context.dialogs).toEqual([{ kind: 'info', title: 'Atención', text, okLabel: 'OK' }]);
+      expect(s.context.dialogs).toEqual([
+        { kind: 'info', title: 'Atención', text: 'Usuario bloqueado', okLabel: 'OK' },
+      ]);
       await eventually(() => server.readableEnded || server.destroyed, 'the peer to see the close');
-      const attempts = s.peer.sockets.length;
-      s.p.clock.advance(10_000);
-      await flushPromises();
-      expect(s.peer.sockets.length).toBe(attempts);
+      const logins = s.peer.ofCmd('19').length;
+      for (let tick = 0; tick < 7; tick += 1) {
+        s.p.clock.advance(1000);
+        await flushPromises();
+      }
+      expect(s.peer.sockets).toHaveLength(1);
+      s.p.clock.advance(1000);
+      await eventually(() => s.peer.ofCmd('19').length === logins + 1, 'the login again');
+      expect(s.util.connected).toBe(true);
     },
   );
+
+  it('a refusal repeated while its dialog is open shows no second dialog', async () => {
+    let close = () => undefined as void;
+    const shown: string[] = [];
+    const context = {
+      ...s.context,
+      showDialog: (request: { text: string }) => {
+        shown.push(request.text);
+        return new Promise<unknown>((resolve) => (close = () => resolve('ok')));
+      },
+    };
+    const refusal = bytes('{"cmd":"19","msj":"Usuario bloqueado"}\n');
+    s.util._messageListener(refusal, context);
+    s.util._messageListener(refusal, context);
+    expect(shown).toEqual(['Usuario bloqueado']);
+    close();
+    await flushPromises();
+    s.util._messageListener(refusal, context);
+    expect(shown).toEqual(['Usuario bloqueado', 'Usuario bloqueado']);
+  });
+
+  it.each([
+    ['without "msj"', '{"cmd":"19","servicio":""}'],
+    ['whose "msj" is no text', '{"cmd":"19","msj":5,"servicio":""}'],
+  ])('a login answer %s is no refusal: logged, and the link stays', async (_name, line) => {
+    s.util._messageListener(bytes(`${line}\n`), s.context);
+    await flushPromises();
+    expect(s.context.dialogs).toEqual([]);
+    expect(s.util.connected).toBe(true);
+    expect(s.context.myProvider.loginModelResponse.cmd).toBeUndefined();
+    expect(consoleLines()).toContain(
+      'socket **** login answer without a text "msj": neither accepted nor refused',
+    );
+  });
 
   it('delivers every line exactly once and in order whatever the chunking over TCP', async () => {
     const lines = Array.from({ length: 400 }, (_, i) =>

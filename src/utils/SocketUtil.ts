@@ -74,10 +74,10 @@ export class SocketUtil {
   /** The link; notifies when it comes up or goes down. */
   readonly connection = new SessionConnection();
   /**
-   * A trip request went unanswered for its whole life and left the outbox. The trip's owner
+   * Trip requests went unanswered for their whole life and left the outbox. The trip's owner
    * takes this over once the map connects; until then the map only goes back to its first step.
    */
-  onTripRequestExpired: () => void = () => {
+  onTripRequestExpired: (requestIds: string[]) => void = () => {
     if (this.myProvider) this.myProvider.step = 'step 1';
   };
   /** What a login answer does; the trip's owner gives it before the first connection. */
@@ -87,6 +87,8 @@ export class SocketUtil {
   // The running timer's own tick, for a tick out of turn on the return to the foreground.
   private tickNow: (() => void) | undefined;
   private attempt: { promise: Promise<boolean>; callback: ConnectCallback } | undefined;
+  // A refusal repeated while its dialog is still open is not shown again.
+  private refusalOpen = false;
   private readonly acknowledgements: Acknowledgements;
   private readonly outbox: Outbox;
 
@@ -270,25 +272,41 @@ export class SocketUtil {
       const mc = map.mc;
       if (mc !== undefined && mc !== null) this.sendQuietly(confirmationMessage(mc));
       if (this.acknowledgements.settle(map.sqlite, myProvider)) debugLog(DUPLICATE_TEXT);
-      if (map.cmd === Cmd.login) {
-        if (incoming instanceof Error) {
-          // An answer whose other fields cannot be read still says that the login was refused.
-          if (map.msj !== '') this.refuse(context, typeof map.msj === 'string' ? map.msj : '');
-          else throw incoming;
-        } else if (incoming.cmd === Cmd.login) {
-          this.onLoginAnswer?.(incoming.record, { refuse: (text) => this.refuse(context, text) });
-        }
-      }
+      if (map.cmd === Cmd.login) this.loginAnswered(line, context);
     } catch (error) {
       logLine(`socket **** uncathed error 2: ${messageOf(error)}`);
     }
   }
 
+  /**
+   * "19": accepted with "msj" "", refused with any other text. An answer without a text "msj"
+   * says neither: it is logged and the session goes on, as after a line it could not read.
+   */
+  private loginAnswered({ map, incoming }: ServerLine, context: SessionContext): void {
+    const msj = map.msj;
+    if (typeof msj !== 'string') {
+      logLine('socket **** login answer without a text "msj": neither accepted nor refused');
+      return;
+    }
+    // A refusal is stored too, as the line's listeners stored it.
+    if (!(incoming instanceof Error) && incoming.cmd === Cmd.login) {
+      this.onLoginAnswer?.(incoming.record);
+    }
+    if (msj !== '') this.refuse(context, msj);
+    else if (incoming instanceof Error) throw incoming;
+  }
+
+  /**
+   * The passenger is told why and the link closes; the timer logs in again on its reconnect
+   * cadence, since a server may refuse only for a while.
+   */
   private refuse(context: SessionContext, text: string): void {
-    this.dialog(context, text);
-    // The passenger was told why; the timer does not log in again with the same refusal.
-    this.connectCallback = undefined;
     this.closeSocket();
+    if (this.refusalOpen) return;
+    this.refusalOpen = true;
+    void this.dialog(context, text).finally(() => {
+      this.refusalOpen = false;
+    });
   }
 
   private sendQuietly(message: OutgoingMessage): void {
@@ -299,9 +317,11 @@ export class SocketUtil {
     }
   }
 
-  /** The login-refused dialog. */
-  dialog(context: SessionContext, text: string): void {
-    void context.showDialog({ kind: 'info', title: 'Atención', text, okLabel: 'OK' });
+  /** The login-refused dialog; completes once it is closed. */
+  dialog(context: SessionContext, text: string): Promise<unknown> {
+    return context
+      .showDialog({ kind: 'info', title: 'Atención', text, okLabel: 'OK' })
+      .catch((error: unknown) => logLine(`socket **** refusal not shown: ${messageOf(error)}`));
   }
 
   /** Starts the one-second timer once; a later call keeps the running timer and its context. */
@@ -354,7 +374,17 @@ export class SocketUtil {
     if (this.myProvider === undefined) return;
     await this.outbox.sendDue(
       (message) => this.send(message),
-      () => this.onTripRequestExpired(),
+      (requestIds) => this.onTripRequestExpired(requestIds),
+      (id) => this.acknowledgements.wasSettled(id),
     );
+  }
+
+  /**
+   * The trip's owner took a line that carried no acknowledgement key for the answer to this
+   * queued command: it leaves the queue as if acknowledged.
+   */
+  acknowledge(id: string): void {
+    const myProvider = this.myProvider;
+    if (myProvider) this.acknowledgements.settle(id, myProvider);
   }
 }

@@ -4,6 +4,7 @@ import { debugLog } from '@/platform/log';
 import type { OutboxStore, SessionState } from './session_ports';
 
 const PENDING_TABLE = 'pending_command';
+const SETTLED_KEPT = 256;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -29,6 +30,9 @@ function mayNameQueuedCommand(id: string): boolean {
  * it names and is remembered in the state's `receivedIds`, so a line seen again is known.
  */
 export class Acknowledgements {
+  // The queued commands settled lately, so a due row read before its deletion is not sent
+  // after its acknowledgement; a few hundred cover every command in flight.
+  private readonly settled = new Set<string>();
   // Mirror of receivedIds for constant-time lookups; rebuilt whenever the list is replaced.
   private seenIds = new Set<string>();
   private seenList: string[] | undefined;
@@ -42,6 +46,7 @@ export class Acknowledgements {
     if (id === undefined) return false;
     try {
       if (mayNameQueuedCommand(id)) {
+        this.noteSettled(id);
         this.store.delete(PENDING_TABLE, id).catch((error: unknown) => {
           debugLog(`socket **** ${PENDING_TABLE} ${id} not deleted: ${messageOf(error)}`);
         });
@@ -50,6 +55,19 @@ export class Acknowledgements {
     } catch (error) {
       debugLog(`socket **** ${PENDING_TABLE} ${id} not settled: ${messageOf(error)}`);
       return false;
+    }
+  }
+
+  /** Whether the queued command with this id has been acknowledged lately. */
+  wasSettled(id: string): boolean {
+    return this.settled.has(id);
+  }
+
+  private noteSettled(id: string): void {
+    this.settled.add(id);
+    if (this.settled.size > SETTLED_KEPT) {
+      const oldest = this.settled.values().next();
+      if (!oldest.done) this.settled.delete(oldest.value);
     }
   }
 

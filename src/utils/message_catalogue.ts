@@ -73,7 +73,13 @@ export type IncomingMessage =
       /** The trip the answer carries, read only when asked: a login without one has none. */
       vehiculo(): VehiculoAsignadoModelResponse;
     }
-  | { cmd: typeof Cmd.booking; record: BookingAnswer; slt: string | undefined }
+  | {
+      cmd: typeof Cmd.booking;
+      record: BookingAnswer;
+      /** The acknowledgement keys it came with: either names the request it answers. */
+      slt: string | undefined;
+      sqlite: string | undefined;
+    }
   | { cmd: typeof Cmd.assigned; record: VehiculoAsignadoModelResponse }
   | { cmd: typeof Cmd.position; record: UbicacionVehiculoModelResponse }
   | { cmd: typeof Cmd.onSite; record: VehiculoEnSitioModelResponse }
@@ -105,6 +111,7 @@ export function decodeIncoming(map: JsonMap): IncomingMessage {
         cmd: Cmd.booking,
         record: { cmd: Cmd.booking, id: readText(map.id, 'U12.id') },
         slt: typeof map.slt === 'string' ? map.slt : undefined,
+        sqlite: typeof map.sqlite === 'string' ? map.sqlite : undefined,
       };
     case Cmd.assigned:
       return { cmd: Cmd.assigned, record: VehiculoAsignadoModelResponse.fromJson(map) };

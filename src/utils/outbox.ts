@@ -8,30 +8,43 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * The queued commands on their way out. The store picks the due rows and reports a trip request
- * that expired unanswered; what the expiry means for the trip is the caller's.
+ * The queued commands on their way out. The store picks the due rows and reports the trip
+ * requests that expired unanswered; what an expiry means for the trip is the caller's.
  */
 export class Outbox {
-  constructor(private readonly store: Pick<OutboxStore, 'selectSending'>) {}
+  constructor(private readonly store: Pick<OutboxStore, 'selectSending' | 'delete'>) {}
 
   /**
-   * Sends every due queued command, oldest first, each with "slt" set to its row id. One that
-   * cannot be decoded or sent is logged and stays queued; the others still go out.
+   * Sends every due queued command, oldest first, each with "slt" set to its row id. One whose
+   * text is no JSON object can never be sent: it is logged and leaves the queue. One that
+   * cannot be sent is logged and stays queued; the others still go out. One acknowledged while
+   * the due rows were being read is not sent again.
    */
-  async sendDue(send: (message: JsonMap) => boolean, onExpired: () => void): Promise<void> {
+  async sendDue(
+    send: (message: JsonMap) => boolean,
+    onExpired: (requestIds: string[]) => void,
+    acknowledged: (id: string) => boolean = () => false,
+  ): Promise<void> {
     const rows = await this.store.selectSending(onExpired);
     for (const row of rows) {
+      const id = row.id ?? '';
+      if (acknowledged(id)) continue;
+      let message: JsonMap;
       try {
         // The row's stored text, not a server line.
         const value: unknown = JSON.parse(row.text ?? '');
         if (!isObjectMap(value)) throw new TypeError('the queued text is not a JSON object');
-        const message = value as JsonMap;
-        message.slt = row.id ?? null;
-        logLine(`_pendingCommands: ${JSON.stringify(message)}`);
-        if (!send(message)) throw new Error('not sent');
+        message = value as JsonMap;
       } catch (error) {
-        logLine(`_pendingCommands error: ${messageOf(error)}`);
+        logLine(`_pendingCommands error: ${messageOf(error)}; the command leaves the queue`);
+        this.store.delete('pending_command', id).catch((failure: unknown) => {
+          logLine(`_pendingCommands error: ${messageOf(failure)}`);
+        });
+        continue;
       }
+      message.slt = row.id ?? null;
+      logLine(`_pendingCommands: ${JSON.stringify(message)}`);
+      if (!send(message)) logLine('_pendingCommands error: not sent');
     }
   }
 }

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { captureLogs } from '@/platform/log';
+import { flushPromises } from '@/platform/node/manual_clock';
 import { DBProvider } from '@/providers/db_provider';
 import {
   eventually,
@@ -119,7 +120,7 @@ describe('the outbox timer', () => {
     expect(s.peer.lines.slice(1).map((line) => line.json.n)).toEqual(['first', 'second', 'third']);
   });
 
-  it('a queued text that is not a JSON object is logged and stays; the rows behind it go out', async () => {
+  it('a queued text that is not a JSON object is logged and leaves the queue; the rows behind it go out', async () => {
     await loggedIn(s);
     const broken = new PendingCommandModel({ cmd: '29', text: '[1, 2]' });
     await DBProvider.db.insertPendingCommand(broken);
@@ -127,7 +128,13 @@ describe('the outbox timer', () => {
     await tick();
     await eventually(() => s.peer.ofCmd('UCS').length === 1, 'the row behind');
     expect(s.peer.ofCmd('UCS')[0]?.json.slt).toBe(row.id);
-    expect(logs.texts()).toContain('_pendingCommands error: the queued text is not a JSON object');
+    expect(logs.texts()).toContain(
+      '_pendingCommands error: the queued text is not a JSON object; the command leaves the queue',
+    );
+    await flushPromises();
+    expect((await DBProvider.db.selectPendingCommands('29')).map((command) => command.id)).toEqual(
+      [],
+    );
   });
 
   it('an hour-old command does not starve a trip request queued behind it', async () => {

@@ -41,8 +41,8 @@ export interface SessionContext {
 
 /** The pending-command table as the session uses it: due rows, and deletion once acknowledged. */
 export interface OutboxStore {
-  /** The due rows, re-armed; a trip request that expired is reported, not returned. */
-  selectSending(onExpired: () => void): Promise<PendingCommandModel[]>;
+  /** The due rows, re-armed; the trip requests that expired are reported, not returned. */
+  selectSending(onExpired: (requestIds: string[]) => void): Promise<PendingCommandModel[]>;
   delete(table: 'pending_command', id: string): Promise<number>;
 }
 
@@ -51,13 +51,8 @@ export interface QueueSignal {
   addListener(listener: () => void): () => void;
 }
 
-/** How a login answer may end: refused, with the server's text shown to the passenger. */
-export interface LoginOutcome {
-  refuse(text: string): void;
-}
-
 /**
- * The reaction to the login answer "19", once the line was published and confirmed. The trip
- * owns it; until it is given, an answer changes nothing but what the line's listeners do.
+ * The reaction to a login answer "19", once the line was published and confirmed.
+ * The trip owns it; until it is given, an answer changes nothing but what the line's listeners do.
  */
-export type LoginAnswerReaction = (answer: LoginModelResponse, outcome: LoginOutcome) => void;
+export type LoginAnswerReaction = (answer: LoginModelResponse) => void;

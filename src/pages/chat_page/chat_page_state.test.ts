@@ -382,6 +382,7 @@ describe('the conversation read ahead of the chat screen', () => {
         screen,
         myProvider,
         send: (message) => sent.push(message) > 0,
+        acknowledge: () => undefined,
         db: DBProvider.db,
       },
     );

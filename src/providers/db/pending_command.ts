@@ -17,15 +17,27 @@ export const DUE_COMMANDS_PER_TICK = 50;
  */
 export const HELD_DATE = Number.MAX_SAFE_INTEGER;
 
-// Held cancellations that belong to a request no longer queued: each was queued after its own
-// request and before the next one still waiting.
-const HELD_BEFORE_NEXT_REQUEST =
-  'cmd = ? AND date = ? AND date_orig < COALESCE(' +
-  '(SELECT MIN(date_orig) FROM pending_command WHERE cmd = ?), ?)';
-const HELD_PARAMETERS = ['UCS', HELD_DATE, 'U12', HELD_DATE];
+/**
+ * The key of a held cancellation's text that names the request row it waits for. It never
+ * reaches the server: the release takes it out as it writes the trip's number in.
+ */
+export const HELD_FOR = 'held_for';
+const HELD_FOR_PATH = `$.${HELD_FOR}`;
+
+// A held cancellation, and one held for any of a list of requests; their parameters follow.
+const HELD = 'cmd = ? AND date = ?';
+const HELD_PARAMETERS: SqlValue[] = ['UCS', HELD_DATE];
+const HELD_FOR_ANY = `${HELD} AND json_extract(text, ?) IN (SELECT value FROM json_each(?))`;
+function heldForAny(requestIds: string[]): SqlValue[] {
+  return [...HELD_PARAMETERS, HELD_FOR_PATH, JSON.stringify(requestIds)];
+}
 
 // A trip request this old is dropped when due, never sent: also beyond the first commands due.
 const EXPIRED = 'cmd = ? AND IFNULL(date_orig, 0) <= ?';
+// A row with no due time, or one that is no number, is due at once: sent, or found unreadable.
+// Texts sort after every number (the second parameter is the empty text), so this stays three
+// ranges of the due-time index.
+const DUE = '(date <= ? OR date IS NULL OR date >= ?)';
 
 /**
  * Due commands, oldest first; within one millisecond in the order they were queued (the
@@ -34,14 +46,14 @@ const EXPIRED = 'cmd = ? AND IFNULL(date_orig, 0) <= ?';
  * from `dueCommandsParameters`.
  */
 export const DUE_COMMANDS_QUERY =
-  `SELECT * FROM pending_command WHERE date <= ? AND (${EXPIRED} OR rowid IN (` +
-  `SELECT rowid FROM pending_command WHERE date <= ? AND NOT (${EXPIRED}) ` +
+  `SELECT rowid AS row_number, * FROM pending_command WHERE ${DUE} AND (${EXPIRED} OR rowid IN (` +
+  `SELECT rowid FROM pending_command WHERE ${DUE} AND NOT (${EXPIRED}) ` +
   'ORDER BY date_orig ASC, rowid ASC LIMIT ?)) ORDER BY date_orig ASC, rowid ASC';
 
 export function dueCommandsParameters(time: number): SqlValue[] {
   const due = time - RESEND_MS;
   const expiredBy = time - TRIP_REQUEST_LIFETIME_MS;
-  return [due, 'U12', expiredBy, due, 'U12', expiredBy, DUE_COMMANDS_PER_TICK];
+  return [due, '', 'U12', expiredBy, due, '', 'U12', expiredBy, DUE_COMMANDS_PER_TICK];
 }
 
 const DUE_INDEX = 'pending_command_due';
@@ -73,26 +85,37 @@ export function insertPendingCommand(db: SqlDatabase, model: PendingCommandModel
   return insertRow(db, 'pending_command', model.toJson());
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * Every queued command due at `time`, oldest first, each re-armed for 5 s after it; a trip
- * request 180 s old is deleted instead and `onDropped` told once the deletion is stored (even
- * when the re-arming after it fails). A row that cannot be read is logged and left for the next
- * tick. Acting on an expiry is the caller's.
+ * request 180 s old is deleted instead and `onDropped` told its row once the deletion is
+ * stored. A row that cannot be read is logged and removed, so it never holds a place among
+ * the commands due. A failed write is logged and changes nothing else: the commands still go
+ * out, as they would had the re-arming been stored (they are due again at once). Acting on an
+ * expiry is the caller's.
  */
 export async function takeDueCommands(
   db: SqlDatabase,
   time: number,
-  onDropped: () => void,
+  onDropped: (ids: string[]) => void,
 ): Promise<PendingCommandModel[]> {
   const rows = await db.getAllAsync<Row>(DUE_COMMANDS_QUERY, dueCommandsParameters(time));
   const sending: PendingCommandModel[] = [];
   const dropped: string[] = [];
+  const unreadable: unknown[] = [];
   for (const row of rows) {
     let command: PendingCommandModel;
     try {
       command = PendingCommandModel.fromJson(row);
+      if (command.id === undefined) throw new Error('a queued command without an id');
     } catch (error) {
-      logLine(String(error));
+      logLine(
+        `pending_command row ${String(row.row_number)} removed, unreadable: ${messageOf(error)}`,
+      );
+      unreadable.push(row.row_number);
       continue;
     }
     if (command.cmd === 'U12' && time >= (command.date_orig ?? 0) + TRIP_REQUEST_LIFETIME_MS) {
@@ -103,19 +126,47 @@ export async function takeDueCommands(
       sending.push(command);
     }
   }
-  if (dropped.length > 0) {
-    await db.runAsync('DELETE FROM pending_command WHERE id IN (SELECT value FROM json_each(?))', [
-      JSON.stringify(dropped),
-    ]);
-    onDropped();
+  await write(
+    db,
+    'DELETE FROM pending_command WHERE rowid IN (SELECT value FROM json_each(?))',
+    unreadable,
+  );
+  if (
+    dropped.length > 0 &&
+    (await write(
+      db,
+      'DELETE FROM pending_command WHERE id IN (SELECT value FROM json_each(?))',
+      dropped,
+    ))
+  ) {
+    onDropped(dropped);
   }
-  if (sending.length > 0) {
-    await db.runAsync(
-      'UPDATE pending_command SET date = ? WHERE id IN (SELECT value FROM json_each(?))',
-      [time, JSON.stringify(sending.map((command) => command.id ?? ''))],
-    );
-  }
+  await write(
+    db,
+    'UPDATE pending_command SET date = ? WHERE id IN (SELECT value FROM json_each(?))',
+    sending.map((command) => command.id),
+    time,
+  );
   return sending;
+}
+
+/** One write over a list of rows; false, logged, when it failed. Nothing to write is a success. */
+async function write(
+  db: SqlDatabase,
+  statement: string,
+  list: unknown[],
+  first?: number,
+): Promise<boolean> {
+  if (list.length === 0) return true;
+  const parameters: SqlValue[] = [JSON.stringify(list)];
+  if (first !== undefined) parameters.unshift(first);
+  try {
+    await db.runAsync(statement, parameters);
+    return true;
+  } catch (error) {
+    logLine(`pending_command not written: ${messageOf(error)}`);
+    return false;
+  }
 }
 
 /** Every queued command of that code, oldest first. */
@@ -142,34 +193,96 @@ export function stampHeldCancellation(model: PendingCommandModel): void {
   model.id = newId();
 }
 
-/** Stores a held cancellation while a trip request is queued; with none, nothing and 0. */
+/**
+ * Stores a cancellation that waits for the answer to the request queued as `requestId`; with
+ * that request no longer queued there is nothing to cancel: nothing is stored, 0.
+ */
 export async function holdCancellation(
   db: SqlDatabase,
   model: PendingCommandModel,
+  requestId: string,
 ): Promise<number> {
   const waiting = await db.getFirstAsync<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM pending_command WHERE cmd = ?',
-    ['U12'],
+    'SELECT COUNT(*) AS n FROM pending_command WHERE cmd = ? AND id = ?',
+    ['U12', requestId],
   );
   if ((waiting?.n ?? 0) === 0) return 0;
-  return insertRow(db, 'pending_command', model.toJson());
+  const held = new PendingCommandModel({ ...model, text: withHeldFor(model.text, requestId) });
+  return insertRow(db, 'pending_command', held.toJson());
 }
 
-/** The cancellations held for an answered request name its trip and are due at once. */
-export async function releaseCancellations(db: SqlDatabase, servicio: string): Promise<number> {
+function withHeldFor(text: string | undefined, requestId: string): string {
+  const value: unknown = JSON.parse(text ?? '{}');
+  return JSON.stringify({
+    ...(typeof value === 'object' && value !== null ? value : {}),
+    [HELD_FOR]: requestId,
+  });
+}
+
+/**
+ * The request queued as `requestId` was answered with its trip's number: the cancellations
+ * held for it name that trip and are due at once. Gives how many were released.
+ */
+export async function releaseCancellations(
+  db: SqlDatabase,
+  requestId: string,
+  servicio: string,
+): Promise<number> {
   const result = await db.runAsync(
-    `UPDATE pending_command SET date = ?, text = json_set(text, ?, ?) ` +
-      `WHERE ${HELD_BEFORE_NEXT_REQUEST}`,
-    [now() - RESEND_MS, '$.servicio', servicio, ...HELD_PARAMETERS],
+    'UPDATE pending_command SET date = ?, text = json_remove(json_set(text, ?, ?), ?) ' +
+      `WHERE ${HELD_FOR_ANY}`,
+    [now() - RESEND_MS, '$.servicio', servicio, HELD_FOR_PATH, ...heldForAny([requestId])],
   );
   return result.changes;
 }
 
-/** Drops the cancellations whose trip request expired unanswered. */
-export async function dropHeldCancellations(db: SqlDatabase): Promise<number> {
+/** Drops the cancellations held for these requests, which expired unanswered. */
+export async function dropHeldCancellations(
+  db: SqlDatabase,
+  requestIds: string[],
+): Promise<number> {
   const result = await db.runAsync(
-    `DELETE FROM pending_command WHERE ${HELD_BEFORE_NEXT_REQUEST}`,
-    HELD_PARAMETERS,
+    `DELETE FROM pending_command WHERE ${HELD_FOR_ANY}`,
+    heldForAny(requestIds),
   );
   return result.changes;
+}
+
+// The trip request queued last before a held cancellation (`held`): the parameter is 'U12'.
+const REQUEST_BEFORE =
+  'FROM pending_command AS request WHERE request.cmd = ? AND request.date_orig <= held.date_orig';
+
+/**
+ * What the outbox holds of the trip requests at start: every request still queued, oldest
+ * first, and those the passenger called off (a cancellation queued after it, held for it or
+ * not). A cancellation held by an earlier version of the app names no request: it is taken as
+ * held for the request queued last before it, and with none there is nothing to cancel.
+ */
+export async function queuedRequests(
+  db: SqlDatabase,
+): Promise<{ requests: string[]; cancelled: string[] }> {
+  const unnamed = `${HELD} AND json_extract(text, ?) IS NULL`;
+  await db.runAsync(
+    `UPDATE pending_command AS held SET text = json_set(text, ?, (SELECT request.id ${REQUEST_BEFORE} ` +
+      `ORDER BY request.date_orig DESC, request.rowid DESC LIMIT 1)) ` +
+      `WHERE ${unnamed} AND EXISTS (SELECT 1 ${REQUEST_BEFORE})`,
+    [HELD_FOR_PATH, 'U12', ...HELD_PARAMETERS, HELD_FOR_PATH, 'U12'],
+  );
+  await db.runAsync(`DELETE FROM pending_command WHERE ${unnamed}`, [
+    ...HELD_PARAMETERS,
+    HELD_FOR_PATH,
+  ]);
+  const requests = await db.getAllAsync<{ id: unknown }>(
+    'SELECT id FROM pending_command WHERE cmd = ? ORDER BY date_orig ASC, rowid ASC',
+    ['U12'],
+  );
+  const cancelled = await db.getAllAsync<{ id: unknown }>(
+    'SELECT id FROM pending_command AS request WHERE cmd = ? AND EXISTS (' +
+      'SELECT 1 FROM pending_command AS later WHERE later.cmd = ? AND (' +
+      'json_extract(later.text, ?) = request.id OR later.date_orig >= request.date_orig))',
+    ['U12', 'UCS', HELD_FOR_PATH],
+  );
+  const ids = (list: { id: unknown }[]) =>
+    list.flatMap(({ id }) => (typeof id === 'string' ? [id] : []));
+  return { requests: ids(requests), cancelled: ids(cancelled) };
 }

@@ -1,13 +1,25 @@
 import type { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
 import { developerLog } from '@/platform/log';
 import { devicePosition } from '@/trip/camera';
-import { currentTrip } from '@/trip/current_trip';
+import { anotherTrip, currentTrip } from '@/trip/current_trip';
 import { historyRow, type ESTADO_CANCELADO, type ESTADO_CUMPLIDO } from '@/trip/history_row';
 
 import type { TripContext } from './types';
 
 export function assignedAnnouncement(placa: string | undefined): string {
   return placa ? `Vehículo asignado, placa ${placa}` : 'Vehículo asignado';
+}
+
+type Estado = typeof ESTADO_CUMPLIDO | typeof ESTADO_CANCELADO;
+
+/** Writes the trip's history row without waiting; a trip id that is no number writes none. */
+function storeInHistory(
+  record: TerminaViajeModelResponse,
+  estado: Estado,
+  context: TripContext,
+): void {
+  const row = historyRow(record, estado);
+  context.db.insert(row).catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
 }
 
 /**
@@ -17,11 +29,27 @@ export function assignedAnnouncement(placa: string | undefined): string {
  */
 export function closeTrip(
   record: TerminaViajeModelResponse,
-  estado: typeof ESTADO_CUMPLIDO | typeof ESTADO_CANCELADO,
+  estado: Estado,
   context: TripContext,
 ): void {
-  currentTrip.ended(context.myProvider, context.screen);
-  const row = historyRow(record, estado);
-  context.db.insert(row).catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
+  currentTrip.ended(context.myProvider, context.screen, record.id);
+  storeInHistory(record, estado, context);
   context.screen.animateCamera(devicePosition(context.myProvider));
+}
+
+/**
+ * The end of a trip that is not the one on screen (a late confirmation of a trip called off,
+ * an earlier trip finished): its history row is written, and nothing on screen changes.
+ * False when the end is the trip on screen's, for the caller to show.
+ */
+export function endedElsewhere(
+  cmd: string,
+  record: TerminaViajeModelResponse,
+  estado: Estado,
+  context: TripContext,
+): boolean {
+  if (currentTrip.endsThisTrip(context.myProvider, record.id)) return false;
+  anotherTrip(cmd, record.id, context.myProvider);
+  storeInHistory(record, estado, context);
+  return true;
 }

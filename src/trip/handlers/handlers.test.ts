@@ -102,9 +102,10 @@ describe('the end of a trip', () => {
   test.each([
     ['finished', () => w.line(lines.finished())],
     ['cancelled by the server', () => w.line(lines.cancelled('U11'))],
-    ['expired unanswered', async () => w.session.onTripRequestExpired()],
-  ])('%s, lets the pickup follow the map again and closes the vehicle sheet', async (_n, end) => {
-    await activeTrip();
+    ['expired unanswered', () => w.expireRequests()],
+  ])('%s, lets the pickup follow the map again and closes the vehicle sheet', async (name, end) => {
+    if (name === 'expired unanswered') await w.requestTrip();
+    else await activeTrip();
     await w.line(lines.assigned());
     originValues.addressEdited = true;
     await end();
@@ -209,7 +210,7 @@ describe('a line whose fields have the wrong types', () => {
   });
 
   test('keeps what was done before the failure: a trip id that is no number writes no row', async () => {
-    await activeTrip();
+    // No number on screen, so the end is taken for this trip's.
     await w.line(lines.finished({ id: 'x48210' }));
     expect(w.myProvider.step).toBe('step 1');
     expect(w.dialogs()).toHaveLength(1);

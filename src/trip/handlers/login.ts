@@ -1,4 +1,5 @@
 import { hasAssignedVehicle, STEP_1, STEP_ASSIGNED, STEP_REQUEST } from '@/models/steps';
+import { anotherTrip, currentTrip } from '@/trip/current_trip';
 
 import { assignedAnnouncement } from './common';
 import type { LineHandler } from './types';
@@ -13,10 +14,16 @@ const WAITING_ESTADO = '1';
  * still waiting for a vehicle shows the waiting overlay. A reconnection during the trip on
  * screen only brings the records up to date: no second sheet, no second sound. The answer
  * itself is stored by the session's reaction (`login_answer.ts`), after the line's confirmation.
+ * An answer without "msj" is no answer; a trip it reports that may be another (a request still
+ * waits for its own answer, or the passenger called it off) is left alone.
  */
 export const login: LineHandler<'19'> = (message, { screen, myProvider }) => {
   const answer = message.record;
-  if (answer.servicio === '') return;
+  if (answer.msj === undefined || answer.servicio === '') return;
+  if (!currentTrip.loginReportsThisTrip(answer.servicio)) {
+    anotherTrip('19', answer.servicio, myProvider);
+    return;
+  }
   const onScreen =
     hasAssignedVehicle(myProvider.step) &&
     answer.servicio !== undefined &&

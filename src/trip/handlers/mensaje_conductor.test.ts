@@ -70,6 +70,7 @@ beforeEach(() => {
     screen: screen(),
     myProvider,
     send: (message) => sent.push(message) > 0,
+    acknowledge: () => undefined,
     db: DBProvider.db,
   };
 });

@@ -1,17 +1,19 @@
 import { STEP_1 } from '@/models/steps';
 import { ESTADO_CANCELADO } from '@/trip/history_row';
 
-import { closeTrip } from './common';
+import { closeTrip, endedElsewhere } from './common';
 import type { LineHandler } from './types';
 
 export const CANCELADO_TEXT = 'Estimado Usuario, su servicio ha sido CANCELADO';
 
 /**
- * "U11" or "UCS", the trip is cancelled. Once a cancellation has emptied the active service
- * id, a later one is ignored; before any id was ever set (absent) it is still handled.
+ * "U11" or "UCS", the trip is cancelled. Another trip's cancellation only goes to the history.
+ * Once a cancellation has emptied the active service id, a later one is ignored; before any id
+ * was ever set (absent) it is still handled.
  */
-export const servicioCancelado: LineHandler<'U11' | 'UCS'> = ({ record }, context) => {
+export const servicioCancelado: LineHandler<'U11' | 'UCS'> = ({ cmd, record }, context) => {
   const { screen, myProvider } = context;
+  if (endedElsewhere(cmd, record, ESTADO_CANCELADO, context)) return;
   if (myProvider.cancelModelRequest.servicio === '') return;
   myProvider.step = STEP_1;
   myProvider.terminaViajeModelResponse = record;

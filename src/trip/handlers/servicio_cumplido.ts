@@ -1,7 +1,7 @@
 import { STEP_1 } from '@/models/steps';
 import { ESTADO_CUMPLIDO } from '@/trip/history_row';
 
-import { closeTrip } from './common';
+import { closeTrip, endedElsewhere } from './common';
 import type { LineHandler } from './types';
 
 export const CUMPLIDO_TEXT = 'Estimado Usuario, su servicio ha sido CUMPLIDO';
@@ -9,10 +9,12 @@ export const CUMPLIDO_TEXT = 'Estimado Usuario, su servicio ha sido CUMPLIDO';
 /**
  * "U69", the trip is finished. The step goes first, so that storing the record (which
  * notifies) finds "step 1" and sets off nothing. The trip is over: its number goes too, so
- * a cancellation of the next trip never names this one.
+ * a cancellation of the next trip never names this one. Another trip's end only goes to the
+ * history.
  */
-export const servicioCumplido: LineHandler<'U69'> = ({ record }, context) => {
+export const servicioCumplido: LineHandler<'U69'> = ({ cmd, record }, context) => {
   const { screen, myProvider } = context;
+  if (endedElsewhere(cmd, record, ESTADO_CUMPLIDO, context)) return;
   myProvider.step = STEP_1;
   myProvider.terminaViajeModelResponse = record;
   screen._markerRemove(record.placa ?? '');

@@ -15,6 +15,7 @@ export type TripStore = Pick<
   | 'releaseCancellations'
   | 'dropHeldCancellations'
   | 'selectPendingCommands'
+  | 'queuedRequests'
 >;
 
 /** Everything a handler of a server line may reach. */
@@ -24,6 +25,8 @@ export interface TripContext {
   readonly myProvider: MyProvider;
   /** Writes a message at once, not queued; false when nothing was written. */
   send(message: OutgoingMessage): boolean;
+  /** Takes a queued command out as if the server had acknowledged it. */
+  acknowledge(id: string): void;
   readonly db: TripStore;
 }
 

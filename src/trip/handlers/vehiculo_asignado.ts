@@ -1,17 +1,23 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { STEP_ASSIGNED } from '@/models/steps';
+import { anotherTrip, currentTrip } from '@/trip/current_trip';
 
 import { assignedAnnouncement } from './common';
 import type { LineHandler } from './types';
 
 /**
  * "U02", a vehicle is assigned: the symbol drawn is that vehicle's, at the position the line
- * gives, turned as its last reported position was (if one came); the sheet opens.
+ * gives, turned as its last reported position was (if one came); the sheet opens. A vehicle for
+ * another trip (one called off, or not the one on screen) changes nothing.
  */
 export const vehiculoAsignado: LineHandler<'U02'> = (
   { record: vehiculo },
   { screen, myProvider },
 ) => {
+  if (!currentTrip.assignsThisTrip(myProvider, vehiculo.servicio)) {
+    anotherTrip('U02', vehiculo.servicio, myProvider);
+    return;
+  }
   myProvider.vehiculoAsignadoModelResponse = vehiculo;
   myProvider.step = STEP_ASSIGNED;
   screen.playSound();
