@@ -74,6 +74,19 @@ describe('the outbox timer', () => {
     expect(s.peer.ofCmd('UCS')).toHaveLength(1);
   });
 
+  it('with storage read-only still sends, and stops once the server acknowledges', async () => {
+    await loggedIn(s);
+    const row = await queue('UCS', { cmd: 'UCS', motivo: '', servicio: '48210' });
+    await (await DBProvider.db.database).execAsync('PRAGMA query_only = ON;');
+    await tick(2);
+    await eventually(() => s.peer.ofCmd('UCS').length >= 2, 'the sends');
+    s.peer.line({ cmd: 'UCS', slt: row.id, id: '48210' });
+    await eventually(() => s.published.length === 2, 'the acknowledgement');
+    const sent = s.peer.ofCmd('UCS').length;
+    await tick(12);
+    expect(s.peer.ofCmd('UCS')).toHaveLength(sent);
+  });
+
   it('lets an unacknowledged trip request expire at the first pick 180 s after it was queued', async () => {
     await loggedIn(s);
     s.context.myProvider.step = 'solicitar servicio';

@@ -255,7 +255,7 @@ describe('expiry', () => {
 });
 
 describe('failures inside selectSending', () => {
-  test('a row that cannot be read is logged and skipped; the others still go out', async () => {
+  test('a row that cannot be read is logged and removed; the others still go out', async () => {
     await db.database;
     sql(
       "INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES ('x', 'U12', 0, 'ayer', '{}')",
@@ -272,6 +272,62 @@ describe('failures inside selectSending', () => {
       }),
     ]);
     expect(state.step).toBe('solicitar servicio');
+    expect(sql("SELECT id FROM pending_command WHERE id = 'x'")).toEqual([]);
+  });
+
+  test('unreadable rows never fill the commands due: a good command behind 60 of them goes out', async () => {
+    await db.database;
+    for (let i = 0; i < 30; i += 1) {
+      sql(
+        'INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES (?, ?, ?, ?, ?)',
+        `f${i}`,
+        '29',
+        0.5,
+        i,
+        '{}',
+      );
+      sql(
+        'INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES (?, ?, ?, ?, ?)',
+        `t${i}`,
+        '29',
+        'luego',
+        i,
+        '{}',
+      );
+    }
+    const good = command('UCS');
+    await db.insertPendingCommand(good);
+    const logs = captureLogs();
+    expect((await pick()).map((row) => row.id)).toEqual([good.id]);
+    logs.stop();
+    expect(sql('SELECT COUNT(*) AS n FROM pending_command')).toEqual([{ n: 1 }]);
+  });
+
+  test('a trip request with no due time is due at once', async () => {
+    await db.database;
+    sql(
+      "INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES ('r', 'U12', NULL, ?, '{}')",
+      t0,
+    );
+    expect((await pickOne())?.id).toBe('r');
+    p.clock.advance(180_000);
+    expect(await pick()).toEqual([]);
+    expect(state.step).toBe('step 1');
+  });
+
+  test('a failed re-arming leaves the commands due; they still go out', async () => {
+    const model = command('UCS');
+    await db.insertPendingCommand(model);
+    const file = await db.database;
+    await file.execAsync('PRAGMA query_only = ON;');
+    const logs = captureLogs();
+    expect((await pick()).map((row) => row.id)).toEqual([model.id]);
+    expect((await pick()).map((row) => row.id)).toEqual([model.id]);
+    logs.stop();
+    expect(logs.texts()).toContain(
+      'pending_command not written: attempt to write a readonly database',
+    );
+    await file.execAsync('PRAGMA query_only = OFF;');
   });
 
   test('a failing database is logged and nothing is sent', async () => {

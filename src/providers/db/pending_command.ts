@@ -102,22 +102,20 @@ export async function takeDueCommands(
   time: number,
   onDropped: (ids: string[]) => void,
 ): Promise<PendingCommandModel[]> {
-  const rows = await db.getAllAsync<Row>(DUE_COMMANDS_QUERY, dueCommandsParameters(time));
+  let due = readRows(await db.getAllAsync<Row>(DUE_COMMANDS_QUERY, dueCommandsParameters(time)));
+  // Rows removed leave room among the first 50 for the commands behind them, on this tick.
+  for (let round = 0; due.unreadable.length > 0 && round < UNREADABLE_ROUNDS; round += 1) {
+    const removed = await write(
+      db,
+      'DELETE FROM pending_command WHERE rowid IN (SELECT value FROM json_each(?))',
+      due.unreadable,
+    );
+    if (!removed) break;
+    due = readRows(await db.getAllAsync<Row>(DUE_COMMANDS_QUERY, dueCommandsParameters(time)));
+  }
   const sending: PendingCommandModel[] = [];
   const dropped: string[] = [];
-  const unreadable: unknown[] = [];
-  for (const row of rows) {
-    let command: PendingCommandModel;
-    try {
-      command = PendingCommandModel.fromJson(row);
-      if (command.id === undefined) throw new Error('a queued command without an id');
-    } catch (error) {
-      logLine(
-        `pending_command row ${String(row.row_number)} removed, unreadable: ${messageOf(error)}`,
-      );
-      unreadable.push(row.row_number);
-      continue;
-    }
+  for (const command of due.commands) {
     if (command.cmd === 'U12' && time >= (command.date_orig ?? 0) + TRIP_REQUEST_LIFETIME_MS) {
       dropped.push(command.id ?? '');
     } else {
@@ -126,20 +124,13 @@ export async function takeDueCommands(
       sending.push(command);
     }
   }
-  await write(
-    db,
-    'DELETE FROM pending_command WHERE rowid IN (SELECT value FROM json_each(?))',
-    unreadable,
-  );
-  if (
-    dropped.length > 0 &&
-    (await write(
+  if (dropped.length > 0) {
+    const deleted = await write(
       db,
       'DELETE FROM pending_command WHERE id IN (SELECT value FROM json_each(?))',
       dropped,
-    ))
-  ) {
-    onDropped(dropped);
+    );
+    if (deleted) onDropped(dropped);
   }
   await write(
     db,
@@ -148,6 +139,29 @@ export async function takeDueCommands(
     time,
   );
   return sending;
+}
+
+// How often one tick clears unreadable rows to look again; a store that keeps yielding them
+// is left for the next tick.
+const UNREADABLE_ROUNDS = 4;
+
+/** The rows as queued commands, and the row numbers of those that cannot be read, logged. */
+function readRows(rows: Row[]): { commands: PendingCommandModel[]; unreadable: unknown[] } {
+  const commands: PendingCommandModel[] = [];
+  const unreadable: unknown[] = [];
+  for (const row of rows) {
+    try {
+      const command = PendingCommandModel.fromJson(row);
+      if (command.id === undefined) throw new Error('a queued command without an id');
+      commands.push(command);
+    } catch (error) {
+      logLine(
+        `pending_command row ${String(row.row_number)} removed, unreadable: ${messageOf(error)}`,
+      );
+      unreadable.push(row.row_number);
+    }
+  }
+  return { commands, unreadable };
 }
 
 /** One write over a list of rows; false, logged, when it failed. Nothing to write is a success. */
