@@ -147,13 +147,19 @@ export interface TripWorld {
 /**
  * A fresh run with the map screen open and its map ready. Given a dispatch port, the screen
  * connects to it as the app does (the real session, the passenger "ana" logged in); otherwise
- * the handler's immediate sends are only recorded.
+ * the handler's immediate sends are only recorded. Given a directory, the database file there
+ * is the one of an earlier run (a reload).
  */
-export function tripWorld(options: { dispatchPort?: number; clock?: ManualClock } = {}): TripWorld {
+export function tripWorld(
+  options: { dispatchPort?: number; clock?: ManualClock; directory?: string } = {},
+): TripWorld {
   resetDBProviderForTest();
   resetMapPageValues();
   dialogController.reset();
-  const platform = nodePlatform({ preferences: { nickname: 'ana', email: 'ana@example.com' } });
+  const platform = nodePlatform({
+    preferences: { nickname: 'ana', email: 'ana@example.com' },
+    directory: options.directory,
+  });
   const p = options.clock ? { ...platform, clock: options.clock } : platform;
   installPlatform(p);
   const port = options.dispatchPort;

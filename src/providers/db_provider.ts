@@ -285,8 +285,8 @@ export class DBProvider {
     return this.serial((db) => pending.dropHeldCancellations(db, requestIds));
   }
 
-  /** The trip requests still queued, oldest first, and those of them the passenger called off. */
-  queuedRequests(): Promise<{ requests: string[]; cancelled: string[] }> {
+  /** The trip requests still queued, and what the passenger called off of them and of trips. */
+  queuedRequests(): Promise<pending.QueuedRequests> {
     return this.serial((db) => pending.queuedRequests(db));
   }
 }

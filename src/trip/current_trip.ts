@@ -204,15 +204,20 @@ export const currentTrip = {
     return !isPast(servicio);
   },
 
-  /** Whether a vehicle assigned ("U02") to `servicio` is for the trip on screen. */
+  /**
+   * Whether a vehicle assigned ("U02") to `servicio` is for the trip on screen. While the trip
+   * has no number, a trip the app does not know may be one called off whose answer has not come:
+   * it is not shown then, since a trip called off must never show again.
+   */
   assignsThisTrip(myProvider: MyProvider, servicio: string | undefined): boolean {
+    const onScreen = numberOf(myProvider);
     if (servicio === undefined || servicio === '') {
-      const waiting = identity.requestId !== undefined || numberOf(myProvider) !== undefined;
+      const waiting = identity.requestId !== undefined || onScreen !== undefined;
       return waiting || !calledOffUnanswered();
     }
     if (isPast(servicio)) return false;
-    const onScreen = numberOf(myProvider);
-    return onScreen === undefined || onScreen === servicio;
+    if (onScreen !== undefined) return onScreen === servicio;
+    return !calledOffUnanswered();
   },
 
   /**
@@ -282,13 +287,14 @@ export const currentTrip = {
   /**
    * The run's first map screen reads what the outbox holds from before (a reload, a restart
    * while waiting): a request still queued and not called off shows as waiting again, and no
-   * second request is queued.
+   * second request is queued; a trip whose cancellation is still queued never shows again.
    */
   async resumeQueued(myProvider: MyProvider, db: Pick<TripStore, 'queuedRequests'>): Promise<void> {
     if (identity.restored) return;
     identity.restored = true;
     try {
-      const { requests, cancelled } = await db.queuedRequests();
+      const { requests, cancelled, cancelledTrips } = await db.queuedRequests();
+      for (const servicio of cancelledTrips) identity.cancelledTrips.add(servicio);
       identity.unanswered = [...requests.filter((id) => !unanswered(id)), ...identity.unanswered];
       for (const id of cancelled) identity.cancelledRequests.add(id);
       const waiting = requests.filter((id) => !cancelled.includes(id)).at(-1);

@@ -266,15 +266,23 @@ export async function dropHeldCancellations(
 const REQUEST_BEFORE =
   'FROM pending_command AS request WHERE request.cmd = ? AND request.date_orig <= held.date_orig';
 
+/** What the outbox holds of the passenger's trips at start. */
+export interface QueuedRequests {
+  /** The trip requests still queued, oldest first. */
+  readonly requests: string[];
+  /** Those of them the passenger called off. */
+  readonly cancelled: string[];
+  /** The trips whose cancellation is queued, naming them. */
+  readonly cancelledTrips: string[];
+}
+
 /**
  * What the outbox holds of the trip requests at start: every request still queued, oldest
  * first, and those the passenger called off (a cancellation queued after it, held for it or
  * not). A cancellation held by an earlier version of the app names no request: it is taken as
  * held for the request queued last before it, and with none there is nothing to cancel.
  */
-export async function queuedRequests(
-  db: SqlDatabase,
-): Promise<{ requests: string[]; cancelled: string[] }> {
+export async function queuedRequests(db: SqlDatabase): Promise<QueuedRequests> {
   const unnamed = `${HELD} AND json_extract(text, ?) IS NULL`;
   await db.runAsync(
     `UPDATE pending_command AS held SET text = json_set(text, ?, (SELECT request.id ${REQUEST_BEFORE} ` +
@@ -296,7 +304,11 @@ export async function queuedRequests(
       'json_extract(later.text, ?) = request.id OR later.date_orig >= request.date_orig))',
     ['U12', 'UCS', HELD_FOR_PATH],
   );
+  const trips = await db.getAllAsync<{ id: unknown }>(
+    'SELECT DISTINCT json_extract(text, ?) AS id FROM pending_command WHERE cmd = ? AND date <> ?',
+    ['$.servicio', 'UCS', HELD_DATE],
+  );
   const ids = (list: { id: unknown }[]) =>
-    list.flatMap(({ id }) => (typeof id === 'string' ? [id] : []));
-  return { requests: ids(requests), cancelled: ids(cancelled) };
+    list.flatMap(({ id }) => (typeof id === 'string' && id !== '' ? [id] : []));
+  return { requests: ids(requests), cancelled: ids(cancelled), cancelledTrips: ids(trips) };
 }
