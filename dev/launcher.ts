@@ -1,9 +1,12 @@
 // `npm start`: builds the web app (when sources changed) and serves it with every simulator.
-// `npm start -- --host 0.0.0.0` serves it to phones on the same network too.
+// `npm start -- --host 0.0.0.0` serves it to phones on the same network too;
+// `npm start -- --booking-ack sqlite` has the dispatch simulator answer trip requests by "sqlite".
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb, exposedSettings, localSettings } from './build_web';
+import { type BookingAck } from './dispatch';
+import { bookingAckOf } from './dispatch/messages';
 import { readDispatchCommands } from './dispatch_console';
 import { type Exposure, RELAY_PATH, startLocalStack } from './stack';
 import { localCertificate } from './tls';
@@ -49,6 +52,15 @@ function hostArgument(args: string[]): string | undefined {
   return host;
 }
 
+/** The dispatch simulator's form of answer to a trip request that `--booking-ack` asks for. */
+export function bookingAckArgument(args: string[]): BookingAck | undefined {
+  const at = args.indexOf('--booking-ack');
+  if (at < 0) return undefined;
+  const form = args[at + 1];
+  if (!form || form.startsWith('--')) throw new Error('--booking-ack needs slt, sqlite or none');
+  return bookingAckOf(form);
+}
+
 /** What `--host` asks for: nothing (loopback), or the exposure to the local network. */
 export function exposureFor(
   host: string | undefined,
@@ -68,12 +80,14 @@ export function exposureFor(
 
 async function run(): Promise<void> {
   const root = join(__dirname, '..');
-  const exposure = exposureFor(hostArgument(process.argv.slice(2)), join(root, '.dev-tls'));
+  const args = process.argv.slice(2);
+  const exposure = exposureFor(hostArgument(args), join(root, '.dev-tls'));
+  const bookingAck = bookingAckArgument(args);
   const ports = { ...DEFAULT_PORTS };
   const dist = join(root, 'dist');
   const origin = exposure ? `https://${exposure.publicHost}:${ports.web}` : undefined;
   await buildWeb(dist, origin ? exposedSettings(origin, RELAY_PATH, ports) : localSettings(ports));
-  const stack = await startLocalStack(ports, dist, { exposure });
+  const stack = await startLocalStack(ports, dist, { exposure, dispatchBookingAck: bookingAck });
   console.log('');
   console.log(`Valdoria está lista: abre ${stack.url} en el navegador.`);
   if (exposure) {
@@ -85,6 +99,13 @@ async function run(): Promise<void> {
   console.log(
     `Simuladores: pasarela de registro :${ports.gateway}, despacho :${ports.dispatch}, relé :${ports.relay}.`,
   );
+  if (bookingAck !== undefined && bookingAck !== 'slt') {
+    console.log(
+      bookingAck === 'none'
+        ? 'El despacho responde las solicitudes de viaje sin clave de acuse.'
+        : `El despacho responde las solicitudes de viaje con "${bookingAck}" en lugar de "slt".`,
+    );
+  }
   console.log('Órdenes al despacho (help las lista): assign, drive, arrive, finish, say …');
   console.log('Ctrl+C para terminar.');
   readDispatchCommands(stack.dispatch);

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { exposedSettings } from './build_web';
-import { exposureFor } from './launcher';
-import { RELAY_PATH, type Stack, startLocalStack } from './stack';
+import { bookingAckArgument, exposureFor } from './launcher';
+import { RELAY_PATH, type Stack, startLocalStack, startSimulators } from './stack';
 import { selfSignedCertificate } from './tls';
 import { parseConfig } from '../src/config';
 
@@ -156,5 +156,28 @@ describe('the stack served to the local network', () => {
 
   test.each([['a b'], ['x@10.1.2.3'], ['10.1.2.3:80'], ['10.1.2.3/x']])('%s is refused', (host) => {
     expect(() => exposureFor(host, dir)).toThrow('is not an address or host name');
+  });
+});
+
+describe("the dispatch simulator's answer form", () => {
+  test('`npm start -- --booking-ack FORM` chooses it, and nothing else is a form', () => {
+    expect(bookingAckArgument([])).toBeUndefined();
+    expect(bookingAckArgument(['--host', '0', '--booking-ack', 'sqlite'])).toBe('sqlite');
+    expect(bookingAckArgument(['--booking-ack', 'none'])).toBe('none');
+    expect(() => bookingAckArgument(['--booking-ack'])).toThrow('--booking-ack needs');
+    expect(() => bookingAckArgument(['--booking-ack', '--host'])).toThrow('--booking-ack needs');
+    expect(() => bookingAckArgument(['--booking-ack', 'id'])).toThrow('not an answer form');
+  });
+
+  test('the stack starts its dispatch simulator with it', async () => {
+    const simulators = await startSimulators(
+      { gateway: 0, relay: 0, dispatch: 0 },
+      { dispatchBookingAck: 'sqlite', log: () => undefined },
+    );
+    try {
+      expect(simulators.dispatch.bookingAck).toBe('sqlite');
+    } finally {
+      await simulators.stop();
+    }
   });
 });

@@ -50,6 +50,8 @@ export interface SimulatorOptions {
   dispatchTimings?: DispatchOptions['timings'];
   /** False: trips wait for each step to be played through `dispatch`. */
   dispatchAuto?: boolean;
+  /** How the dispatch simulator acknowledges a trip request in its answer ("slt" by default). */
+  dispatchBookingAck?: DispatchOptions['bookingAck'];
   /** Where the simulators and the relay print; each to the console by default. */
   log?: (text: string) => void;
 }
@@ -80,6 +82,7 @@ export async function startSimulators(
     nameFor: registeredNames(gateway),
     timings: options.dispatchTimings,
     auto: options.dispatchAuto,
+    bookingAck: options.dispatchBookingAck,
     log,
   });
   const allowedOrigins: string[] = [];

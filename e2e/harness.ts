@@ -5,6 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { buildWeb, localSettings } from '../dev/build_web';
 import { chromiumPath } from '../dev/chromium_path';
+import type { BookingAck } from '../dev/dispatch';
+import { bookingAckOf } from '../dev/dispatch/messages';
 import { startLocalStack, type Stack, type StackPorts } from '../dev/stack';
 
 // The journeys' own ports, apart from those of `npm start`, so both can run at once. The ports
@@ -38,7 +40,20 @@ export const SCREENSHOTS = resolve(
   process.env.E2E_SCREENSHOTS ?? join('test-results', 'screenshots'),
 );
 
-/** Builds the web app for the journeys' ports (only when sources changed) and starts the stack. */
+/**
+ * How the dispatch simulator answers trip requests in the journeys that do not choose:
+ * `E2E_BOOKING_ACK=sqlite` (or `none`) runs them all against a server that answers so; "slt"
+ * by default.
+ */
+export function journeysBookingAck(): BookingAck {
+  const asked = process.env.E2E_BOOKING_ACK;
+  return asked === undefined || asked === '' ? 'slt' : bookingAckOf(asked);
+}
+
+/**
+ * Builds the web app for the journeys' ports (only when sources changed) and starts the stack;
+ * `dispatchBookingAck` chooses how its dispatch simulator answers trip requests.
+ */
 export async function startStack(
   options: Parameters<typeof startLocalStack>[2] = {},
 ): Promise<Stack> {
@@ -47,7 +62,10 @@ export async function startStack(
   const dist = join(root, `dist-e2e-${base}`);
   // The map's test hook lets journeys read where the vehicle symbols are drawn.
   await buildWeb(dist, { ...localSettings(ports), EXPO_PUBLIC_TEST_HOOK: '1' });
-  return startLocalStack(ports, dist, options);
+  return startLocalStack(ports, dist, {
+    ...options,
+    dispatchBookingAck: options.dispatchBookingAck ?? journeysBookingAck(),
+  });
 }
 
 export interface BrowserSession {

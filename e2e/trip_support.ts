@@ -9,6 +9,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
 import { openBrowser, SCREENSHOTS, startStack, type BrowserSession } from './harness';
+import type { BookingAck } from '../dev/dispatch';
 import type { Stack } from '../dev/stack';
 
 // Inside the simulator's synthetic town, away from the default position.
@@ -45,13 +46,17 @@ export async function openOnMap(
 
 /**
  * A journey's world, filled in by its `before`: the stack with a dispatch simulator that waits
- * to be told what to play, and a passenger on its map. Call inside a `describe`.
+ * to be told what to play (and answers trip requests in the form `bookingAck` names, by default
+ * the journeys' own), and a passenger on its map. Call inside a `describe`.
  */
-export function onTheMap(): { stack: Stack; session: BrowserSession } {
+export function onTheMap(options: { bookingAck?: BookingAck } = {}): {
+  stack: Stack;
+  session: BrowserSession;
+} {
   const world = {} as { stack: Stack; session: BrowserSession };
   before(async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
-    world.stack = await startStack({ dispatchAuto: false });
+    world.stack = await startStack({ dispatchAuto: false, dispatchBookingAck: options.bookingAck });
     world.session = await openOnMap(world.stack);
   });
   after(async () => {

@@ -1,4 +1,4 @@
-import { runCommand } from './cli';
+import { parse, runCommand } from './cli';
 import { type DispatchSimulator, startDispatchSimulator } from './simulator';
 import { TestClient } from './test_client';
 import { ManualClock } from '../../src/platform/node/manual_clock';
@@ -47,8 +47,77 @@ test('console commands play a trip step by step', async () => {
   await app.next('U11');
 });
 
-test.each([['fly'], ['drive two'], ['say'], ['auto maybe']])('"%s" is refused', (line) => {
+test('console commands change the answer form, hold cancellations and confirm them late', async () => {
+  expect(runCommand(sim, 'ack sqlite')).toBe('trip requests are answered by "sqlite"');
+  expect(sim.bookingAck).toBe('sqlite');
+  app.send({ cmd: 'U12', lat_ori: '4.07671', lng_ori: '-76.19201', slt: 'row-1' });
+  const first = await app.next('U12');
+  expect(first).toEqual({ cmd: 'U12', id: expect.any(String), sqlite: 'row-1' });
+  expect(runCommand(sim, 'ack none')).toMatch(/without an acknowledgement key/);
+
+  expect(runCommand(sim, 'hold-cancel on')).toMatch(/wait for confirm-cancel/);
+  app.send({ cmd: 'UCS', motivo: '', servicio: first.id, slt: 'row-2' });
+  await app.next('ACK');
+  expect(runCommand(sim, 'ended')).toBe(
+    `${String(first.id)} user_ana CANCELADO (UCS) confirmation held back`,
+  );
+  expect(runCommand(sim, 'hold-cancel off')).toMatch(/at once again/);
+  app.send({ cmd: 'U12', lat_ori: '4.07671', lng_ori: '-76.19201', slt: 'row-3' });
+  const second = await app.next('U12');
+  expect(Object.keys(second)).toEqual(['cmd', 'id']);
+  expect(runCommand(sim, 'confirm-cancel')).toBe(
+    `the cancellation of trip ${String(first.id)} confirmed late (UCS)`,
+  );
+  expect(await app.next('UCS')).toMatchObject({ id: first.id });
+  expect(runCommand(sim, `confirm-cancel ${String(first.id)} u11`)).toMatch(/late \(U11\)$/);
+  expect(await app.next('U11')).toMatchObject({ id: first.id });
+
+  // The earlier trip named while the second is under way.
+  expect(runCommand(sim, `finish ${String(first.id)}`)).toBe(`trip ${String(first.id)} finished`);
+  expect(await app.next('U69')).toMatchObject({ id: first.id });
+  expect(runCommand(sim, `cancel ${String(first.id)} ucs`)).toBe(
+    `trip ${String(first.id)} cancelled (UCS)`,
+  );
+  expect(await app.next('UCS')).toMatchObject({ id: first.id });
+  expect(runCommand(sim, 'trips')).toMatch(new RegExp(`^${String(second.id)} user_ana estado 1 `));
+  expect(runCommand(sim, `cancel ${String(second.id)}`)).toMatch(/cancelled \(U11\)$/);
+  expect(await app.next('U11')).toMatchObject({ id: second.id });
+  expect(runCommand(sim, 'finish')).toBe('no trip under way');
+  expect(runCommand(sim, 'ended').split('\n')).toEqual([
+    `${String(first.id)} user_ana CANCELADO (UCS)`,
+    `${String(second.id)} user_ana CANCELADO (U11)`,
+  ]);
+  expect(runCommand(sim, 'help')).toMatch(/ack slt\|sqlite\|none/);
+});
+
+test.each([
+  ['fly'],
+  ['drive two'],
+  ['say'],
+  ['auto maybe'],
+  ['ack'],
+  ['ack both'],
+  ['hold-cancel maybe'],
+  ['cancel UCS'],
+  ['cancel 1 U69'],
+  ['finish 1 x'],
+  ['confirm-cancel 1 U69'],
+  ['confirm-cancel'],
+  ['finish 12345'],
+])('"%s" is refused', (line) => {
   expect(() => runCommand(sim, line)).toThrow();
+});
+
+test('the answer form is chosen on the command line', () => {
+  expect(parse([]).bookingAck).toBe('slt');
+  expect(parse(['--manual', '--booking-ack', 'sqlite', '--fast'])).toMatchObject({
+    bookingAck: 'sqlite',
+    manual: true,
+    fast: true,
+  });
+  expect(parse(['--booking-ack', 'none']).bookingAck).toBe('none');
+  expect(() => parse(['--booking-ack'])).toThrow('--booking-ack needs one of slt|sqlite|none');
+  expect(() => parse(['--booking-ack', 'mc'])).toThrow('not an answer form: "mc"');
 });
 
 test('console commands send the nearby list, answer its details, and drop the connections', async () => {

@@ -1,5 +1,6 @@
 import { createInterface } from 'node:readline';
 
+import { type BookingAck, BOOKING_ACKS, bookingAckOf } from './messages';
 import {
   DEFAULT_TIMINGS,
   type DispatchTimings,
@@ -8,26 +9,42 @@ import {
 } from './simulator';
 import { DEFAULT_PORTS } from '../../src/config';
 
+const FORMS = BOOKING_ACKS.join('|');
+
 const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--fast] [--manual] [--seed N]
+                                 [--booking-ack ${FORMS}]
   --port N   TCP port (default ${DEFAULT_PORTS.dispatch}; 0 picks a free one)
   --host H   address to listen on (default 127.0.0.1)
   --fast     a whole trip in about ten seconds instead of about forty
   --manual   trips wait for the commands below instead of playing by themselves
-  --seed N   seed of the vehicles' wandering`;
+  --seed N   seed of the vehicles' wandering
+  --booking-ack ${FORMS}
+             how a trip request's answer ("U12") acknowledges it: its id as "slt" (the
+             default), as "sqlite", or no key at all`;
 
 export const COMMANDS = `commands (type one and Enter):
   assign [PLACA]   the waiting trip (or the next one) gets a vehicle
   radio            the same, dispatched by radio: no positions
   drive [N]        the vehicle moves N positions along the streets (1)
   arrive           the vehicle is at the pickup point
-  finish           the trip is done
-  cancel           the operator cancels every trip
+  finish [N]       the trip is done; or trip N (one that has ended: its "U69" again)
+  cancel [N] [UCS] the operator cancels every trip ("U11"); or trip N, even one that has
+                   ended, with "U11" or "UCS"
+  ack ${FORMS}
+                   trip requests are answered by "slt", by "sqlite" or by no key
+  hold-cancel on|off
+                   the passenger's cancellations are acknowledged but not confirmed
+                   (their "UCS" waits for confirm-cancel), or confirmed at once again
+  confirm-cancel [N] [U11]
+                   the late confirmation of an earlier trip's cancellation ("UCS", or "U11"):
+                   the one held back, or trip N's (by default the trip that ended last)
   say TEXT         the driver writes TEXT
   nearby           sends the list of nearby vehicles
   drop             closes every connection
   refuse MS        drops every connection and refuses new ones for MS milliseconds
   auto on|off      trips play by themselves, or wait for these commands
   trips            lists the trips under way
+  ended            lists the trips that have ended
   help             this list`;
 
 const FAST: DispatchTimings = {
@@ -47,14 +64,16 @@ interface Args {
   fast: boolean;
   manual: boolean;
   seed?: number;
+  bookingAck: BookingAck;
 }
 
-function parse(args: string[]): Args {
+export function parse(args: string[]): Args {
   const result: Args = {
     port: DEFAULT_PORTS.dispatch,
     host: '127.0.0.1',
     fast: false,
     manual: false,
+    bookingAck: 'slt',
   };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
@@ -64,6 +83,10 @@ function parse(args: string[]): Args {
     else if (arg === '--help' || arg === '-h') {
       console.log(`${USAGE}\n${COMMANDS}`);
       process.exit(0);
+    } else if (arg === '--booking-ack') {
+      if (value === undefined) throw new Error(`--booking-ack needs one of ${FORMS}`);
+      i += 1;
+      result.bookingAck = bookingAckOf(value);
     } else if ((arg === '--port' || arg === '--host' || arg === '--seed') && value !== undefined) {
       i += 1;
       if (arg === '--host') result.host = value;
@@ -84,6 +107,21 @@ function parse(args: string[]): Args {
 export function runCommand(simulator: DispatchSimulator, line: string): string {
   const [word = '', ...rest] = line.trim().split(/\s+/);
   const argument = rest.join(' ');
+  /** A trip number and, after it, a line's "cmd" among `cmds` (the first is the default). */
+  const tripAndCmd = <C extends string>(cmds: readonly C[]) => {
+    const words = [...rest];
+    const named = words[0] !== undefined && /^\d+$/.test(words[0]) ? words.shift() : undefined;
+    const cmd = (words.shift()?.toUpperCase() ?? cmds[0]) as C;
+    if (!cmds.includes(cmd) || words.length > 0) {
+      throw new Error(`${word} [N] [${cmds.join('|')}]: not understood: ${argument}`);
+    }
+    return { servicio: named, cmd };
+  };
+  const onOff = () => {
+    if (argument !== 'on' && argument !== 'off')
+      throw new Error(`${word.toLowerCase()} on, or ${word.toLowerCase()} off`);
+    return argument === 'on';
+  };
   const count = (fallback: number) => {
     const n = argument === '' ? fallback : Number(argument);
     if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${argument}`);
@@ -104,12 +142,35 @@ export function runCommand(simulator: DispatchSimulator, line: string): string {
     case 'arrive':
       simulator.arrive();
       return 'on site';
-    case 'finish':
-      simulator.finish();
-      return 'finished';
-    case 'cancel':
-      simulator.cancelTrips();
-      return 'cancelled';
+    case 'finish': {
+      const { servicio } = tripAndCmd(['U69']);
+      const done = simulator.finish(servicio);
+      return done === undefined ? 'no trip under way' : `trip ${done} finished`;
+    }
+    case 'cancel': {
+      const { servicio, cmd } = tripAndCmd(['U11', 'UCS'] as const);
+      if (servicio === undefined) {
+        if (rest.length > 0) throw new Error('cancel N UCS: which trip?');
+        simulator.cancelTrips();
+        return 'cancelled';
+      }
+      return `trip ${simulator.cancelTrip(servicio, cmd)} cancelled (${cmd})`;
+    }
+    case 'ack':
+      simulator.setBookingAck(bookingAckOf(argument));
+      return argument === 'none'
+        ? 'trip requests are answered without an acknowledgement key'
+        : `trip requests are answered by "${argument}"`;
+    case 'hold-cancel':
+      simulator.holdCancellations(onOff());
+      return argument === 'on'
+        ? 'cancellations are acknowledged; their confirmations wait for confirm-cancel'
+        : 'cancellations are confirmed at once again';
+    case 'confirm-cancel': {
+      const { servicio, cmd } = tripAndCmd(['UCS', 'U11'] as const);
+      const late = simulator.confirmCancellationLate(servicio, cmd);
+      return `the cancellation of trip ${late} confirmed late (${cmd})`;
+    }
     case 'say':
       if (argument === '') throw new Error('say what?');
       simulator.driverSays(argument);
@@ -124,8 +185,7 @@ export function runCommand(simulator: DispatchSimulator, line: string): string {
       simulator.refuseConnections(count(10_000));
       return 'refusing connections';
     case 'auto':
-      if (argument !== 'on' && argument !== 'off') throw new Error('auto on, or auto off');
-      simulator.setAuto(argument === 'on');
+      simulator.setAuto(onOff());
       return argument === 'on' ? 'trips play by themselves' : 'trips wait for commands';
     case 'trips': {
       const trips = simulator.trips();
@@ -134,6 +194,16 @@ export function runCommand(simulator: DispatchSimulator, line: string): string {
         .map(
           (t) =>
             `${t.servicio} ${t.nick} estado ${t.estado} ${t.placa ?? '(sin vehículo)'}${t.radio ? ' radio' : ''}`,
+        )
+        .join('\n');
+    }
+    case 'ended': {
+      const ended = simulator.endedTrips();
+      if (ended.length === 0) return 'no trip has ended';
+      return ended
+        .map(
+          (t) =>
+            `${t.servicio} ${t.nick} ${t.estado} (${t.cmd})${t.held ? ' confirmation held back' : ''}`,
         )
         .join('\n');
     }
@@ -158,6 +228,7 @@ async function main(): Promise<void> {
     seed: args.seed,
     timings: args.fast ? FAST : undefined,
     auto: !args.manual,
+    bookingAck: args.bookingAck,
   });
   console.log(`[dispatch] dispatch simulator on ${args.host}:${simulator.port} (Ctrl-C to stop)`);
   console.log(`[dispatch] "help" lists the commands that play a trip step by step`);

@@ -1,10 +1,13 @@
 export {
+  BOOKING_ACKS,
   DEFAULT_TIMINGS,
   startDispatchSimulator,
+  type BookingAck,
   type CommandCount,
   type DispatchOptions,
   type DispatchSimulator,
   type DispatchTimings,
+  type EndedTripSnapshot,
   type ReceivedLine,
   type SentLine,
   type TripSnapshot,

@@ -67,8 +67,34 @@ export function refusal(msj: string): ServerMessage {
   return { cmd: '19', msj, servicio: '' };
 }
 
-export function bookingAnswer(servicio: string, slt: string): ServerMessage {
-  return { cmd: 'U12', id: servicio, slt };
+/**
+ * How the server acknowledges a trip request in its answer ("U12"): the request's queued id
+ * under "slt" (what this simulator does by default), the same id under "sqlite", or no
+ * acknowledgement key at all. The protocol allows each; the app must find its trip by any.
+ */
+export type BookingAck = 'slt' | 'sqlite' | 'none';
+export const BOOKING_ACKS: readonly BookingAck[] = ['slt', 'sqlite', 'none'];
+
+function isBookingAck(value: unknown): value is BookingAck {
+  return BOOKING_ACKS.includes(value as BookingAck);
+}
+
+/** The form, checked: a text that is no form fails, naming the forms there are. */
+export function bookingAckOf(value: string): BookingAck {
+  if (!isBookingAck(value)) {
+    throw new Error(`not an answer form: "${value}" (${BOOKING_ACKS.join(', ')})`);
+  }
+  return value;
+}
+
+/** The answer to a trip request: the trip's number, and the request's id as `form` says. */
+export function bookingAnswer(
+  servicio: string,
+  slt: string,
+  form: BookingAck = 'slt',
+): ServerMessage {
+  if (form === 'none') return { cmd: 'U12', id: servicio };
+  return { cmd: 'U12', id: servicio, [form]: slt };
 }
 
 function vehicleFields(trip: TripFacts, vehicle: Vehicle, position: Point | undefined) {

@@ -1,6 +1,7 @@
 import { FLEET, FreeVehicles, vehicleById } from './fleet';
 import { distanceMeters, distanceText } from './geo';
 import * as msg from './messages';
+import { type BookingAck, bookingAckOf } from './messages';
 import { Passengers } from './passengers';
 import type { Passenger } from './records';
 import { type Connection, type ReceivedLine, LineTransport, type SentLine } from './transport';
@@ -9,6 +10,7 @@ import { systemClock } from '../../src/platform/clock/system_clock';
 import type { Clock } from '../../src/platform/clock/types';
 
 export { DEFAULT_TIMINGS, type DispatchTimings } from './trips';
+export { BOOKING_ACKS, type BookingAck } from './messages';
 export type { ReceivedLine, SentLine } from './transport';
 
 export interface DispatchOptions {
@@ -25,6 +27,11 @@ export interface DispatchOptions {
   auto?: boolean;
   /** The name registered for an e-mail (at the registration gateway), for the login answer. */
   nameFor?: (correo: string) => string;
+  /**
+   * How the answer to a trip request ("U12", with the trip's number as "id") acknowledges the
+   * request: its queued id as "slt" (the default), the same id as "sqlite", or no key ("none").
+   */
+  bookingAck?: BookingAck;
 }
 
 export interface TripSnapshot {
@@ -33,6 +40,16 @@ export interface TripSnapshot {
   placa?: string;
   nick: string;
   radio: boolean;
+}
+
+export interface EndedTripSnapshot {
+  servicio: string;
+  nick: string;
+  /** The line that ended it: "U69" done, "UCS" cancelled by the passenger, "U11" by the operator. */
+  cmd: 'U69' | 'UCS' | 'U11';
+  estado: 'CUMPLIDO' | 'CANCELADO';
+  /** Its cancellation's confirmation is held back, waiting for `confirmCancellationLate`. */
+  held: boolean;
 }
 
 export interface CommandCount {
@@ -60,6 +77,26 @@ export interface DispatchSimulator {
   accepting(): Promise<void>;
   /** While held, queued commands ("U12", "UCS", "29") get no answer at all. */
   holdAcks(hold: boolean): void;
+  /** The form of the answers to trip requests from now on (see `DispatchOptions.bookingAck`). */
+  readonly bookingAck: BookingAck;
+  /**
+   * Answers the trip requests that come from now on in this form; a request sent again gets the
+   * answer it got the first time, in the form it had then.
+   */
+  setBookingAck(form: BookingAck): void;
+  /**
+   * While held, a passenger's "UCS" for its trip under way cancels the trip and is acknowledged
+   * with a plain "ACK"; the confirmation with the trip's record waits for
+   * `confirmCancellationLate`. Those already held still wait after `holdCancellations(false)`.
+   */
+  holdCancellations(hold: boolean): void;
+  /**
+   * Sends the confirmation of an earlier trip's cancellation, late: the one held back for that
+   * trip (by default the oldest held), or else a new "UCS" (or "U11") naming that trip (by
+   * default the trip that ended last). A trip under way, or a number never given, is refused
+   * (an error). Gives the trip's number.
+   */
+  confirmCancellationLate(servicio?: string, cmd?: 'UCS' | 'U11'): string;
   /** Refuses every login with this text; null accepts logins again. */
   refuseLogin(msj: string | null): void;
   /** Trips play by themselves, or (false) wait for each step below. */
@@ -72,14 +109,23 @@ export interface DispatchSimulator {
   drive(steps?: number): void;
   /** The assigned vehicle is at the pickup point ("C9"); positions still due are sent first. */
   arrive(): void;
-  /** The current trip is done ("U69"). */
-  finish(): void;
+  /**
+   * The current trip is done ("U69"); with a number, that trip: one under way ends, and for one
+   * that has already ended a "U69" naming it goes again. Gives the trip's number, if any.
+   */
+  finish(servicio?: string): string | undefined;
   /** The driver of the current trip writes ("06" of "tipo" "5"), delivered until receipted. */
   driverSays(text: string): void;
   /** Sends the list of nearby free vehicles ("UVC") to every logged-in passenger. */
   sendNearbyList(): void;
   /** The operator cancels every active trip ("U11"). */
   cancelTrips(): void;
+  /**
+   * The trip of that number is cancelled with a "U11" (the operator; the default) or a "UCS":
+   * one under way ends, and for one that has already ended the line naming it goes all the same.
+   * A number never given is refused (an error).
+   */
+  cancelTrip(servicio: string, cmd?: 'U11' | 'UCS'): string;
   /** Every line received, in order. */
   readonly received: ReceivedLine[];
   /** Every line sent, in order. */
@@ -90,6 +136,8 @@ export interface DispatchSimulator {
   waitForLine(match: (line: ReceivedLine) => boolean, timeoutMs?: number): Promise<ReceivedLine>;
   connections(): number;
   trips(): TripSnapshot[];
+  /** The trips that have ended, in the order they ended. */
+  endedTrips(): EndedTripSnapshot[];
 }
 
 /** A small seeded generator: the fleet wanders the same way in every run with the same seed. */
@@ -132,6 +180,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
     timings,
     log,
     auto: options.auto ?? true,
+    bookingAck: bookingAckOf(options.bookingAck ?? 'slt'),
   });
 
   function nearbyEntries(passenger: Passenger) {
@@ -256,6 +305,20 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
       holding = hold;
       log(hold ? 'holding back acknowledgements' : 'acknowledging again');
     },
+    get bookingAck() {
+      return trips.bookingAck;
+    },
+    setBookingAck: (form) => {
+      trips.bookingAck = bookingAckOf(form);
+      log(
+        `trip requests are answered ${form === 'none' ? 'without an acknowledgement key' : `by "${form}"`}`,
+      );
+    },
+    holdCancellations: (hold) => {
+      trips.holdingCancellations = hold;
+      log(hold ? 'holding back cancellation confirmations' : 'confirming cancellations again');
+    },
+    confirmCancellationLate: (servicio, cmd) => trips.confirmCancellationLate(servicio, cmd),
     refuseLogin: (text) => {
       passengers.refusal = text;
     },
@@ -267,7 +330,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
     assignRadio: () => trips.assign({ radio: true }),
     drive: (steps = 1) => trips.drive(steps),
     arrive: () => trips.arrive(),
-    finish: () => trips.finish(),
+    finish: (servicio) => trips.finish(servicio),
     driverSays: (text) => trips.driverSays(text),
     sendNearbyList: () => {
       for (const passenger of passengers.online()) {
@@ -280,6 +343,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
       }
     },
     cancelTrips: () => trips.cancelAll(),
+    cancelTrip: (servicio, cmd = 'U11') => trips.cancelTrip(servicio, cmd),
     wrongCancellations: () => [...trips.wrongCancellations],
     receivedCommands: (cmd) => {
       const lines = transport.received.filter((line) => line.message?.cmd === cmd);
@@ -302,6 +366,14 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
         placa: trip.vehicle?.placa,
         nick: trip.passenger.nick,
         radio: trip.radio,
+      })),
+    endedTrips: () =>
+      trips.ended().map(({ trip, cmd, held }) => ({
+        servicio: trip.servicio,
+        nick: trip.passenger.nick,
+        cmd,
+        estado: cmd === 'U69' ? 'CUMPLIDO' : 'CANCELADO',
+        held,
       })),
   };
 }

@@ -1,7 +1,7 @@
 import { destinationFor, driverReply, FLEET, type FreeVehicles, type Vehicle } from './fleet';
 import { bearingDegrees, distanceMeters, offset, type Point, readCoordinate } from './geo';
 import * as msg from './messages';
-import type { ServerMessage } from './messages';
+import type { BookingAck, ServerMessage } from './messages';
 import type { Passengers } from './passengers';
 import type { Passenger, Trip } from './records';
 import { streetRoute } from './route';
@@ -47,6 +47,19 @@ interface Assignment {
   placa?: string;
 }
 
+/** How a trip ends: "U69" done, "UCS" cancelled by the passenger, "U11" by the operator. */
+export type EndCmd = 'U69' | 'UCS' | 'U11';
+
+/** A trip that has ended, kept so that later lines can still name it. */
+export interface PastTrip {
+  trip: Trip;
+  cmd: EndCmd;
+  endedAt: number;
+}
+
+/** Ended trips kept by number; the oldest are forgotten past this many. */
+const PAST_TRIPS_KEPT = 1000;
+
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 /**
@@ -56,11 +69,22 @@ const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
  */
 export class Trips {
   auto: boolean;
+  /** How the answer to a trip request ("U12") acknowledges the request. */
+  bookingAck: BookingAck;
+  /**
+   * While true, a passenger's cancellation of its trip is acknowledged with a plain "ACK" and
+   * the confirmation that carries the trip's record ("UCS") is held back until it is asked for.
+   */
+  holdingCancellations = false;
   /** Cancellations that named no trip of the passenger's under way, in arrival order. */
   readonly wrongCancellations: { nick: string; servicio: string | null }[] = [];
   private nextService = 48_210;
   /** How the next trip to wait for a vehicle gets one, when asked for before it exists. */
   private nextAssignment?: Assignment;
+  /** Ended trips by number, in the order they ended. */
+  private readonly past = new Map<string, PastTrip>();
+  /** The cancellation confirmations held back, by trip number, in the order they were held. */
+  private readonly held = new Map<string, { passenger: Passenger; end: ServerMessage }>();
 
   constructor(
     private readonly deps: {
@@ -71,9 +95,11 @@ export class Trips {
       timings: DispatchTimings;
       log: (text: string) => void;
       auto: boolean;
+      bookingAck?: BookingAck;
     },
   ) {
     this.auto = deps.auto;
+    this.bookingAck = deps.bookingAck ?? 'slt';
   }
 
   private get timings(): DispatchTimings {
@@ -110,7 +136,7 @@ export class Trips {
     if (passengers.replay(passenger, slt)) return;
     const active = passenger.trip;
     if (active) {
-      passengers.answer(passenger, slt, msg.bookingAnswer(active.servicio, slt));
+      passengers.answer(passenger, slt, msg.bookingAnswer(active.servicio, slt, this.bookingAck));
       return;
     }
     const pickup = {
@@ -138,7 +164,7 @@ export class Trips {
     };
     passenger.trip = trip;
     log(`trip ${servicio} for ${passenger.nick} from "${trip.dirOri}"`);
-    passengers.answer(passenger, slt, msg.bookingAnswer(servicio, slt));
+    passengers.answer(passenger, slt, msg.bookingAnswer(servicio, slt, this.bookingAck));
     const wanted = text(message.s_tipo_serv) === '7' ? text(message.placa) : undefined;
     const asked = this.nextAssignment;
     if (asked) {
@@ -154,7 +180,9 @@ export class Trips {
   /**
    * "UCS": the passenger cancels; the cancellation event is the answer and echoes the "slt". A
    * cancellation cancels only the trip it names: one naming no trip, or a trip that is not the
-   * passenger's trip under way, cancels nothing and is recorded as wrong.
+   * passenger's trip under way, cancels nothing and is recorded as wrong. While cancellations
+   * are held, the trip is cancelled all the same and the command acknowledged ("ACK"), but the
+   * cancellation event waits for `confirmCancellationLate`.
    */
   cancel(passenger: Passenger, message: Record<string, unknown>): void {
     const { passengers, log } = this.deps;
@@ -164,6 +192,12 @@ export class Trips {
     const trip = passenger.trip;
     if (trip && servicio === trip.servicio) {
       const end = this.end(trip, 'UCS');
+      if (this.holdingCancellations) {
+        this.held.set(trip.servicio, { passenger, end });
+        log(`trip ${trip.servicio}: cancellation acknowledged; its confirmation is held back`);
+        passengers.answer(passenger, slt, { cmd: 'ACK', slt });
+        return;
+      }
       passengers.answer(passenger, slt, { ...end, slt });
       return;
     }
@@ -223,10 +257,55 @@ export class Trips {
     this.arriveTrip(trip);
   }
 
-  /** The current trip ends as done ("U69"). */
-  finish(): void {
+  /**
+   * The current trip ends as done ("U69"); with a number, that trip: one under way ends, and
+   * for one that has already ended a "U69" naming it is sent again. Gives the trip's number.
+   */
+  finish(servicio?: string): string | undefined {
+    if (servicio !== undefined) return this.endNamed(servicio, 'U69');
     const trip = this.current();
     if (trip) this.end(trip, 'U69');
+    return trip?.servicio;
+  }
+
+  /**
+   * The trip of that number is cancelled ("U11" by the operator, or a "UCS"): one under way
+   * ends, and for one that has already ended the line naming it is sent (late) all the same.
+   */
+  cancelTrip(servicio: string, cmd: 'U11' | 'UCS'): string {
+    return this.endNamed(servicio, cmd);
+  }
+
+  /**
+   * The confirmation of an earlier trip's cancellation arrives late: the held one of that trip
+   * (by default the oldest held), as it was held; without one, a new "UCS" (or "U11") naming that
+   * trip (by default the one that ended last). A trip still under way is refused: that would be a
+   * cancellation, not a late confirmation (`cancelTrip`). Gives the trip's number.
+   */
+  confirmCancellationLate(servicio?: string, cmd: 'UCS' | 'U11' = 'UCS'): string {
+    const { passengers, log } = this.deps;
+    const wanted = servicio ?? this.held.keys().next().value ?? [...this.past.keys()].at(-1);
+    if (wanted === undefined) throw new Error('no earlier trip: nothing to confirm late');
+    if (this.active().some((trip) => trip.servicio === wanted)) {
+      throw new Error(`trip ${wanted} is under way: cancelTrip cancels it`);
+    }
+    const held = this.held.get(wanted);
+    if (!held) {
+      this.sendEndOf(wanted, cmd);
+      return wanted;
+    }
+    this.held.delete(wanted);
+    log(`trip ${wanted}: its cancellation confirmed late (${cmd})`);
+    passengers.sendEvent(held.passenger, { ...held.end, cmd });
+    return wanted;
+  }
+
+  /** The trips that have ended, in the order they ended (the last ones kept). */
+  ended(): (PastTrip & { held: boolean })[] {
+    return [...this.past.values()].map((past) => ({
+      ...past,
+      held: this.held.has(past.trip.servicio),
+    }));
   }
 
   /** The driver of the current trip writes. */
@@ -246,6 +325,44 @@ export class Trips {
 
   stop(): void {
     for (const trip of this.active()) this.clearTimer(trip);
+  }
+
+  /** Ends the trip under way with that number, or tells again of an earlier one's end. */
+  private endNamed(servicio: string, cmd: EndCmd): string {
+    const trip = this.active().find((under) => under.servicio === servicio);
+    if (!trip) {
+      this.sendEndOf(servicio, cmd);
+      return servicio;
+    }
+    const end = this.end(trip, cmd);
+    // `end` leaves a "UCS" for the caller to send as an answer; here nobody asked: an event.
+    if (cmd === 'UCS') this.deps.passengers.sendEvent(trip.passenger, end);
+    return servicio;
+  }
+
+  /** A line naming a trip that has already ended, to its passenger, as an event to confirm. */
+  private sendEndOf(servicio: string, cmd: EndCmd): void {
+    const past = this.past.get(servicio);
+    if (!past) throw new Error(`no trip ${servicio} here (sendLine sends any line)`);
+    this.deps.log(`trip ${servicio}, ended earlier: ${cmd} naming it sent`);
+    this.deps.passengers.sendEvent(
+      past.trip.passenger,
+      this.endMessage(past.trip, cmd, past.endedAt),
+    );
+  }
+
+  private endMessage(trip: Trip, cmd: EndCmd, endedAt: number): ServerMessage {
+    return msg.tripEnd(
+      cmd,
+      trip,
+      this.deps.passengers.mc(),
+      {
+        creacion: msg.timestamp(trip.createdAt),
+        finalizacion: msg.timestamp(endedAt),
+        tiempo: msg.duration(endedAt - trip.createdAt),
+      },
+      cmd === 'U69' ? String(4800 + (Number(trip.servicio) % 7) * 300) : '0',
+    );
   }
 
   // ---- the trip's course
@@ -386,24 +503,19 @@ export class Trips {
     this.continue(trip);
   }
 
-  private end(trip: Trip, cmd: 'U69' | 'UCS' | 'U11'): ServerMessage {
+  private end(trip: Trip, cmd: EndCmd): ServerMessage {
     const { clock, free, passengers, log } = this.deps;
     this.clearTimer(trip);
     const passenger = trip.passenger;
     passenger.trip = undefined;
     if (trip.vehicle && trip.position) free.place(trip.vehicle.placa, trip.position, trip.heading);
     const now = clock.now();
-    const end = msg.tripEnd(
-      cmd,
-      trip,
-      passengers.mc(),
-      {
-        creacion: msg.timestamp(trip.createdAt),
-        finalizacion: msg.timestamp(now),
-        tiempo: msg.duration(now - trip.createdAt),
-      },
-      cmd === 'U69' ? String(4800 + (Number(trip.servicio) % 7) * 300) : '0',
-    );
+    const end = this.endMessage(trip, cmd, now);
+    this.past.set(trip.servicio, { trip, cmd, endedAt: now });
+    if (this.past.size > PAST_TRIPS_KEPT) {
+      const oldest = this.past.keys().next().value;
+      if (oldest !== undefined && !this.held.has(oldest)) this.past.delete(oldest);
+    }
     log(`trip ${trip.servicio} of ${passenger.nick}: ${String(end.estado)}`);
     // The passenger's own cancellation is the answer to its "UCS"; the caller sends it.
     if (cmd !== 'UCS') passengers.sendEvent(passenger, end);
