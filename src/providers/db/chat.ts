@@ -1,14 +1,16 @@
 import { ChatModel } from '@/models/db/chat_model';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 
-import { insertRow, newId, now, type Row } from './rows';
+import { insertRow, newId, now, readRows, type Row } from './rows';
+
+const readChat = (row: Row) => ChatModel.fromJson(row);
 
 export async function selectAllChat(db: SqlDatabase): Promise<ChatModel[]> {
   const rows = await db.getAllAsync<Row>(
     'SELECT * FROM chat WHERE origen = ? ORDER BY creacion ASC',
     ['Conductor'],
   );
-  return rows.map((row) => ChatModel.fromJson(row));
+  return readRows('chat', rows, readChat);
 }
 
 /**
@@ -21,7 +23,7 @@ export async function selectLatestChat(db: SqlDatabase, limit: number): Promise<
       'ORDER BY creacion ASC',
     ['Conductor', limit],
   );
-  return rows.map((row) => ChatModel.fromJson(row));
+  return readRows('chat', rows, readChat);
 }
 
 /** How many chat rows are stored: a cheap check that a conversation held in memory is whole. */
