@@ -159,6 +159,21 @@ export class DBProvider {
     });
   }
 
+  /**
+   * Stores a driver's message under a new id and the current time, both written into `model`
+   * first, unless its server id ("pgsql") is stored already: then 'known', and nothing is
+   * written. A failure is logged: 'failed'.
+   */
+  async storeDriverMessage(model: ChatModel): Promise<chat.DriverMessageStored | 'failed'> {
+    try {
+      chat.stampChat(model);
+      return await this.serial((db) => chat.storeDriverMessage(db, model));
+    } catch (error) {
+      developerLog('ERROR: ', 'db_provider', error);
+      return 'failed';
+    }
+  }
+
   /** Addresses of one type, most recently requested first. */
   selectAllDireccion(tipo: string): Promise<DireccionesDbModel[]> {
     return this.serial((db) => direcciones.selectAllDireccion(db, tipo));

@@ -44,3 +44,25 @@ export function stampChat(model: ChatModel): void {
 export function insertChat(db: SqlDatabase, model: ChatModel): Promise<number> {
   return insertRow(db, 'chat', model.toJson());
 }
+
+/** How storing a driver's message went. */
+export type DriverMessageStored = 'stored' | 'known';
+
+/**
+ * Stores a driver's message unless one with the same server id is stored already: the server
+ * sends a message again until it is receipted, and at every login.
+ */
+export async function storeDriverMessage(
+  db: SqlDatabase,
+  model: ChatModel,
+): Promise<DriverMessageStored> {
+  if (model.pgsql) {
+    const known = await db.getFirstAsync<Row>(
+      'SELECT id FROM chat WHERE pgsql = ? AND me <> ? LIMIT 1',
+      [model.pgsql, 0],
+    );
+    if (known) return 'known';
+  }
+  await insertChat(db, model);
+  return 'stored';
+}
