@@ -120,8 +120,11 @@ export class DBProvider {
       const made = await wasMade();
       const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []);
       if ((row?.user_version ?? 0) < SCHEMA_VERSION) {
-        // SQLite takes an emptied (or vanished) file for a new one; the app knows better.
-        if (made && (await isEmpty(db))) tellUnreadable(new Error(`${DB_NAME} was found empty`));
+        // SQLite takes an emptied (or vanished) file for a new one; the app knows better. The
+        // file made in place of one set aside is new, and the loss already told.
+        if (made && !setAsideThisRun && (await isEmpty(db))) {
+          tellUnreadable(new Error(`${DB_NAME} was found empty`));
+        }
         await createMissingTables(db);
       }
       await pending.ensureDueIndex(db);

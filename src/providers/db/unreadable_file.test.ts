@@ -80,9 +80,10 @@ describe('a database file that cannot be read', () => {
       expect(await db.selectAll()).toEqual([]);
       expect(await db.selectAllChat()).toEqual([]);
       expect(openDialogs().map((d) => d.request)).toEqual([TOLD]);
-      expect(logs.entries).toContainEqual(
-        expect.objectContaining({ sink: 'developer', text: 'ERROR: ', name: 'DBProvider' }),
-      );
+      // The cause, once.
+      expect(logs.entries.filter((entry) => entry.name === 'DBProvider')).toEqual([
+        expect.objectContaining({ sink: 'developer', text: 'ERROR: ' }),
+      ]);
       // Told once: the next run opens the new file and says nothing.
       dialogController.reset();
       resetDBProviderForTest();
