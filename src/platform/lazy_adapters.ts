@@ -25,6 +25,8 @@ export function lazySqlite(load: () => Promise<Sqlite>): Sqlite {
       (await sqlite()).openDatabaseAsync(name, directory),
     deleteDatabaseAsync: async (name, directory) =>
       (await sqlite()).deleteDatabaseAsync(name, directory),
+    renameDatabaseAsync: async (name, newName, directory) =>
+      (await sqlite()).renameDatabaseAsync(name, newName, directory),
   };
 }
 

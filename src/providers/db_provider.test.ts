@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -10,6 +10,7 @@ import { DireccionesDbModel } from '@/models/direcciones_model';
 import { captureLogs } from '@/platform/log';
 import { overridePlatform } from '@/platform/services';
 import type { SqlDatabase } from '@/platform/sqlite/types';
+import { openDialogs } from '@/providers/dialog_controller';
 import { freshDatabaseEachTest } from '@test/database_fixture';
 
 import { DBProvider, type TableName } from './db_provider';
@@ -150,32 +151,24 @@ describe('opening', () => {
 });
 
 describe('failed openings', () => {
-  const cases: [string, (path: string) => void, RegExp][] = [
-    [
-      'a file that is not a database',
-      (path) => writeFileSync(path, 'no es una base '.repeat(200)),
-      /file is not a database/,
-    ],
-    [
-      'an upgrade that is rolled back',
-      (path) => {
-        // An index already named like a missing table makes its creation fail.
-        const file = new Database(path);
-        file.exec('CREATE TABLE otra (a); CREATE INDEX chat ON otra (a); PRAGMA user_version = 1;');
-        file.close();
-      },
-      /already an index named chat/,
-    ],
-  ];
-
-  test.each(cases)('%s: every attempt closes the connection it opened', async (_, prepare, why) => {
-    prepare(join(fresh.platform.directory, 'larkspur.db'));
+  test('a file that reads but cannot be upgraded: each attempt closes its connection, the file stays', async () => {
+    const path = join(fresh.platform.directory, 'larkspur.db');
+    // An index already named like a missing table makes its creation fail.
+    const file = new Database(path);
+    file.exec('CREATE TABLE otra (a); CREATE INDEX chat ON otra (a); PRAGMA user_version = 1;');
+    file.close();
     // Matched by message: the driver's error class may come from another realm under Jest.
     for (let i = 0; i < 5; i += 1) {
-      await expect(db.selectAll()).rejects.toHaveProperty('message', expect.stringMatching(why));
+      await expect(db.selectAll()).rejects.toHaveProperty(
+        'message',
+        expect.stringMatching(/already an index named chat/),
+      );
     }
     expect(fresh.platform.sqlite.opened).toBe(5);
     expect(fresh.platform.sqlite.closed).toBe(5);
+    // Not a file that cannot be read: nothing is set aside, nothing told.
+    expect(readdirSync(fresh.platform.directory)).toEqual(['larkspur.db']);
+    expect(openDialogs()).toEqual([]);
   });
 });
 
@@ -279,6 +272,7 @@ describe('statements', () => {
         openDatabaseAsync: async (name, dir) =>
           recording(await sqlite.openDatabaseAsync(name, dir)),
         deleteDatabaseAsync: (name, dir) => sqlite.deleteDatabaseAsync(name, dir),
+        renameDatabaseAsync: (name, newName, dir) => sqlite.renameDatabaseAsync(name, newName, dir),
       },
     });
     await db.insertChat(new ChatModel({ mensaje: "l'eau", origen: 'Conductor', cmd: '29' }));

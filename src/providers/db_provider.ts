@@ -5,12 +5,20 @@ import type { DireccionesDbModel } from '@/models/direcciones_model';
 import { developerLog, logLine } from '@/platform/log';
 import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
-import type { SqlDatabase } from '@/platform/sqlite/types';
+import type { SqlDatabase, Sqlite } from '@/platform/sqlite/types';
 import * as chat from '@/providers/db/chat';
+import { forgetMade, markMade, wasMade } from '@/providers/db/database_made';
 import * as direcciones from '@/providers/db/direcciones';
 import * as pending from '@/providers/db/pending_command';
 import { logged, now, type TableName } from '@/providers/db/rows';
 import * as services from '@/providers/db/services';
+import {
+  asideName,
+  checkReadable,
+  isUnreadableFile,
+  UNREADABLE_TEXT,
+} from '@/providers/db/unreadable_file';
+import { showDialog } from '@/providers/dialog_controller';
 import { onRunReset } from '@/utils/run_values';
 
 export type { TableName } from '@/providers/db/rows';
@@ -56,6 +64,17 @@ async function createMissingTables(db: SqlDatabase): Promise<void> {
   }
 }
 
+async function isEmpty(db: SqlDatabase): Promise<boolean> {
+  const row = await db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM sqlite_master', []);
+  return (row?.n ?? 0) === 0;
+}
+
+/** The saved data is gone; the app goes on with a new database, and the passenger is told. */
+function tellUnreadable(cause: unknown): void {
+  developerLog('ERROR: ', 'DBProvider', cause);
+  void showDialog({ kind: 'info', title: 'Atención', text: UNREADABLE_TEXT });
+}
+
 // Every operation runs on its own, in the order issued: an operation of several statements
 // (look up, then insert) is one step, and removing the file waits for what came before it
 // and holds back what comes after it.
@@ -63,6 +82,9 @@ let connection: SqlDatabase | undefined;
 let queue: Promise<unknown> = Promise.resolve();
 // Bumped by a reset, so work still under way from before it cannot cache its connection after.
 let generation = 0;
+// Once a run: a file this run made that cannot be read either is the storage failing, and
+// setting one file aside after another would only pile them up.
+let setAsideThisRun = false;
 
 /** The local database: one shared instance, one connection, one operation at a time. */
 export class DBProvider {
@@ -75,23 +97,63 @@ export class DBProvider {
 
   /**
    * Opens larkspur.db in the documents directory and brings it to version 3. Files older than
-   * that gain whatever table they lack and keep their rows; newer files are used as they are.
+   * that gain whatever table they lack and keep their rows; newer files are used as they are. A
+   * file that cannot be read is set aside and a new one made in its place.
    * Use `database` instead: each call of this opens a connection of its own.
    */
   async initDB(): Promise<SqlDatabase> {
     const { files, sqlite } = platform();
     const directory = await files.documentsDirectory();
+    try {
+      return await this.openReadable(sqlite, directory);
+    } catch (error) {
+      if (setAsideThisRun || !isUnreadableFile(error)) throw error;
+      await this.setAside(directory, error);
+      return this.openReadable(sqlite, directory);
+    }
+  }
+
+  private async openReadable(sqlite: Sqlite, directory: string): Promise<SqlDatabase> {
     const db = await sqlite.openDatabaseAsync(DB_NAME, directory);
     try {
+      await checkReadable(db);
+      const made = await wasMade();
       const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []);
-      if ((row?.user_version ?? 0) < SCHEMA_VERSION) await createMissingTables(db);
+      if ((row?.user_version ?? 0) < SCHEMA_VERSION) {
+        // SQLite takes an emptied (or vanished) file for a new one; the app knows better. The
+        // file made in place of one set aside is new, and the loss already told.
+        if (made && !setAsideThisRun && (await isEmpty(db))) {
+          tellUnreadable(new Error(`${DB_NAME} was found empty`));
+        }
+        await createMissingTables(db);
+      }
       await pending.ensureDueIndex(db);
+      if (!made) await markMade();
       return db;
     } catch (error) {
       // A failed opening is not kept, so its handle would never be closed by anyone else.
       await db.closeAsync().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Moves a closed file that cannot be read out of the way, kept under a name with the time,
+   * so a new one can take its place; where the platform cannot keep it, it is deleted.
+   */
+  private async setAside(directory: string, cause: unknown): Promise<void> {
+    setAsideThisRun = true;
+    const { sqlite } = platform();
+    const aside = asideName(DB_NAME, now());
+    let kept = false;
+    try {
+      kept = await sqlite.renameDatabaseAsync(DB_NAME, aside, directory);
+    } catch (error) {
+      developerLog('ERROR: ', 'DBProvider', error);
+    }
+    if (kept) logLine(`database set aside as ${aside}`);
+    else await sqlite.deleteDatabaseAsync(DB_NAME, directory);
+    tellUnreadable(cause);
   }
 
   /**
@@ -110,6 +172,7 @@ export class DBProvider {
       }
       try {
         const { files, sqlite } = platform();
+        await forgetMade();
         await sqlite.deleteDatabaseAsync(DB_NAME, await files.documentsDirectory());
       } catch (error) {
         developerLog('ERROR: ', 'DBProvider', error);
@@ -123,19 +186,32 @@ export class DBProvider {
   private serial<T>(operation: (db: SqlDatabase) => Promise<T>): Promise<T> {
     const issued = generation;
     const run = queue.then(async () => {
-      // A failed opening is not kept: the next operation tries again.
-      if (!connection) {
-        const opened = await this.initDB();
-        if (issued !== generation) {
-          await opened.closeAsync().catch(() => undefined);
-          throw new Error('database reset while opening');
-        }
-        connection = opened;
+      const db = await this.connected(issued);
+      try {
+        return await operation(db);
+      } catch (error) {
+        if (setAsideThisRun || !isUnreadableFile(error) || db !== connection) throw error;
+        // The file broke under the run: a new one takes the operation, as at an opening.
+        connection = undefined;
+        await db.closeAsync().catch(() => undefined);
+        await this.setAside(await platform().files.documentsDirectory(), error);
+        return operation(await this.connected(issued));
       }
-      return operation(connection);
     });
     queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** The cached connection, opened first if there is none. A failed opening is not kept. */
+  private async connected(issued: number): Promise<SqlDatabase> {
+    if (connection) return connection;
+    const opened = await this.initDB();
+    if (issued !== generation) {
+      await opened.closeAsync().catch(() => undefined);
+      throw new Error('database reset while opening');
+    }
+    connection = opened;
+    return opened;
   }
 
   selectAllChat(): Promise<ChatModel[]> {
@@ -157,6 +233,21 @@ export class DBProvider {
       chat.stampChat(model);
       return this.serial((db) => chat.insertChat(db, model));
     });
+  }
+
+  /**
+   * Stores a driver's message under a new id and the current time, both written into `model`
+   * first, unless its server id ("pgsql") is stored already: then 'known', and nothing is
+   * written. A failure is logged: 'failed'.
+   */
+  async storeDriverMessage(model: ChatModel): Promise<chat.DriverMessageStored | 'failed'> {
+    try {
+      chat.stampChat(model);
+      return await this.serial((db) => chat.storeDriverMessage(db, model));
+    } catch (error) {
+      developerLog('ERROR: ', 'db_provider', error);
+      return 'failed';
+    }
   }
 
   /** Addresses of one type, most recently requested first. */
@@ -296,6 +387,7 @@ export function resetDBProviderForTest(): void {
   generation += 1;
   connection = undefined;
   queue = Promise.resolve();
+  setAsideThisRun = false;
 }
 
 onRunReset(resetDBProviderForTest);

@@ -53,4 +53,35 @@ describe('dialog controller', () => {
     await expect(pending).resolves.toBe('dismissed');
     expect(dialogController.entries).toEqual([]);
   });
+
+  test('a dialog with the title and text of one open opens nothing more; its answer acts once', async () => {
+    const first = showDialog({
+      kind: 'success',
+      title: 'Hola',
+      text: 'Mensaje de Ana',
+      secondLabel: 'Responder',
+    });
+    const again = showDialog({
+      kind: 'success',
+      title: 'Hola',
+      text: 'Mensaje de Ana',
+      secondLabel: 'Responder',
+    });
+    const otherText = showDialog({ kind: 'success', title: 'Hola', text: 'Mensaje de Luis' });
+    const otherTitle = showDialog({ kind: 'info', title: 'Adiós', text: 'Mensaje de Ana' });
+    expect(openDialogs().map((d) => [d.request.title, d.request.text])).toEqual([
+      ['Hola', 'Mensaje de Ana'],
+      ['Hola', 'Mensaje de Luis'],
+      ['Adiós', 'Mensaje de Ana'],
+    ]);
+    dialogController.answer(openDialogs()[0]!.id, 'second');
+    await expect(first).resolves.toBe('second');
+    await expect(again).resolves.toBe('dismissed');
+    // Closed, the same dialog opens again.
+    void showDialog({ kind: 'success', title: 'Hola', text: 'Mensaje de Ana' });
+    expect(openDialogs()).toHaveLength(3);
+    dialogController.reset();
+    await expect(otherText).resolves.toBe('dismissed');
+    await expect(otherTitle).resolves.toBe('dismissed');
+  });
 });

@@ -38,27 +38,43 @@ export type OverlayEntry = DialogEntry | ProgressEntry;
 class DialogController extends ChangeNotifier {
   #entries: readonly OverlayEntry[] = [];
   #nextId = 1;
-  readonly #waiting = new Map<number, (answer: DialogAnswer) => void>();
+  readonly #waiting = new Map<number, ((answer: DialogAnswer) => void)[]>();
 
   get entries(): readonly OverlayEntry[] {
     return this.#entries;
   }
 
+  /**
+   * Opens a dialog above the others. One with the title and text of a dialog still open opens
+   * nothing more, so a burst of the same news stacks one dialog: it completes as dismissed when
+   * that dialog closes, and the passenger's one answer is acted on once, by its first caller.
+   */
   show(request: DialogRequest): Promise<DialogAnswer> {
-    const id = this.#nextId++;
+    const same = this.#entries.find(
+      (entry): entry is DialogEntry =>
+        entry.type === 'dialog' &&
+        entry.request.title === request.title &&
+        entry.request.text === request.text,
+    );
     return new Promise((resolve) => {
-      this.#waiting.set(id, resolve);
+      const waiting = same && this.#waiting.get(same.id);
+      if (waiting) {
+        waiting.push(() => resolve('dismissed'));
+        return;
+      }
+      const id = this.#nextId++;
+      this.#waiting.set(id, [resolve]);
       this.#set([...this.#entries, { id, type: 'dialog', request }]);
     });
   }
 
   /** Closes one dialog with the given answer; an id no longer shown is ignored. */
   answer(id: number, answer: DialogAnswer): void {
-    const resolve = this.#waiting.get(id);
-    if (!resolve) return;
+    const waiting = this.#waiting.get(id);
+    if (!waiting) return;
     this.#waiting.delete(id);
     this.#set(this.#entries.filter((entry) => entry.id !== id));
-    resolve(answer);
+    for (const resolve of waiting) resolve(answer);
   }
 
   showProgress(): void {
@@ -74,7 +90,7 @@ class DialogController extends ChangeNotifier {
 
   /** Closes everything (dialogs answer 'dismissed'); for tests and restarts. */
   reset(): void {
-    const waiting = [...this.#waiting.values()];
+    const waiting = [...this.#waiting.values()].flat();
     this.#waiting.clear();
     this.#set([]);
     for (const resolve of waiting) resolve('dismissed');

@@ -3,6 +3,7 @@ import { bookChosenVehicle, solicitar } from '@/pages/map_page/booking_request_l
 import type { CameraUpdate } from '@/platform/map/types';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { DBProvider } from '@/providers/db_provider';
+import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { CANCELADO_TEXT } from '@/trip/handlers/servicio_cancelado';
 import { CUMPLIDO_TEXT } from '@/trip/handlers/servicio_cumplido';
 import { lines, type TripWorld, tripWorld } from '@test/trip_fixture';
@@ -69,6 +70,8 @@ const arrange: Record<string, () => Promise<void>> = {
   },
   'step 5 of a second trip': async () => {
     await arrange['step 1 after "U69"']?.();
+    // The first trip's dialog is closed: one still open would stand for the second's too.
+    for (const open of openDialogs()) dialogController.answer(open.id, 'ok');
     await requested(false);
     const [request] = await w.queued();
     await w.line(lines.bookingAnswer('48211', request?.id));

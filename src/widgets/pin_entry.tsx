@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, PRIMARY, Text } from '@/theme';
+import { PIN_LENGTH, pinDigits } from '@/utils/pin_code';
 
 export const PIN_BOX = 45;
 export const PIN_GAP = 8;
@@ -14,7 +15,7 @@ export function PinEntry({
   value,
   onChange,
   inputRef,
-  length = 6,
+  length = PIN_LENGTH,
 }: {
   value: string;
   onChange: (text: string) => void;
@@ -37,7 +38,7 @@ export function PinEntry({
         accessibilityLabel="PIN"
         value={value}
         // Filtered before it is cut, so a pasted code with spaces or dashes still fits.
-        onChangeText={(text) => onChange(text.replace(/[^0-9]/g, '').slice(0, length))}
+        onChangeText={(text) => onChange(pinDigits(text, length))}
         keyboardType="number-pad"
         inputMode="numeric"
         autoFocus

@@ -11,8 +11,9 @@ import {
   postToGateway,
   registerRequest,
 } from '@/utils/gateway_form';
+import { PIN_LENGTH } from '@/utils/pin_code';
 
-export const PIN_LENGTH = 6;
+export { PIN_LENGTH };
 export const LOG_NAME = 'activation_page';
 
 async function load(key: string): Promise<string> {

@@ -67,7 +67,9 @@ describe('waiting overlay', () => {
   });
 
   test('a cancellation the outbox did not take is told, and the slide comes back', async () => {
-    jest.spyOn(DBProvider.db, 'insertPendingCommand').mockRejectedValue(new Error('disk full'));
+    const queue = jest
+      .spyOn(DBProvider.db, 'insertPendingCommand')
+      .mockRejectedValue(new Error('disk full'));
     state.myProvider.cancelModelRequest.servicio = '48210';
     render(
       <AppStateHolder state={state}>
@@ -78,6 +80,8 @@ describe('waiting overlay', () => {
     await waitFor(() => expect(openDialogs().map((d) => d.request)).toEqual([CANCEL_NOT_QUEUED]));
     expect(state.myProvider.step).toBe('solicitar servicio');
     await slideTo(SLIDE_RUN);
-    await waitFor(() => expect(openDialogs()).toHaveLength(2));
+    await waitFor(() => expect(queue).toHaveBeenCalledTimes(2));
+    // Told again by the dialog still open: the same one never stacks.
+    expect(openDialogs().map((d) => d.request)).toEqual([CANCEL_NOT_QUEUED]);
   });
 });

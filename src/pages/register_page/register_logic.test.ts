@@ -1,3 +1,4 @@
+import { main } from '@/main';
 import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
@@ -125,6 +126,20 @@ describe('_registrar', () => {
     expect(logs.texts().join('\n')).not.toContain(pin);
   });
 
+  test('a code of six digits is taken as it is, leading zeros and all', async () => {
+    gateway.setFault({ kind: 'body', body: '{"activation_code":"004211"}' }, 'register');
+    const provider = new MyProvider();
+    await expect(_registrar(provider, filled())).resolves.toBe(true);
+    expect(provider.register.pin).toBe('004211');
+  });
+
+  test('a code of "activated" is never stored, so the next start is not taken for activated', async () => {
+    gateway.setFault({ kind: 'body', body: '{"activation_code":"activated"}' }, 'register');
+    await expect(_registrar(new MyProvider(), filled())).resolves.toBe(false);
+    await flushPromises();
+    await expect(main()).resolves.toBe('register');
+  });
+
   test('the progress layer covers the screen while the request is under way', async () => {
     gateway.setFault({ kind: 'timeout' });
     const before = gateway.requests().length;
@@ -156,6 +171,20 @@ describe('_registrar', () => {
       NOT_COMPLETED_TEXT,
     ],
     ['the key an empty text', { kind: 'body', body: '{"activation_code":""}' }, NOT_COMPLETED_TEXT],
+    ...[
+      ['"activated"', 'activated'],
+      ['five digits', '12345'],
+      ['seven digits', '1234567'],
+      ['a letter among digits', '12a456'],
+      ['a blank before five digits', ' 12345'],
+      ['six digits and a blank', '123456 '],
+      ['full-width digits', '１２３４５６'],
+      ['Arabic-Indic digits', '٠١٢٣٤٥'],
+    ].map(([what, code]): [string, GatewayFault, string] => [
+      `a code of ${what}, which no PIN typed into the boxes matches`,
+      { kind: 'body', body: JSON.stringify({ activation_code: code }) },
+      NOT_COMPLETED_TEXT,
+    ]),
   ];
 
   test.each(faults)('an answer with %s keeps the passenger on the form', async (_, fault, text) => {

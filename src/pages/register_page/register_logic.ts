@@ -5,6 +5,7 @@ import { platform } from '@/platform/services';
 import { hideProgress, showDialog, showProgress } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import { answerText, postToGateway, REGISTER_PATH, registerRequest } from '@/utils/gateway_form';
+import { isPinCode } from '@/utils/pin_code';
 import { onRunReset } from '@/utils/run_values';
 
 import { failureOfError, gatewayFailureText, type GatewayFailure } from './gateway_failure';
@@ -129,7 +130,10 @@ export async function _registrar(myProvider: MyProvider, form: RegisterForm): Pr
       let code: string | undefined;
       try {
         code = answerText(answer.body, 'activation_code');
-        if (code === '') throw new Error('the answer\'s "activation_code" is empty');
+        if (!isPinCode(code)) {
+          // Its length only: the code is the passenger's PIN.
+          throw new Error(`the answer's "activation_code" is not six digits (${code.length})`);
+        }
       } catch (error) {
         // Moving on without a code would leave a PIN screen that no PIN can pass.
         notCompleted = true;

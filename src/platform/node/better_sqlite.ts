@@ -1,9 +1,14 @@
-import { rmSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { SqlDatabase, SqlValue, Sqlite } from '@/platform/sqlite/types';
+import {
+  DATABASE_COMPANIONS,
+  type SqlDatabase,
+  type SqlValue,
+  type Sqlite,
+} from '@/platform/sqlite/types';
 
 function wrap(db: Database.Database, onClose: () => void): SqlDatabase {
   return {
@@ -42,6 +47,17 @@ export function betterSqlite(): Sqlite & { opened: number; closed: number } {
     },
     deleteDatabaseAsync: async (name: string, directory: string) => {
       rmSync(join(directory, name));
+    },
+    // As on the phones: nothing moves if any name is taken, and companions go first.
+    renameDatabaseAsync: async (name: string, newName: string, directory: string) => {
+      const moves = [...DATABASE_COMPANIONS, ''].map((suffix) => ({
+        from: join(directory, name + suffix),
+        to: join(directory, newName + suffix),
+      }));
+      const taken = moves.find(({ to }) => existsSync(to));
+      if (taken) throw new Error(`${taken.to} exists already`);
+      for (const { from, to } of moves) if (existsSync(from)) renameSync(from, to);
+      return true;
     },
   };
   return adapter;

@@ -1,5 +1,6 @@
 import * as ExpoSqlite from 'expo-sqlite';
 
+import { renameDatabaseFiles } from './database_files';
 import type { SqlDatabase, SqlValue, Sqlite } from './types';
 
 function wrap(db: ExpoSqlite.SQLiteDatabase): SqlDatabase {
@@ -18,4 +19,5 @@ export const expoSqlite = {
     wrap(await ExpoSqlite.openDatabaseAsync(name, undefined, directory || undefined)),
   deleteDatabaseAsync: (name: string, directory: string) =>
     ExpoSqlite.deleteDatabaseAsync(name, directory || undefined),
+  renameDatabaseAsync: renameDatabaseFiles,
 } satisfies Sqlite;

@@ -1,14 +1,16 @@
 import { ChatModel } from '@/models/db/chat_model';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 
-import { insertRow, newId, now, type Row } from './rows';
+import { insertRow, newId, now, readRows, type Row } from './rows';
+
+const readChat = (row: Row) => ChatModel.fromJson(row);
 
 export async function selectAllChat(db: SqlDatabase): Promise<ChatModel[]> {
   const rows = await db.getAllAsync<Row>(
     'SELECT * FROM chat WHERE origen = ? ORDER BY creacion ASC',
     ['Conductor'],
   );
-  return rows.map((row) => ChatModel.fromJson(row));
+  return readRows('chat', rows, readChat);
 }
 
 /**
@@ -21,7 +23,7 @@ export async function selectLatestChat(db: SqlDatabase, limit: number): Promise<
       'ORDER BY creacion ASC',
     ['Conductor', limit],
   );
-  return rows.map((row) => ChatModel.fromJson(row));
+  return readRows('chat', rows, readChat);
 }
 
 /** How many chat rows are stored: a cheap check that a conversation held in memory is whole. */
@@ -41,4 +43,26 @@ export function stampChat(model: ChatModel): void {
 
 export function insertChat(db: SqlDatabase, model: ChatModel): Promise<number> {
   return insertRow(db, 'chat', model.toJson());
+}
+
+/** How storing a driver's message went. */
+export type DriverMessageStored = 'stored' | 'known';
+
+/**
+ * Stores a driver's message unless one with the same server id is stored already: the server
+ * sends a message again until it is receipted, and at every login.
+ */
+export async function storeDriverMessage(
+  db: SqlDatabase,
+  model: ChatModel,
+): Promise<DriverMessageStored> {
+  if (model.pgsql) {
+    const known = await db.getFirstAsync<Row>(
+      'SELECT id FROM chat WHERE pgsql = ? AND me <> ? LIMIT 1',
+      [model.pgsql, 0],
+    );
+    if (known) return 'known';
+  }
+  await insertChat(db, model);
+  return 'stored';
 }

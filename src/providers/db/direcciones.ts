@@ -1,7 +1,9 @@
 import { DireccionesDbModel } from '@/models/direcciones_model';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 
-import { insertRow, logged, newId, now, updateRow, type Row } from './rows';
+import { insertRow, logged, newId, now, readRows, updateRow, type Row } from './rows';
+
+const readDireccion = (row: Row) => DireccionesDbModel.fromJson(row);
 
 // Spaces, tabs and line breaks, trimmed the same way in SQL and here.
 const BLANKS_SQL = 'char(32, 9, 10, 13)';
@@ -16,7 +18,7 @@ export async function selectAllDireccion(
     'SELECT * FROM direcciones WHERE tipo = ? ORDER BY solicitud DESC',
     [tipo],
   );
-  return rows.map((row) => DireccionesDbModel.fromJson(row));
+  return readRows('direcciones', rows, readDireccion);
 }
 
 /** The stored address of that type whose text, trimmed, equals the trimmed text given. */
@@ -27,10 +29,12 @@ export async function selectDireccion(
 ): Promise<DireccionesDbModel | undefined> {
   const rows = await db.getAllAsync<Row>(
     `SELECT * FROM direcciones WHERE TRIM(direccion, ${BLANKS_SQL}) = ? AND tipo = ? ` +
-      'ORDER BY id ASC LIMIT 1',
+      'ORDER BY id ASC',
     [trimBlanks(direccion), tipo],
   );
-  return rows[0] === undefined ? undefined : DireccionesDbModel.fromJson(rows[0]);
+  // The first readable match: an unreadable one never stands for the address (nor, matching
+  // first every time, makes it stored again on every use).
+  return readRows('direcciones', rows, readDireccion)[0];
 }
 
 /** Gives a new address its id and times; false for a blank one, which is never stored. */

@@ -37,6 +37,22 @@ export function newId(): string {
   return new Uuid().generateV4();
 }
 
+/**
+ * Reads the rows of a list into records. A row that cannot be read (a column of another type
+ * than its record's) is logged and left out: one bad row must not hide every other one.
+ */
+export function readRows<T>(table: TableName, rows: Row[], read: (row: Row) => T): T[] {
+  const records: T[] = [];
+  for (const row of rows) {
+    try {
+      records.push(read(row));
+    } catch (error) {
+      developerLog(`ERROR: unreadable ${table} row`, 'db_provider', error);
+    }
+  }
+  return records;
+}
+
 /** Runs a write whose failure callers never see: logged, and 0 instead. */
 export async function logged(operation: () => Promise<number>): Promise<number> {
   try {

@@ -1,12 +1,14 @@
 import { ServiceModel } from '@/models/db/servicios_model';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 
-import { insertRow, type Row } from './rows';
+import { insertRow, readRows, type Row } from './rows';
+
+const readService = (row: Row) => ServiceModel.fromJson(row);
 
 /** The trip history, highest trip number first. */
 export async function selectAll(db: SqlDatabase): Promise<ServiceModel[]> {
   const rows = await db.getAllAsync<Row>('SELECT * FROM services ORDER BY id DESC', []);
-  return rows.map((row) => ServiceModel.fromJson(row));
+  return readRows('services', rows, readService);
 }
 
 /**
@@ -17,7 +19,7 @@ export async function selectLatest(db: SqlDatabase, limit: number): Promise<Serv
   const rows = await db.getAllAsync<Row>('SELECT * FROM services ORDER BY id DESC LIMIT ?', [
     limit,
   ]);
-  return rows.map((row) => ServiceModel.fromJson(row));
+  return readRows('services', rows, readService);
 }
 
 /** Stores a trip under its own number, which the caller sets. */

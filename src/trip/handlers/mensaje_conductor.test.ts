@@ -49,10 +49,8 @@ function screen(): MapScreen {
   };
 }
 
-const driverLine = (tipo: string, text = 'Ya llegué, lo espero afuera.') =>
-  readServerLine(
-    JSON.stringify({ cmd: '06', id: '90017', servicio: '48210', text, tipo, mc: '3' }),
-  );
+const driverLine = (tipo: string, text = 'Ya llegué, lo espero afuera.', id = '90017') =>
+  readServerLine(JSON.stringify({ cmd: '06', id, servicio: '48210', text, tipo, mc: '3' }));
 
 beforeEach(() => {
   p = nodePlatform();
@@ -84,9 +82,9 @@ describe('a message from the driver', () => {
     await flushPromises();
     handleServerLine(driverLine('5'), context);
     expect(receipts()).toEqual([{ cmd: '07', id: '90017' }]);
+    await flushPromises();
     expect(openDialogs()).toEqual([]);
     expect(p.sounds()).toBe(1);
-    await flushPromises();
     expect(chat.messages.map((m) => [m.status, m.message])).toEqual([
       ['received', 'Ya llegué, lo espero afuera.'],
     ]);
@@ -106,6 +104,7 @@ describe('a message from the driver', () => {
   it('of "tipo" "5" with the chat not showing asks, and "Responder" opens the chat with the step unchanged', async () => {
     handleServerLine(driverLine('5', 'Voy en camino'), context);
     expect(receipts()).toEqual([{ cmd: '07', id: '90017' }]);
+    await flushPromises();
     const [dialog] = openDialogs();
     expect(dialog?.request).toEqual({
       kind: 'success',
@@ -125,6 +124,7 @@ describe('a message from the driver', () => {
 
   it('"Ok" only closes the dialog', async () => {
     handleServerLine(driverLine('5'), context);
+    await flushPromises();
     const [dialog] = openDialogs();
     dialogController.answer(dialog?.id ?? 0, 'ok');
     await flushPromises();
@@ -144,5 +144,66 @@ describe('a message from the driver', () => {
     expect(openDialogs()).toEqual([]);
     await flushPromises();
     expect(await DBProvider.db.selectAllChat()).toEqual([]);
+  });
+
+  describe('sent again with an id already stored', () => {
+    const stored = async () => (await DBProvider.db.selectAllChat()).map((row) => row.pgsql);
+
+    it('in a burst, before the first is stored: receipted each time, stored and shown once', async () => {
+      for (let i = 0; i < 3; i += 1) handleServerLine(driverLine('5'), context);
+      await flushPromises();
+      expect(receipts()).toEqual(Array(3).fill({ cmd: '07', id: '90017' }));
+      expect(openDialogs()).toHaveLength(1);
+      expect(p.sounds()).toBe(1);
+      expect(await stored()).toEqual(['90017']);
+    });
+
+    it('after its dialog was closed, and at the next start: no second dialog, no second row', async () => {
+      handleServerLine(driverLine('5'), context);
+      await flushPromises();
+      dialogController.answer(openDialogs()[0]?.id ?? 0, 'ok');
+      handleServerLine(driverLine('5'), context);
+      await flushPromises();
+      expect(openDialogs()).toEqual([]);
+      // A new run on the same file: the login brings the message once more.
+      resetDBProviderForTest();
+      handleServerLine(driverLine('5'), context);
+      await flushPromises();
+      expect(receipts()).toHaveLength(3);
+      expect(openDialogs()).toEqual([]);
+      expect(p.sounds()).toBe(1);
+      expect(await stored()).toEqual(['90017']);
+    });
+
+    it('while the chat is open: shown there once', async () => {
+      const chat = new ChatPageState(myProvider, new SocketProvider(), DBProvider.db);
+      chat.start();
+      await flushPromises();
+      handleServerLine(driverLine('5'), context);
+      await flushPromises();
+      handleServerLine(driverLine('5'), context);
+      await flushPromises();
+      expect(chat.messages.map((m) => m.message)).toEqual(['Ya llegué, lo espero afuera.']);
+    });
+
+    it('the same words under another id are another message', async () => {
+      handleServerLine(driverLine('5', 'Ya llegué', '90017'), context);
+      await flushPromises();
+      dialogController.answer(openDialogs()[0]?.id ?? 0, 'ok');
+      handleServerLine(driverLine('5', 'Ya llegué', '90018'), context);
+      await flushPromises();
+      expect(openDialogs()).toHaveLength(1);
+      expect(p.sounds()).toBe(2);
+      expect(await stored()).toEqual(['90017', '90018']);
+    });
+  });
+
+  it('a message that cannot be stored is still told', async () => {
+    const db = await DBProvider.db.database;
+    await db.execAsync('DROP TABLE chat');
+    handleServerLine(driverLine('5', 'Voy en camino'), context);
+    await flushPromises();
+    expect(openDialogs().map((d) => d.request.title)).toEqual(['Voy en camino']);
+    expect(p.sounds()).toBe(1);
   });
 });

@@ -1,48 +1,61 @@
 import { ChatModel } from '@/models/db/chat_model';
+import type { MensajeResponse } from '@/models/responses/mensaje_response';
 import { developerLog } from '@/platform/log';
 import { _chatPagekey } from '@/utils/chat_global';
 import { receiptMessage } from '@/utils/message_catalogue';
 
-import type { LineHandler } from './types';
+import type { LineHandler, TripContext } from './types';
 
 /** The kind of driver message that is a chat text to show and store. */
 export const CHAT_TIPO = '5';
 
+/** Unless the chat is on screen, a dialog that can open it. */
+function announce(message: MensajeResponse, { myProvider, screen }: TripContext): void {
+  if (myProvider.showingChatPage) return;
+  screen
+    .showDialog({
+      kind: 'success',
+      title: message.text ?? '',
+      text: `Mensaje de ${myProvider.vehiculoAsignadoModelResponse.driver ?? ''}`,
+      okLabel: 'Ok',
+      secondLabel: 'Responder',
+    })
+    .then((answer) => {
+      if (answer === 'second') screen.openChat();
+    })
+    .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
+}
+
 /**
- * "06": a message from the driver. Receipted at once; a chat text ("tipo" "5") is stored and,
- * unless the chat is on screen, announced with a dialog that can open it. Every kind rings and
- * reloads an open chat.
+ * "06": a message from the driver. Receipted at once, every time it comes. A chat text ("tipo"
+ * "5") is stored and announced once: the server sends it again until it is receipted, and at
+ * every login, and one whose id is stored already was shown before. Every other kind rings and
+ * reloads an open chat each time.
  */
 export const mensajeConductor: LineHandler<'06'> = ({ record: message }, context) => {
-  const { myProvider, screen } = context;
+  const { screen } = context;
   context.send(receiptMessage(message.id));
-  if (message.tipo === CHAT_TIPO) {
-    if (!myProvider.showingChatPage) {
-      screen
-        .showDialog({
-          kind: 'success',
-          title: message.text ?? '',
-          text: `Mensaje de ${myProvider.vehiculoAsignadoModelResponse.driver ?? ''}`,
-          okLabel: 'Ok',
-          secondLabel: 'Responder',
-        })
-        .then((answer) => {
-          if (answer === 'second') screen.openChat();
-        })
-        .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
-    }
-    const row = new ChatModel({
-      cmd: '29',
-      pgsql: message.id ?? '',
-      mensaje: message.text ?? '',
-      origen: 'Conductor',
-      origen_id: '0',
-      me: 1,
-    });
-    context.db
-      .insertChat(row)
-      .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
+  if (message.tipo !== CHAT_TIPO) {
+    screen.playSound();
+    _chatPagekey.currentState?.refresh();
+    return;
   }
-  screen.playSound();
-  _chatPagekey.currentState?.refresh();
+  const row = new ChatModel({
+    cmd: '29',
+    pgsql: message.id ?? '',
+    mensaje: message.text ?? '',
+    origen: 'Conductor',
+    origen_id: '0',
+    me: 1,
+  });
+  context.db
+    .storeDriverMessage(row)
+    .then((stored) => {
+      if (stored === 'known') return;
+      // Not stored, it is still the driver's news: told all the same.
+      announce(message, context);
+      screen.playSound();
+      _chatPagekey.currentState?.refresh();
+    })
+    .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
 };

@@ -8,7 +8,7 @@ import type { OutgoingMessage } from '@/utils/SocketUtil';
 export type TripStore = Pick<
   DBProvider,
   | 'insert'
-  | 'insertChat'
+  | 'storeDriverMessage'
   | 'insertPendingCommand'
   | 'validaInsertDireccion'
   | 'holdCancellation'

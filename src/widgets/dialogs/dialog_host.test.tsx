@@ -9,6 +9,22 @@ import {
 
 import { DialogHost } from './dialog_host';
 
+// Counts every drawing of a dialog, by its text.
+const mockDrawn: string[] = [];
+jest.mock('./app_dialog', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('./app_dialog')>('./app_dialog');
+  return {
+    AppDialog: (props: Parameters<typeof actual.AppDialog>[0]) => {
+      mockDrawn.push(props.request.text);
+      return createElement(actual.AppDialog, props);
+    },
+  };
+});
+
+beforeEach(() => {
+  mockDrawn.length = 0;
+});
 afterEach(() => act(() => dialogController.reset()));
 
 describe('DialogHost', () => {
@@ -60,5 +76,29 @@ describe('DialogHost', () => {
     expect(screen.getByTestId('progress_dialog')).toBeTruthy();
     act(() => hideProgress());
     expect(screen.queryByTestId('progress_dialog')).toBeNull();
+  });
+
+  test('a dialog opened or closed above the others never draws them again', () => {
+    render(<DialogHost />);
+    for (const text of ['uno', 'dos', 'tres']) {
+      act(() => void showDialog({ kind: 'info', title: 'Atención', text }));
+    }
+    expect(mockDrawn).toEqual(['uno', 'dos', 'tres']);
+    act(() => showProgress());
+    act(() => hideProgress());
+    fireEvent.press(screen.getAllByText('Ok')[2]!);
+    expect(screen.getAllByTestId('app_dialog')).toHaveLength(2);
+    expect(mockDrawn).toEqual(['uno', 'dos', 'tres']);
+  });
+
+  test('a burst of the same dialog stacks one', () => {
+    render(<DialogHost />);
+    act(() => {
+      for (let i = 0; i < 100; i += 1) {
+        void showDialog({ kind: 'success', title: 'Voy en camino', text: 'Mensaje de Pedro' });
+      }
+    });
+    expect(screen.getAllByTestId('app_dialog')).toHaveLength(1);
+    expect(mockDrawn).toHaveLength(1);
   });
 });

@@ -1,10 +1,26 @@
+import { memo } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { dialogController } from '@/providers/dialog_controller';
+import { dialogController, type OverlayEntry } from '@/providers/dialog_controller';
 import { useWatch } from '@/widgets/use_watch';
 
 import { AppDialog } from './app_dialog';
 import { ProgressDialog } from './progress_dialog';
+
+/**
+ * One layer of the stack. An entry keeps its object while it is open, so a layer opened or
+ * closed above it never draws it again.
+ */
+const OverlayLayer = memo(function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+  return entry.type === 'dialog' ? (
+    <AppDialog
+      request={entry.request}
+      onAnswer={(answer) => dialogController.answer(entry.id, answer)}
+    />
+  ) : (
+    <ProgressDialog />
+  );
+});
 
 /** Mounted once at the root: draws the open dialogs and progress layers, newest on top. */
 export function DialogHost() {
@@ -26,17 +42,9 @@ export function DialogHost() {
       aria-label={top?.type === 'dialog' ? top.request.title || top.request.text : 'Cargando'}
     >
       <View style={StyleSheet.absoluteFill}>
-        {entries.map((entry) =>
-          entry.type === 'dialog' ? (
-            <AppDialog
-              key={entry.id}
-              request={entry.request}
-              onAnswer={(answer) => dialogController.answer(entry.id, answer)}
-            />
-          ) : (
-            <ProgressDialog key={entry.id} />
-          ),
-        )}
+        {entries.map((entry) => (
+          <OverlayLayer key={entry.id} entry={entry} />
+        ))}
       </View>
     </Modal>
   );
