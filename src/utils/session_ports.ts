@@ -43,6 +43,8 @@ export interface SessionContext {
 export interface OutboxStore {
   /** The due rows, re-armed; a trip request that expired is reported, not returned. */
   selectSending(onExpired: () => void): Promise<PendingCommandModel[]>;
+  /** Every queued command of that code. */
+  selectPendingCommands(cmd: string): Promise<PendingCommandModel[]>;
   delete(table: 'pending_command', id: string): Promise<number>;
 }
 
