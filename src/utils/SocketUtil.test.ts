@@ -50,6 +50,7 @@ function hangingTcp(): Tcp & { made: TcpConnectOptions[]; destroyed: number } {
         removeAllListeners: () => socket,
         destroyed: false,
         write: () => true,
+        writableLength: 0,
         destroy: () => {
           port.destroyed += 1;
           return socket;

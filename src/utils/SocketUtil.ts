@@ -212,7 +212,7 @@ export class SocketUtil {
     try {
       if (socket.destroyed) throw new Error('the connection is closed');
       socket.write(bytes);
-      return true;
+      return this.connection.checkUnsent();
     } catch (error) {
       if (socket.destroyed) logLine(`send StateError** ${messageOf(error)}`);
       else logLine(`send ** catch ${messageOf(error)}`);
@@ -345,11 +345,13 @@ export class SocketUtil {
 
   /**
    * Back in the foreground after the timer stood still: tick now, and when the link dropped
-   * meanwhile reconnect on this tick instead of counting seven more.
+   * meanwhile, or was left for more than a minute, reconnect on this tick instead of counting
+   * seven more.
    */
-  resume(): void {
+  resume(awayMs = 0): void {
     const tick = this.tickNow;
     if (this.timer === undefined || tick === undefined) return;
+    this.connection.returned(awayMs);
     if (!this.connected) this._reconnectCount = RECONNECT_TICKS;
     tick();
   }
@@ -357,7 +359,11 @@ export class SocketUtil {
   /** Ties `flush` to the queue and `resume` to the app's return; gives the untying. */
   watchTriggers(): () => void {
     const stopQueued = this.queued.addListener(() => this.flush());
-    const returns = onForegroundReturn(platform().lifecycle, () => this.resume());
+    const returns = onForegroundReturn(
+      platform().lifecycle,
+      (awayMs) => this.resume(awayMs),
+      () => platform().clock.now(),
+    );
     return () => {
       stopQueued();
       returns.remove();
@@ -373,7 +379,11 @@ export class SocketUtil {
   async _pendingCommands(): Promise<void> {
     if (this.myProvider === undefined) return;
     await this.outbox.sendDue(
-      (message) => this.send(message),
+      (message, command) => {
+        if (!this.send(message)) return false;
+        this.connection.awaitAnswer(command);
+        return true;
+      },
       (requestIds) => this.onTripRequestExpired(requestIds),
       (id) => this.acknowledgements.wasSettled(id),
     );
@@ -386,5 +396,10 @@ export class SocketUtil {
   acknowledge(id: string): void {
     const myProvider = this.myProvider;
     if (myProvider) this.acknowledgements.settle(id, myProvider);
+  }
+
+  /** Closes a link the server has left without a word for 20 s on a command sent on it. */
+  watchLink(): void {
+    void this.connection.watch((commands) => this.outbox.stillQueued(commands));
   }
 }

@@ -1,6 +1,7 @@
 import { isObjectMap, type JsonMap } from '@/models/json';
 import { logLine } from '@/platform/log';
 
+import type { SentCommand } from './link_watchdog';
 import type { OutboxStore } from './session_ports';
 
 function messageOf(error: unknown): string {
@@ -12,16 +13,19 @@ function messageOf(error: unknown): string {
  * requests that expired unanswered; what an expiry means for the trip is the caller's.
  */
 export class Outbox {
-  constructor(private readonly store: Pick<OutboxStore, 'selectSending' | 'delete'>) {}
+  constructor(
+    private readonly store: Pick<OutboxStore, 'selectSending' | 'selectPendingCommands' | 'delete'>,
+  ) {}
 
   /**
    * Sends every due queued command, oldest first, each with "slt" set to its row id. One whose
    * text is no JSON object can never be sent: it is logged and leaves the queue. One that
    * cannot be sent is logged and stays queued; the others still go out. One acknowledged while
-   * the due rows were being read is not sent again.
+   * the due rows were being read is not sent again. `send` is told which queued command the
+   * message is.
    */
   async sendDue(
-    send: (message: JsonMap) => boolean,
+    send: (message: JsonMap, command: SentCommand) => boolean,
     onExpired: (requestIds: string[]) => void,
     acknowledged: (id: string) => boolean = () => false,
   ): Promise<void> {
@@ -44,7 +48,19 @@ export class Outbox {
       }
       message.slt = row.id ?? null;
       logLine(`_pendingCommands: ${JSON.stringify(message)}`);
-      if (!send(message)) logLine('_pendingCommands error: not sent');
+      if (!send(message, { id, cmd: row.cmd ?? '' })) logLine('_pendingCommands error: not sent');
     }
+  }
+
+  /** Which of these commands are still queued: the others were answered, expired or removed. */
+  async stillQueued(commands: readonly SentCommand[]): Promise<ReadonlySet<string>> {
+    const wanted = new Set(commands.map((command) => command.id));
+    const queued = new Set<string>();
+    for (const cmd of new Set(commands.map((command) => command.cmd))) {
+      for (const row of await this.store.selectPendingCommands(cmd)) {
+        if (row.id !== undefined && row.id !== null && wanted.has(row.id)) queued.add(row.id);
+      }
+    }
+    return queued;
   }
 }

@@ -119,4 +119,36 @@ describe('the return to the foreground', () => {
     expect(s.results).toEqual([true, true]);
     await peer.stop();
   });
+
+  it('back after a minute away, goes on on the same link at once', async () => {
+    await loggedIn(s);
+    await queue('U12', { cmd: 'U12' });
+    await eventually(() => s.peer.ofCmd('U12').length === 1, 'the trip request');
+    const before = s.peer.lines.length;
+    awayAndBack(60_000);
+    await eventually(() => s.peer.lines.length === before + 2, 'the keep-alive and the re-send');
+    expect(s.peer.lines.slice(before).map((line) => [line.connection, line.json.cmd])).toEqual([
+      [1, 'U18'],
+      [1, 'U12'],
+    ]);
+    expect(s.util.connected).toBe(true);
+  });
+
+  it('back after more than a minute away, makes the link again before anything is sent', async () => {
+    await loggedIn(s);
+    const row = await queue('U12', { cmd: 'U12' });
+    await eventually(() => s.peer.ofCmd('U12').length === 1, 'the trip request');
+    const before = s.peer.lines.length;
+    awayAndBack(60_001);
+    await eventually(() => s.peer.ofCmd('19').length === 2, 'the new login, no tick');
+    await landed(s);
+    await eventually(() => s.peer.sockets[0]?.readableEnded === true, 'the old link closed');
+    expect(s.peer.lines.slice(before).map((line) => [line.connection, line.json.cmd])).toEqual([
+      [2, '19'],
+    ]);
+    s.peer.line({ cmd: '19', msj: '', servicio: '' });
+    await tick();
+    await eventually(() => s.peer.ofCmd('U12').length === 2, 'the request on the new link');
+    expect(s.peer.ofCmd('U12')[1]).toMatchObject({ connection: 2, json: { slt: row.id } });
+  });
 });

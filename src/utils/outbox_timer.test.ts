@@ -160,7 +160,11 @@ describe('the outbox timer', () => {
       .run(hourAgo - 5000, hourAgo, old.id);
     file.close();
     const request = await queue('U12', { cmd: 'U12' });
-    await tick(30);
+    // The server speaks meanwhile, as a live one does, so the link is not taken for dead.
+    await tick(15);
+    s.peer.line({ cmd: 'C8', placa: 'ABC123' });
+    await eventually(() => s.published.length === 2, 'the position');
+    await tick(15);
     await eventually(() => s.peer.ofCmd('U12').length === 6, 'the trip requests');
     // Both go out on the first tick and then every 5 s, the older first each time.
     const sent = s.peer.lines.slice(1).map((line) => line.json.slt);

@@ -3,7 +3,17 @@ import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
 import type { TcpSocket } from '@/platform/tcp/types';
 
+import { LinkWatchdog, type SentCommand, type StillQueued } from './link_watchdog';
+
 export const CONNECT_TIMEOUT_MS = 20_000;
+/** Bytes written that may wait unsent before the peer is taken for one that no longer reads. */
+const UNSENT_LIMIT_BYTES = 1024 * 1024;
+/** Longer away than this, a link is made again before anything is sent on it. */
+const AWAY_LIMIT_MS = 60_000;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** Keeps a socket from acting again: no listener of ours stays, and late errors are swallowed. */
 export function drop(socket: TcpSocket): void {
@@ -14,11 +24,15 @@ export function drop(socket: TcpSocket): void {
 
 /**
  * The one TCP link to the dispatch server. Notifies whenever it comes up or goes down, so a view
- * that shows the link's state listens instead of looking.
+ * that shows the link's state listens instead of looking. A link that only seems up is closed as
+ * a dropped one: the server silent on a command sent, a peer that no longer reads, or a long
+ * time away.
  */
 export class SessionConnection extends ChangeNotifier {
   #socket: TcpSocket | undefined;
   #connected = false;
+  // As long as a connection attempt may take: a server that answers nothing in that time is gone.
+  readonly #watchdog = new LinkWatchdog(CONNECT_TIMEOUT_MS);
 
   get socket(): TcpSocket | undefined {
     return this.#socket;
@@ -64,6 +78,7 @@ export class SessionConnection extends ChangeNotifier {
     const previous = this.#socket;
     this.#socket = socket;
     if (previous && previous !== socket) drop(previous);
+    this.#watchdog.reset(platform().clock.now());
   }
 
   /** Marks the link as down and closes the connection, if any. */
@@ -85,7 +100,9 @@ export class SessionConnection extends ChangeNotifier {
     };
     socket.removeAllListeners();
     socket.on('data', (chunk) => {
-      if (current()) onChunk(chunk);
+      if (!current()) return;
+      this.#watchdog.heard(platform().clock.now());
+      onChunk(chunk);
     });
     socket.on('end', lost);
     socket.on('close', lost);
@@ -94,5 +111,58 @@ export class SessionConnection extends ChangeNotifier {
       logLine(`socket **** connection error: ${error.message}`);
       lost();
     });
+  }
+
+  /** A queued command went out on this link: until it leaves the queue it waits for the server. */
+  awaitAnswer(command: SentCommand): void {
+    if (this.#connected) this.#watchdog.sent(command, platform().clock.now());
+  }
+
+  /**
+   * Closes the link when the server has sent nothing for 20 s on a queued command written on it;
+   * the timer then reconnects as after any drop, and the command goes out on the new link.
+   */
+  async watch(stillQueued: StillQueued): Promise<void> {
+    const socket = this.#socket;
+    if (socket === undefined || !this.#connected) return;
+    const { clock } = platform();
+    try {
+      if (!(await this.#watchdog.dead(() => clock.now(), stillQueued))) return;
+    } catch (error) {
+      logLine(`socket **** the queue could not be read: ${messageOf(error)}`);
+      return;
+    }
+    if (this.#socket !== socket) return;
+    logLine(
+      `socket **** nothing from the server in ${CONNECT_TIMEOUT_MS / 1000} s on a command sent: the link is taken for dead`,
+    );
+    this.close();
+  }
+
+  /**
+   * After a write: more than 1 MiB waiting unsent means the peer stopped reading, and the link is
+   * closed like a dead one rather than filling memory. False when it was closed.
+   */
+  checkUnsent(): boolean {
+    const unsent = this.#socket?.writableLength ?? 0;
+    if (unsent <= UNSENT_LIMIT_BYTES) return true;
+    logLine(`socket **** ${unsent} bytes written wait unsent: the link is taken for dead`);
+    this.close();
+    return false;
+  }
+
+  /**
+   * Back in front after `awayMs`. Long away, the link may have died without a word (a carrier
+   * forgets an idle connection, the phone slept), so it is closed for the timer to make again
+   * before anything goes out; else the time away counts as no silence, since nothing listened.
+   */
+  returned(awayMs: number): void {
+    if (!this.#connected) return;
+    if (awayMs > AWAY_LIMIT_MS) {
+      logLine(`socket **** back after ${Math.round(awayMs / 1000)} s away: the link is made again`);
+      this.close();
+    } else {
+      this.#watchdog.heard(platform().clock.now());
+    }
   }
 }

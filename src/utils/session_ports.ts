@@ -43,6 +43,8 @@ export interface SessionContext {
 export interface OutboxStore {
   /** The due rows, re-armed; the trip requests that expired are reported, not returned. */
   selectSending(onExpired: (requestIds: string[]) => void): Promise<PendingCommandModel[]>;
+  /** Every queued command of that code. */
+  selectPendingCommands(cmd: string): Promise<PendingCommandModel[]>;
   delete(table: 'pending_command', id: string): Promise<number>;
 }
 

@@ -25,6 +25,8 @@ export interface TickedSession {
   connect(context: SessionContext, callback: ConnectCallback): Promise<boolean>;
   _alive(): boolean;
   _pendingCommands(): Promise<void>;
+  /** Closes the link if the server left a command sent on it unanswered too long. */
+  watchLink(): void;
 }
 
 export function timerContext(context: SessionContext, now: number): TimerContext {
@@ -37,12 +39,14 @@ export function timerContext(context: SessionContext, now: number): TimerContext
 }
 
 /**
- * One tick. Connected: the keep-alive when it is due (which also forgets the ids seen, so a line
- * may be processed again), then the due queued commands. Down: a reconnect attempt every
- * seventh tick, and the keep-alive counts from the last tick spent down.
+ * One tick. Connected: a look at whether the link is dead, the keep-alive when it is due (which
+ * also forgets the ids seen, so a line may be processed again), then the due queued commands.
+ * Down: a reconnect attempt every seventh tick, and the keep-alive counts from the last tick
+ * spent down.
  */
 export function tick(session: TickedSession, timer: TimerContext, now: number): void {
   if (session.connected) {
+    session.watchLink();
     if (Math.floor((now - timer.lastAlive) / 1000) >= timer.keepAliveSeconds) {
       timer.lastAlive = now;
       session._alive();

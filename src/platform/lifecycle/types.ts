@@ -13,19 +13,23 @@ export interface AppLifecycle {
 
 /**
  * Calls `onReturn` each time the app comes back to the foreground after it was away; the phase
- * it starts in counts as where it is.
+ * it starts in counts as where it is. Given a clock's `now`, it is told how long the app was
+ * away (0 without one).
  */
 export function onForegroundReturn(
   lifecycle: AppLifecycle,
-  onReturn: () => void,
+  onReturn: (awayMs: number) => void,
+  now: () => number = () => 0,
 ): LifecycleSubscription {
   let away = lifecycle.currentState !== 'active';
+  let left = now();
   return lifecycle.addEventListener('change', (phase) => {
     if (phase === 'active') {
-      if (away) onReturn();
+      if (away) onReturn(now() - left);
       away = false;
-    } else if (phase === 'background') {
+    } else if (phase === 'background' && !away) {
       away = true;
+      left = now();
     }
   });
 }

@@ -6,13 +6,15 @@ import type { TcpSocket } from './types';
 /**
  * The library's socket as its Socket.js behaves over the native events: an error destroys the
  * socket and passes on the native side's message text; a close drops the native subscriptions
- * and passes on a field the native sides never send; an end changes nothing else.
+ * and passes on a field the native sides never send; an end changes nothing else; each write's
+ * callback runs once the native side reports that write done, in order.
  */
 class MockLibrarySocket extends EventEmitter {
   static made: MockLibrarySocket[] = [];
   destroyed = false;
   subscribed = true;
   written: Uint8Array[] = [];
+  private reports: ((error?: Error) => void)[] = [];
   noDelay: boolean | undefined;
   nativeDestroys = 0;
 
@@ -30,9 +32,10 @@ class MockLibrarySocket extends EventEmitter {
     return this;
   }
 
-  write(data: Uint8Array) {
+  write(data: Uint8Array, _encoding?: string, callback?: (error?: Error) => void) {
     if (this.destroyed) throw new Error('Socket is closed.');
     this.written.push(data);
+    this.reports.push(callback ?? (() => undefined));
     return true;
   }
 
@@ -69,6 +72,10 @@ class MockLibrarySocket extends EventEmitter {
 
   nativeData(data: Uint8Array) {
     if (this.subscribed) this.emit('data', data);
+  }
+
+  nativeWritten(error?: string) {
+    if (this.subscribed) this.reports.shift()?.(error === undefined ? undefined : new Error(error));
   }
 }
 
@@ -152,6 +159,19 @@ describe('the native TCP adapter', () => {
     expect(socket.destroyed).toBe(true);
     expect(() => socket.write(Uint8Array.of(2))).toThrow('Socket is closed.');
     expect(library.written).toEqual([Uint8Array.of(1)]);
+  });
+
+  it('counts the bytes written until the native side reports each write done or failed', () => {
+    const { socket, library } = open();
+    library.nativeConnect();
+    expect(socket.writableLength).toBe(0);
+    socket.write(Uint8Array.of(1, 2, 3));
+    socket.write(Uint8Array.of(4, 5));
+    expect(socket.writableLength).toBe(5);
+    library.nativeWritten();
+    expect(socket.writableLength).toBe(2);
+    library.nativeWritten('Broken pipe');
+    expect(socket.writableLength).toBe(0);
   });
 
   it('releases the native subscriptions on destroy, also after a failed connect', () => {

@@ -19,6 +19,9 @@ class NativeTcpSocket extends SocketEvents implements TcpSocket {
   // or closes it.
   private closed = false;
   private errored = false;
+  // The library counts the same privately: bytes given to it whose native write has not yet
+  // reported back.
+  private unsent = 0;
 
   constructor(options: TcpConnectOptions) {
     super();
@@ -52,9 +55,18 @@ class NativeTcpSocket extends SocketEvents implements TcpSocket {
     return this.closed || this.socket.destroyed;
   }
 
+  get writableLength(): number {
+    return this.unsent;
+  }
+
   write(data: Uint8Array): boolean {
     if (this.destroyed) throw new Error('Socket is closed.');
-    return this.socket.write(data);
+    const size = data.byteLength;
+    this.unsent += size;
+    // Called once the native side has handed the bytes to the system, or failed to.
+    return this.socket.write(data, undefined, () => {
+      this.unsent -= size;
+    });
   }
 
   destroy(): this {

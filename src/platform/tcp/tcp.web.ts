@@ -35,6 +35,10 @@ class RelayTcpSocket extends SocketEvents implements TcpSocket {
     return this.closed || this.socket.readyState > WebSocket.OPEN;
   }
 
+  get writableLength(): number {
+    return this.socket.bufferedAmount;
+  }
+
   write(data: Uint8Array): boolean {
     if (this.socket.readyState !== WebSocket.OPEN) throw new Error('relay connection not open');
     this.socket.send(data);

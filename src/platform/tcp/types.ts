@@ -14,6 +14,11 @@ export interface TcpSocket {
   readonly destroyed: boolean;
   /** Queues bytes for sending; false when they wait in memory rather than the kernel buffer. */
   write(data: Uint8Array): boolean;
+  /**
+   * Bytes written but not yet handed to the system for sending: they pile up when the peer stops
+   * reading and the system's own buffers are full.
+   */
+  readonly writableLength: number;
   /** Closes the connection and drops anything still queued; no further events of interest. */
   destroy(): this;
 }
