@@ -5,6 +5,7 @@ describe('settings', () => {
     expect(config()).toMatchObject({
       dispatchHost: '127.0.0.1',
       dispatchPort: DEFAULT_PORTS.dispatch,
+      dispatchTls: false,
       relayUrl: `ws://127.0.0.1:${DEFAULT_PORTS.relay}`,
       gatewayUrl: `http://127.0.0.1:${DEFAULT_PORTS.gateway}`,
       companyId: '59',
@@ -28,7 +29,21 @@ describe('settings', () => {
     ['relayUrl', 'ws://relay.valdoria.co'],
     ['dispatchPort', '70000'],
     ['dispatchPort', 'cinco'],
+    ['dispatchTls', 'yes'],
+    ['dispatchTls', '1'],
+    ['dispatchTls', 'ture'],
   ] as const)('refuse %s = %s', (name, value) => {
     expect(() => parseConfig({ [name]: value })).toThrow(`setting ${name}`);
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+    [' TRUE ', true],
+    ['False', false],
+  ])('read the dispatch link TLS switch %p as %p', (dispatchTls, expected) => {
+    expect(parseConfig({ dispatchTls }).dispatchTls).toBe(expected);
   });
 });
