@@ -7,6 +7,7 @@ import { type Connection, type ReceivedLine, LineTransport, type SentLine } from
 import { DEFAULT_TIMINGS, type DispatchTimings, Trips } from './trips';
 import { systemClock } from '../../src/platform/clock/system_clock';
 import type { Clock } from '../../src/platform/clock/types';
+import type { TlsFiles } from '../tls';
 
 export { DEFAULT_TIMINGS, type DispatchTimings } from './trips';
 export type { ReceivedLine, SentLine } from './transport';
@@ -25,6 +26,8 @@ export interface DispatchOptions {
   auto?: boolean;
   /** The name registered for an e-mail (at the registration gateway), for the login answer. */
   nameFor?: (correo: string) => string;
+  /** Serve over TLS with this key and certificate, as an operator's may; plain TCP without. */
+  tls?: TlsFiles;
 }
 
 export interface TripSnapshot {
@@ -122,6 +125,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
       if (line.message) handle(connection, line.message);
     },
     onClose: (connection) => passengers.closed(connection),
+    tls: options.tls,
   });
   const passengers = new Passengers(transport, log, options.nameFor);
   const trips = new Trips({
@@ -230,7 +234,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
     clock.clear(nearbyTimer);
     throw error;
   }
-  log(`listening on ${host}:${transport.port}`);
+  log(`listening on ${host}:${transport.port}${options.tls ? ' (TLS)' : ''}`);
 
   return {
     port: transport.port,
