@@ -1,5 +1,5 @@
 import { createConnection, isIP, type Socket } from 'node:net';
-import { connect, type TLSSocket } from 'node:tls';
+import { connect, type ConnectionOptions, type TLSSocket } from 'node:tls';
 
 import { SocketEvents } from '@/platform/tcp/socket_events';
 import type { Tcp, TcpConnectOptions, TcpSocket } from '@/platform/tcp/types';
@@ -12,6 +12,23 @@ export interface NodeTrust {
   ca?: string | string[];
 }
 
+/**
+ * Node's TLS client options for `host`: the certificate must chain to the trusted ones and name
+ * the host. An address is checked as it is, and may not be sent as a server name.
+ */
+export function verifiedTlsOptions(
+  host: string,
+  port: number,
+  trust: NodeTrust,
+): ConnectionOptions {
+  return {
+    host,
+    port,
+    ...(isIP(host) === 0 ? { servername: host } : {}),
+    ...(trust.ca === undefined ? {} : { ca: trust.ca }),
+  };
+}
+
 // Node's TLS socket says 'connect' when the TCP connection is up, before the handshake; the port's
 // 'connect' means the server was verified.
 class NodeTlsSocket extends SocketEvents implements TcpSocket {
@@ -19,14 +36,7 @@ class NodeTlsSocket extends SocketEvents implements TcpSocket {
 
   constructor(options: TcpConnectOptions, trust: NodeTrust) {
     super();
-    this.socket = connect({
-      host: options.host,
-      port: options.port,
-      // Names the host for the certificate's check and for the server; an address is checked as
-      // it is, and may not be sent as a name.
-      ...(isIP(options.host) === 0 ? { servername: options.host } : {}),
-      ...(trust.ca === undefined ? {} : { ca: trust.ca }),
-    });
+    this.socket = connect(verifiedTlsOptions(options.host, options.port, trust));
     this.socket.setNoDelay(true);
     this.socket.on('secureConnect', () => this.emit('connect'));
     this.socket.on('data', (data: Buffer) => this.emit('data', data));
