@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { buildWeb, exposedSettings, localSettings } from './build_web';
 import { readDispatchCommands } from './dispatch_console';
-import { type Exposure, RELAY_PATH, startLocalStack } from './stack';
+import { dispatchTlsOfSettings, type Exposure, RELAY_PATH, startLocalStack } from './stack';
 import { localCertificate } from './tls';
 import { DEFAULT_PORTS } from '../src/config';
 
@@ -69,11 +69,12 @@ export function exposureFor(
 async function run(): Promise<void> {
   const root = join(__dirname, '..');
   const exposure = exposureFor(hostArgument(process.argv.slice(2)), join(root, '.dev-tls'));
+  const dispatchTls = dispatchTlsOfSettings(join(root, '.dev-tls'));
   const ports = { ...DEFAULT_PORTS };
   const dist = join(root, 'dist');
   const origin = exposure ? `https://${exposure.publicHost}:${ports.web}` : undefined;
   await buildWeb(dist, origin ? exposedSettings(origin, RELAY_PATH, ports) : localSettings(ports));
-  const stack = await startLocalStack(ports, dist, { exposure });
+  const stack = await startLocalStack(ports, dist, { exposure, dispatchTls });
   console.log('');
   console.log(`Valdoria está lista: abre ${stack.url} en el navegador.`);
   if (exposure) {
@@ -85,6 +86,7 @@ async function run(): Promise<void> {
   console.log(
     `Simuladores: pasarela de registro :${ports.gateway}, despacho :${ports.dispatch}, relé :${ports.relay}.`,
   );
+  if (dispatchTls) console.log('El despacho habla TLS, y el relé llega a él por TLS.');
   console.log('Órdenes al despacho (help las lista): assign, drive, arrive, finish, say …');
   console.log('Ctrl+C para terminar.');
   readDispatchCommands(stack.dispatch);
