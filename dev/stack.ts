@@ -66,7 +66,7 @@ export interface SimulatorOptions {
  */
 export function dispatchTlsOfSettings(
   certificates: string,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): TlsFiles | undefined {
   if (!parseConfig({ dispatchTls: env.EXPO_PUBLIC_DISPATCH_TLS }).dispatchTls) return undefined;
   return dispatchCertificate(certificates);
