@@ -8,6 +8,6 @@ module.exports = {
   ignore: ['dist/**', 'dist-native/**', 'dist-e2e*/**'],
   // The app ships no over-the-air updates, so the updates package is never installed.
   ignoreDependencies: ['expo-updates'],
-  // A system tool a test runs, not a package.
-  ignoreBinaries: ['mkfifo'],
+  // System tools tests run, not packages (the JDK's for the TCP library's Android TLS client).
+  ignoreBinaries: ['mkfifo', 'javac', 'java', 'keytool'],
 };

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { cacheDir, localSettings } from './build_web';
 import { readDispatchCommands } from './dispatch_console';
 import { startIsolatingProxy } from './isolating_proxy';
-import { type StackPorts, startSimulators } from './stack';
+import { dispatchTlsOfSettings, type StackPorts, startSimulators } from './stack';
 import { DEFAULT_PORTS } from '../src/config';
 
 /** Expo's own default: development builds look for the bundler there. */
@@ -64,7 +64,8 @@ function freePort(): Promise<number> {
 async function run(): Promise<void> {
   const root = join(__dirname, '..');
   const ports = devPorts(process.argv.slice(2));
-  const simulators = await startSimulators(ports);
+  const dispatchTls = dispatchTlsOfSettings(join(root, '.dev-tls'));
+  const simulators = await startSimulators(ports, { dispatchTls });
   simulators.allowedOrigins.push(`http://127.0.0.1:${ports.web}`, `http://localhost:${ports.web}`);
   // The bundler listens behind the proxy, which gives its pages the isolation headers.
   const bundlerPort = await freePort();
@@ -87,6 +88,10 @@ async function run(): Promise<void> {
   console.log(
     `Simuladores: pasarela de registro :${ports.gateway}, despacho :${ports.dispatch}, relé :${ports.relay}.`,
   );
+  if (dispatchTls) {
+    console.log('El despacho habla TLS con un certificado propio: la web llega a él por el relé;');
+    console.log('un teléfono lo rechaza, pues sólo acepta certificados en que su sistema confía.');
+  }
   console.log('Órdenes al despacho (help las lista): assign, drive, arrive, finish, say …');
   console.log('Ctrl+C para terminar.');
   readDispatchCommands(simulators.dispatch);

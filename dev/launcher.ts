@@ -8,7 +8,7 @@ import { buildWeb, exposedSettings, localSettings } from './build_web';
 import { type BookingAck } from './dispatch';
 import { bookingAckOf } from './dispatch/messages';
 import { readDispatchCommands } from './dispatch_console';
-import { type Exposure, RELAY_PATH, startLocalStack } from './stack';
+import { dispatchTlsOfSettings, type Exposure, RELAY_PATH, startLocalStack } from './stack';
 import { localCertificate } from './tls';
 import { DEFAULT_PORTS } from '../src/config';
 
@@ -83,11 +83,16 @@ async function run(): Promise<void> {
   const args = process.argv.slice(2);
   const exposure = exposureFor(hostArgument(args), join(root, '.dev-tls'));
   const bookingAck = bookingAckArgument(args);
+  const dispatchTls = dispatchTlsOfSettings(join(root, '.dev-tls'));
   const ports = { ...DEFAULT_PORTS };
   const dist = join(root, 'dist');
   const origin = exposure ? `https://${exposure.publicHost}:${ports.web}` : undefined;
   await buildWeb(dist, origin ? exposedSettings(origin, RELAY_PATH, ports) : localSettings(ports));
-  const stack = await startLocalStack(ports, dist, { exposure, dispatchBookingAck: bookingAck });
+  const stack = await startLocalStack(ports, dist, {
+    exposure,
+    dispatchBookingAck: bookingAck,
+    dispatchTls,
+  });
   console.log('');
   console.log(`Valdoria está lista: abre ${stack.url} en el navegador.`);
   if (exposure) {
@@ -106,6 +111,7 @@ async function run(): Promise<void> {
         : `El despacho responde las solicitudes de viaje con "${bookingAck}" en lugar de "slt".`,
     );
   }
+  if (dispatchTls) console.log('El despacho habla TLS, y el relé llega a él por TLS.');
   console.log('Órdenes al despacho (help las lista): assign, drive, arrive, finish, say …');
   console.log('Ctrl+C para terminar.');
   readDispatchCommands(stack.dispatch);

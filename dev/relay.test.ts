@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 
 import { startDispatchSimulator } from './dispatch';
 import { HIGH_WATER_BYTES, MAX_MESSAGE_BYTES, type Relay, startRelay } from './relay';
+import { selfSignedCertificate } from './tls';
 import { tcp } from '../src/platform/tcp/tcp.web';
 import { LineFramer } from '../src/utils/line_framer';
 
@@ -139,6 +140,57 @@ describe('the relay', () => {
     await expect(opened(dead.url)).rejects.toThrow(/502/);
     await dead.close();
   });
+});
+
+describe('the relay to a dispatch server that speaks TLS', () => {
+  const certificate = selfSignedCertificate(['127.0.0.1', 'localhost']);
+
+  test.each([['127.0.0.1'], ['localhost']])(
+    'relays a login to the simulator at %s, trusting only its certificate',
+    async (host) => {
+      const simulator = await startDispatchSimulator({ port: 0, tls: certificate, log: quiet });
+      const secure = await startRelay({
+        port: 0,
+        target: { host, port: simulator.port, tls: { ca: certificate.cert } },
+        log: (text) => logs.push(text),
+      });
+      const ws = await opened(secure.url);
+      const answer = new Promise<string>((resolve) =>
+        ws.once('message', (data: Buffer) => resolve(data.toString('utf8'))),
+      );
+      ws.send(Buffer.from('{"cmd":"19","nick":"user_ana","correo":null}\n'));
+      expect(JSON.parse((await answer).split('\n')[0] ?? '')).toMatchObject({ cmd: '19', msj: '' });
+      expect(logs).toContain(`page connected, relaying to ${host}:${simulator.port} over TLS`);
+      ws.close();
+      await secure.close();
+      await simulator.close();
+    },
+  );
+
+  const elsewhere = selfSignedCertificate(['dispatch.valdoria.example']);
+  const stranger = selfSignedCertificate(['127.0.0.1']);
+
+  test.each([
+    ['names another host', elsewhere, { ca: elsewhere.cert }],
+    ['is not trusted', certificate, { ca: stranger.cert }],
+    ["is its own maker's, against Node's roots", certificate, {}],
+  ])(
+    'turns the page away (502) when the certificate %s, and nothing reaches the server',
+    async (_name, served, trust) => {
+      const simulator = await startDispatchSimulator({ port: 0, tls: served, log: quiet });
+      const secure = await startRelay({
+        port: 0,
+        target: { host: '127.0.0.1', port: simulator.port, tls: trust },
+        log: (text) => logs.push(text),
+      });
+      await expect(opened(secure.url)).rejects.toThrow(/502/);
+      expect(logs).toContainEqual(expect.stringMatching(/^dispatch endpoint unreachable: .+/));
+      expect(simulator.received).toEqual([]);
+      expect(simulator.connections()).toBe(0);
+      await secure.close();
+      await simulator.close();
+    },
+  );
 });
 
 /** A raw upgrade request and the status line the relay answers it with ('' if none). */

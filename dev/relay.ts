@@ -1,14 +1,22 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { connect as connectTls } from 'node:tls';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+import { verifiedTlsOptions } from '../src/platform/node/node_tcp';
 
 export interface RelayOptions {
   port: number;
   host?: string;
-  /** The one dispatch endpoint every page is relayed to; a page cannot name another. */
-  target: { host: string; port: number };
+  /**
+   * The one dispatch endpoint every page is relayed to; a page cannot name another. With `tls`
+   * the relay speaks TLS to it, the certificate checked against the host name and Node's roots,
+   * or only `ca` when given (a server with a certificate of its own making).
+   */
+  target: { host: string; port: number; tls?: { ca?: string } };
   /** Origins of the pages that may connect; when given, any other page is turned away. */
   allowedOrigins?: string[];
   /** Pages relayed at once; one more is turned away (503). */
@@ -71,7 +79,10 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       done(false, 503);
       return;
     }
-    const tcp = connect({ host: options.target.host, port: options.target.port });
+    const { host: targetHost, port: targetPort, tls } = options.target;
+    const tcp = tls
+      ? connectTls(verifiedTlsOptions(targetHost, targetPort, tls))
+      : connect({ host: targetHost, port: targetPort });
     tcp.setNoDelay(true);
     tcpSockets.add(tcp);
     const link: Link = {
@@ -86,7 +97,8 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
     };
     links.set(request, link);
     tcp.on('error', (error) => link.onError(error));
-    tcp.once('connect', () => {
+    // Over TLS the endpoint counts as reached once its certificate has passed.
+    tcp.once(tls ? 'secureConnect' : 'connect', () => {
       link.onError = (error) => {
         log(`dispatch connection failed before the page was relayed: ${error.message}`);
         forget(link);
@@ -187,7 +199,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
           : `WebSocket failed: ${error.message}`,
       ),
     );
-    log(`page connected, relaying to ${options.target.host}:${options.target.port}`);
+    log(`page connected, relaying to ${describeTarget(options.target)}`);
     // What the server sent before the page was accepted waited in the socket; it flows now.
     tcp.resume();
   }
@@ -215,6 +227,10 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
   };
 }
 
+function describeTarget(target: RelayOptions['target']): string {
+  return `${target.host}:${target.port}${target.tls ? ' over TLS' : ''}`;
+}
+
 function argument(name: string): string | undefined {
   const args = process.argv.slice(2);
   const index = args.indexOf(`--${name}`);
@@ -229,14 +245,21 @@ async function main(): Promise<void> {
   const targetPort = Number(argument('target-port') ?? DEFAULT_PORTS.dispatch);
   const web = `127.0.0.1:${DEFAULT_PORTS.web}`;
   const allowed = argument('allow-origin');
+  const caFile = argument('target-ca');
+  const tls = process.argv.includes('--target-tls') || caFile !== undefined;
+  const target = {
+    host: targetHost,
+    port: targetPort,
+    ...(tls ? { tls: caFile === undefined ? {} : { ca: readFileSync(caFile, 'utf8') } } : {}),
+  };
   const relay = await startRelay({
     port,
-    target: { host: targetHost, port: targetPort },
+    target,
     allowedOrigins: allowed
       ? [allowed]
       : [`http://${web}`, `http://localhost:${DEFAULT_PORTS.web}`],
   });
-  console.log(`[relay] ${relay.url} -> ${targetHost}:${targetPort}`);
+  console.log(`[relay] ${relay.url} -> ${describeTarget(target)}`);
 }
 
 if (require.main === module) {

@@ -1,6 +1,7 @@
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,7 +9,13 @@ import { WebSocket } from 'ws';
 
 import { exposedSettings } from './build_web';
 import { bookingAckArgument, exposureFor } from './launcher';
-import { RELAY_PATH, type Stack, startLocalStack, startSimulators } from './stack';
+import {
+  dispatchTlsOfSettings,
+  RELAY_PATH,
+  type Stack,
+  startLocalStack,
+  startSimulators,
+} from './stack';
 import { selfSignedCertificate } from './tls';
 import { parseConfig } from '../src/config';
 
@@ -48,9 +55,12 @@ function get(
 }
 
 /** Opens the relay as a page of `origin` would, and says what came of it. */
-function relayFrom(origin: string): Promise<{ opened: boolean; lines: string[]; ws?: WebSocket }> {
+function relayFrom(
+  origin: string,
+  on = stack,
+): Promise<{ opened: boolean; lines: string[]; ws?: WebSocket }> {
   return new Promise((resolve) => {
-    const url = `${stack.url.replace('https', 'wss')}${RELAY_PATH}`;
+    const url = `${on.url.replace('https', 'wss')}${RELAY_PATH}`;
     const ws = new WebSocket(url, { ca: tls.cert, origin });
     ws.once('open', () => resolve({ opened: true, lines: [], ws }));
     ws.once('unexpected-response', (_req, res) => {
@@ -178,6 +188,67 @@ describe("the dispatch simulator's answer form", () => {
       expect(simulators.dispatch.bookingAck).toBe('sqlite');
     } finally {
       await simulators.stop();
+    }
+  });
+});
+
+/** What the server answers a login sent through the relay of `on`. */
+async function loginThrough(on: Stack): Promise<Record<string, unknown>> {
+  const { ws } = await relayFrom(on.url, on);
+  if (!ws) throw new Error('the relay turned the page away');
+  const answer = new Promise<string>((resolve) =>
+    ws.once('message', (data: Buffer) => resolve(data.toString('utf8'))),
+  );
+  ws.send(Buffer.from(`${JSON.stringify({ cmd: '19', nick: 'user_ana', correo: 'a@b.co' })}\n`));
+  const line = (await answer).split('\n')[0] ?? '';
+  ws.close();
+  return JSON.parse(line) as Record<string, unknown>;
+}
+
+describe('the stack with the dispatch link over TLS', () => {
+  test.each([
+    [{}, false],
+    [{ EXPO_PUBLIC_DISPATCH_TLS: 'false' }, false],
+    [{ EXPO_PUBLIC_DISPATCH_TLS: 'true' }, true],
+  ])('as the settings %p ask: TLS %p', (env, tls) => {
+    const files = dispatchTlsOfSettings(dir, env);
+    expect(files !== undefined).toBe(tls);
+    if (files) {
+      const x509 = new X509Certificate(files.cert);
+      expect(x509.checkIP('127.0.0.1')).toBe('127.0.0.1');
+      expect(x509.checkHost('localhost')).toBe('localhost');
+      // Kept in a folder of its own, apart from the web server's, and the same at the next start.
+      expect(readFileSync(join(dir, 'dispatch', 'cert.pem'), 'utf8')).toBe(files.cert);
+      expect(dispatchTlsOfSettings(dir, env)).toEqual(files);
+    }
+  });
+
+  test('refuses a setting that is neither true nor false', () => {
+    expect(() => dispatchTlsOfSettings(dir, { EXPO_PUBLIC_DISPATCH_TLS: 'si' })).toThrow(
+      'setting dispatchTls',
+    );
+  });
+
+  test('serves the dispatch simulator in TLS, which the HTTPS page reaches over wss: and the relay', async () => {
+    const dispatchTls = dispatchTlsOfSettings(dir, { EXPO_PUBLIC_DISPATCH_TLS: 'true' });
+    const secure = await startLocalStack({ web: 0, gateway: 0, relay: 0, dispatch: 0 }, dir, {
+      exposure: { listen: HOST, publicHost: HOST, tls },
+      dispatchTls,
+      log: () => undefined,
+    });
+    try {
+      expect(await loginThrough(secure)).toMatchObject({ cmd: '19', msj: '' });
+      // A plain TCP client is no client of it: its login gets no answer, only the end.
+      const plain = connect({ host: '127.0.0.1', port: secure.dispatch.port });
+      const heard: Buffer[] = [];
+      plain.on('data', (data: Buffer) => heard.push(data));
+      plain.on('error', () => undefined);
+      plain.write(`${JSON.stringify({ cmd: '19', nick: 'user_eva', correo: null })}\n`);
+      await new Promise((resolve) => plain.once('close', resolve));
+      expect(Buffer.concat(heard).toString('latin1')).not.toContain('"cmd"');
+      expect(secure.dispatch.received.map((line) => line.message?.nick)).toEqual(['user_ana']);
+    } finally {
+      await secure.stop();
     }
   });
 });

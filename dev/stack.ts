@@ -4,8 +4,9 @@ import { startDispatchSimulator, type DispatchOptions, type DispatchSimulator } 
 import { GATEWAY_PREFIXES, startGatewaySimulator, type GatewaySimulator } from './gateway';
 import { registeredNames } from './registered_names';
 import { startRelay } from './relay';
-import type { TlsFiles } from './tls';
+import { dispatchCertificate, type TlsFiles } from './tls';
 import { startWebServer } from './web_server';
+import { parseConfig } from '../src/config';
 
 export interface StackPorts {
   web: number;
@@ -54,6 +55,23 @@ export interface SimulatorOptions {
   dispatchBookingAck?: DispatchOptions['bookingAck'];
   /** Where the simulators and the relay print; each to the console by default. */
   log?: (text: string) => void;
+  /**
+   * The dispatch simulator serves TLS with this certificate (for 127.0.0.1), and the relay
+   * dials it over TLS, trusting that certificate alone.
+   */
+  dispatchTls?: TlsFiles;
+}
+
+/**
+ * What the settings ask of the dispatch link (EXPO_PUBLIC_DISPATCH_TLS): TLS with the
+ * simulator's certificate from `certificates`, or plain TCP.
+ */
+export function dispatchTlsOfSettings(
+  certificates: string,
+  env: Record<string, string | undefined> = process.env,
+): TlsFiles | undefined {
+  if (!parseConfig({ dispatchTls: env.EXPO_PUBLIC_DISPATCH_TLS }).dispatchTls) return undefined;
+  return dispatchCertificate(certificates);
 }
 
 /** How every stack of this process prints, whatever its caller asked: a tool's one switch. */
@@ -84,11 +102,17 @@ export async function startSimulators(
     auto: options.dispatchAuto,
     bookingAck: options.dispatchBookingAck,
     log,
+    tls: options.dispatchTls,
   });
   const allowedOrigins: string[] = [];
+  const { dispatchTls } = options;
   const relay = await startRelay({
     port: ports.relay,
-    target: { host: '127.0.0.1', port: dispatch.port },
+    target: {
+      host: '127.0.0.1',
+      port: dispatch.port,
+      ...(dispatchTls ? { tls: { ca: dispatchTls.cert } } : {}),
+    },
     allowedOrigins,
     log,
   });

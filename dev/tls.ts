@@ -183,3 +183,12 @@ export function localCertificate(dir: string, names: string[]): TlsFiles {
   replaceFile(certFile, made.cert, 0o644);
   return made;
 }
+
+/**
+ * The dispatch simulator's certificate, for loopback and `hosts`: kept in its own folder under
+ * `certificates`, apart from the web server's, so neither replaces the other's.
+ */
+export function dispatchCertificate(certificates: string, hosts: string[] = []): TlsFiles {
+  const names = [...new Set(['127.0.0.1', 'localhost', ...hosts])];
+  return localCertificate(join(certificates, 'dispatch'), names);
+}

@@ -5,6 +5,11 @@
 export interface AppConfig {
   dispatchHost: string;
   dispatchPort: number;
+  /**
+   * The dispatch link is TLS, the server's certificate checked against the system's roots and
+   * host name; off, it is the plain TCP the dispatch protocol has.
+   */
+  dispatchTls: boolean;
   /** WebSocket relay to the dispatch server, used by the web build only. */
   relayUrl: string;
   gatewayUrl: string;
@@ -27,6 +32,7 @@ const local = `http://127.0.0.1:${DEFAULT_PORTS.gateway}`;
 const raw = {
   dispatchHost: process.env.EXPO_PUBLIC_DISPATCH_HOST,
   dispatchPort: process.env.EXPO_PUBLIC_DISPATCH_PORT,
+  dispatchTls: process.env.EXPO_PUBLIC_DISPATCH_TLS,
   relayUrl: process.env.EXPO_PUBLIC_RELAY_URL,
   gatewayUrl: process.env.EXPO_PUBLIC_GATEWAY_URL,
   operatorWebUrl: process.env.EXPO_PUBLIC_OPERATOR_WEB_URL,
@@ -64,6 +70,14 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
+/** "true" or "false"; unset is false. Anything else is refused, so a typo never means plain. */
+function flag(name: string, value: string | undefined): boolean {
+  const word = text(value, 'false').toLowerCase();
+  if (word === 'true') return true;
+  if (word === 'false') return false;
+  throw new Error(`setting ${name}: must be true or false: ${value ?? ''}`);
+}
+
 export function parseConfig(values: RawConfig): AppConfig {
   const port = Number(text(values.dispatchPort, String(DEFAULT_PORTS.dispatch)));
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
@@ -74,6 +88,7 @@ export function parseConfig(values: RawConfig): AppConfig {
   return {
     dispatchHost: text(values.dispatchHost, '127.0.0.1'),
     dispatchPort: port,
+    dispatchTls: flag('dispatchTls', values.dispatchTls),
     relayUrl: checkEndpoint(
       'relayUrl',
       text(values.relayUrl, `ws://127.0.0.1:${DEFAULT_PORTS.relay}`),

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { type BookingAck, BOOKING_ACKS, bookingAckOf } from './messages';
@@ -8,13 +9,15 @@ import {
   type DispatchSimulator,
 } from './simulator';
 import { DEFAULT_PORTS } from '../../src/config';
+import { dispatchCertificate } from '../tls';
 
 const FORMS = BOOKING_ACKS.join('|');
 
-const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--fast] [--manual] [--seed N]
+const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--tls] [--fast] [--manual] [--seed N]
                                  [--booking-ack ${FORMS}]
   --port N   TCP port (default ${DEFAULT_PORTS.dispatch}; 0 picks a free one)
   --host H   address to listen on (default 127.0.0.1)
+  --tls      serve TLS, with a certificate of its own kept in .dev-tls/dispatch/
   --fast     a whole trip in about ten seconds instead of about forty
   --manual   trips wait for the commands below instead of playing by themselves
   --seed N   seed of the vehicles' wandering
@@ -63,6 +66,7 @@ interface Args {
   host: string;
   fast: boolean;
   manual: boolean;
+  tls: boolean;
   seed?: number;
   bookingAck: BookingAck;
 }
@@ -74,12 +78,14 @@ export function parse(args: string[]): Args {
     fast: false,
     manual: false,
     bookingAck: 'slt',
+    tls: false,
   };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     const value = args[i + 1];
     if (arg === '--fast') result.fast = true;
     else if (arg === '--manual') result.manual = true;
+    else if (arg === '--tls') result.tls = true;
     else if (arg === '--help' || arg === '-h') {
       console.log(`${USAGE}\n${COMMANDS}`);
       process.exit(0);
@@ -222,6 +228,11 @@ async function main(): Promise<void> {
     console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     process.exit(2);
   }
+  const certificates = join(__dirname, '../../.dev-tls');
+  const listensEverywhere = args.host === '0.0.0.0' || args.host === '::';
+  const tls = args.tls
+    ? dispatchCertificate(certificates, listensEverywhere ? [] : [args.host])
+    : undefined;
   const simulator = await startDispatchSimulator({
     port: args.port,
     host: args.host,
@@ -229,8 +240,14 @@ async function main(): Promise<void> {
     timings: args.fast ? FAST : undefined,
     auto: !args.manual,
     bookingAck: args.bookingAck,
+    tls,
   });
   console.log(`[dispatch] dispatch simulator on ${args.host}:${simulator.port} (Ctrl-C to stop)`);
+  if (tls) {
+    console.log(
+      `[dispatch] over TLS; a client trusts it with ${join(certificates, 'dispatch', 'cert.pem')}`,
+    );
+  }
   console.log(`[dispatch] "help" lists the commands that play a trip step by step`);
   const stop = () => {
     void simulator.close().then(() => process.exit(0));

@@ -8,6 +8,7 @@ import { type Connection, type ReceivedLine, LineTransport, type SentLine } from
 import { DEFAULT_TIMINGS, type DispatchTimings, Trips } from './trips';
 import { systemClock } from '../../src/platform/clock/system_clock';
 import type { Clock } from '../../src/platform/clock/types';
+import type { TlsFiles } from '../tls';
 
 export { DEFAULT_TIMINGS, type DispatchTimings } from './trips';
 export { BOOKING_ACKS, type BookingAck } from './messages';
@@ -32,6 +33,8 @@ export interface DispatchOptions {
    * request: its queued id as "slt" (the default), the same id as "sqlite", or no key ("none").
    */
   bookingAck?: BookingAck;
+  /** Serve over TLS with this key and certificate, as an operator's may; plain TCP without. */
+  tls?: TlsFiles;
 }
 
 export interface TripSnapshot {
@@ -170,6 +173,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
       if (line.message) handle(connection, line.message);
     },
     onClose: (connection) => passengers.closed(connection),
+    tls: options.tls,
   });
   const passengers = new Passengers(transport, log, options.nameFor);
   const trips = new Trips({
@@ -279,7 +283,7 @@ export async function startDispatchSimulator(options: DispatchOptions): Promise<
     clock.clear(nearbyTimer);
     throw error;
   }
-  log(`listening on ${host}:${transport.port}`);
+  log(`listening on ${host}:${transport.port}${options.tls ? ' (TLS)' : ''}`);
 
   return {
     port: transport.port,

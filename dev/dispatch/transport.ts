@@ -1,7 +1,9 @@
 import { createServer, type Server, type Socket } from 'node:net';
+import { createServer as createTlsServer } from 'node:tls';
 
 import type { Clock, TimerHandle } from '../../src/platform/clock/types';
 import { MAX_CARRIED_BYTES } from '../../src/utils/line_framer';
+import type { TlsFiles } from '../tls';
 
 export interface ReceivedLine {
   /** Place in the order of arrival, from 0. */
@@ -78,11 +80,14 @@ export interface TransportOptions {
   /** A complete, non-blank line from a connection, already recorded in `received`. */
   onLine: (connection: Connection, line: ReceivedLine) => void;
   onClose: (connection: Connection) => void;
+  /** Serve the lines over TLS with this key and certificate; plain TCP without. */
+  tls?: TlsFiles;
 }
 
 /**
- * The TCP side of the dispatch server: accepts connections, frames lines both ways, records
- * everything it receives and sends, and can drop every connection or stop listening a while.
+ * The TCP (or TLS) side of the dispatch server: accepts connections, frames lines both ways,
+ * records everything it receives and sends, and can drop every connection or stop listening a
+ * while.
  */
 export class LineTransport {
   readonly received: ReceivedLine[] = [];
@@ -101,7 +106,17 @@ export class LineTransport {
   private acceptWaiters: (() => void)[] = [];
 
   constructor(private readonly options: TransportOptions) {
-    this.server = createServer((socket) => this.accept(socket));
+    const { tls } = options;
+    if (tls) {
+      const server = createTlsServer({ key: tls.key, cert: tls.cert }, (socket) =>
+        this.accept(socket),
+      );
+      // A client that does not trust the certificate goes before it is a connection.
+      server.on('tlsClientError', (error) => options.log(`TLS handshake failed: ${error.message}`));
+      this.server = server;
+    } else {
+      this.server = createServer((socket) => this.accept(socket));
+    }
   }
 
   get port(): number {

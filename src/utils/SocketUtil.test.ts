@@ -121,7 +121,9 @@ describe('connect', () => {
     const tcp = hangingTcp();
     overridePlatform({ tcp });
     void s.util.connect(s.context, () => undefined);
-    expect(tcp.made).toEqual([{ host: '127.0.0.1', port: 5059, connectTimeout: 20_000 }]);
+    expect(tcp.made).toEqual([
+      { host: '127.0.0.1', port: 5059, tls: false, connectTimeout: 20_000 },
+    ]);
   });
 
   it('gives up an attempt that hangs after 20 s, and runs one attempt at a time', async () => {

@@ -143,8 +143,8 @@ export class SocketUtil {
   private async openAndLogIn(context: SessionContext, callback: ConnectCallback): Promise<boolean> {
     logLine('socket connecting...');
     try {
-      const { dispatchHost, dispatchPort } = config();
-      const socket = await this.connection.open(dispatchHost, dispatchPort);
+      const { dispatchHost, dispatchPort, dispatchTls } = config();
+      const socket = await this.connection.open(dispatchHost, dispatchPort, dispatchTls);
       this.connection.replace(socket);
       callback(true);
       this.connected = true;

@@ -48,11 +48,11 @@ export class SessionConnection extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Opens a connection to the dispatch endpoint; gives up after 20 s. */
-  open(host: string, port: number): Promise<TcpSocket> {
+  /** Opens a connection to the dispatch endpoint, over TLS when `tls`; gives up after 20 s. */
+  open(host: string, port: number, tls = false): Promise<TcpSocket> {
     const { clock, tcp } = platform();
     return new Promise((resolve, reject) => {
-      const socket = tcp.createConnection({ host, port, connectTimeout: CONNECT_TIMEOUT_MS });
+      const socket = tcp.createConnection({ host, port, tls, connectTimeout: CONNECT_TIMEOUT_MS });
       const fail = (error: Error) => {
         clock.clear(timeout);
         drop(socket);

@@ -19,12 +19,18 @@ class MockLibrarySocket extends EventEmitter {
   nativeDestroys = 0;
 
   constructor(
-    readonly options: Record<string, unknown>,
-    connectCallback: () => void,
+    public options: Record<string, unknown> = {},
+    connectCallback?: () => void,
   ) {
     super();
-    this.once('connect', connectCallback);
+    if (connectCallback) this.once('connect', connectCallback);
     MockLibrarySocket.made.push(this);
+  }
+
+  /** The plain socket under a TLS one: connected on its own, after the TLS socket is made. */
+  connect(options: Record<string, unknown>) {
+    this.options = options;
+    return this;
   }
 
   setNoDelay(noDelay: boolean) {
@@ -79,11 +85,28 @@ class MockLibrarySocket extends EventEmitter {
   }
 }
 
+/** The library's TLS socket: it shares its carrier's native id, and so its native events. */
+class MockLibraryTlsSocket extends MockLibrarySocket {
+  constructor(
+    readonly carrier: MockLibrarySocket,
+    readonly tlsOptions: Record<string, unknown>,
+  ) {
+    super();
+  }
+}
+
 jest.mock('react-native-tcp-socket', () => ({
   __esModule: true,
   default: {
     createConnection: (options: Record<string, unknown>, callback: () => void) =>
       new MockLibrarySocket(options, callback),
+    // Read when the adapter makes a socket: the classes are defined after this runs.
+    get Socket() {
+      return MockLibrarySocket;
+    },
+    get TLSSocket() {
+      return MockLibraryTlsSocket;
+    },
   },
 }));
 
@@ -197,5 +220,52 @@ describe('the native TCP adapter', () => {
     library.emit('data', Uint8Array.of(1));
     library.emit('close', undefined);
     expect(seen).toEqual([{ event: 'connect' }]);
+  });
+});
+
+describe('the native TCP adapter over TLS', () => {
+  function openTls() {
+    const socket = tcp.createConnection({
+      host: 'dispatch.valdoria.co',
+      port: 5059,
+      connectTimeout: 20_000,
+      tls: true,
+    });
+    const library = MockLibrarySocket.made.at(-1);
+    if (!(library instanceof MockLibraryTlsSocket)) throw new Error('no TLS socket made');
+    const seen: string[] = [];
+    socket.on('connect', () => seen.push('connect'));
+    socket.on('data', (data) => seen.push(`data ${Array.from(data).join(',')}`));
+    return { socket, library, carrier: library.carrier, seen };
+  }
+
+  it("asks the library's TLS client for the endpoint with no options: the system's roots decide", () => {
+    const { library, carrier } = openTls();
+    expect(MockLibrarySocket.made).toEqual([carrier, library]);
+    expect(library.tlsOptions).toEqual({});
+    expect(carrier.options).toEqual({
+      host: 'dispatch.valdoria.co',
+      port: 5059,
+      connectTimeout: 20_000,
+    });
+    expect(library.noDelay).toBe(true);
+  });
+
+  it('is connected once the native side reports the handshake done, and reads as a plain one', () => {
+    const { socket, library, seen } = openTls();
+    library.nativeConnect();
+    library.nativeData(Uint8Array.of(0x7b));
+    expect(seen).toEqual(['connect', 'data 123']);
+    expect(socket.write(Uint8Array.of(0x0a))).toBe(true);
+    expect(library.written).toEqual([Uint8Array.of(0x0a)]);
+  });
+
+  it('releases the native subscriptions of both sockets on destroy, also after a failed connect', () => {
+    const { socket, library, carrier } = openTls();
+    library.nativeError('Trust anchor for certification path not found.');
+    socket.destroy();
+    expect(library.subscribed).toBe(false);
+    expect(carrier.subscribed).toBe(false);
+    expect(carrier.listenerCount('connect')).toBe(0);
   });
 });

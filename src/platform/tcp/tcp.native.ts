@@ -15,6 +15,8 @@ function asError(error: unknown): Error {
 // fresh one. No encoding is set: the library would decode each chunk on its own.
 class NativeTcpSocket extends SocketEvents implements TcpSocket {
   private readonly socket: LibrarySocket;
+  /** Under a TLS socket, the library's plain one that carries it. */
+  private readonly carrier: LibrarySocket | undefined;
   // The library marks a socket destroyed only on error or on our destroy, not when the peer ends
   // or closes it.
   private closed = false;
@@ -25,10 +27,22 @@ class NativeTcpSocket extends SocketEvents implements TcpSocket {
 
   constructor(options: TcpConnectOptions) {
     super();
-    this.socket = TcpSockets.createConnection(
-      { host: options.host, port: options.port, connectTimeout: options.connectTimeout },
-      () => this.emit('connect'),
-    );
+    const endpoint = {
+      host: options.host,
+      port: options.port,
+      connectTimeout: options.connectTimeout,
+    };
+    if (options.tls === true) {
+      // As the library's connectTLS does, but keeping the plain socket, whose native events must
+      // be let go of too. No options: the system's roots and the host name decide, on both sides.
+      this.carrier = new TcpSockets.Socket();
+      this.socket = new TcpSockets.TLSSocket(this.carrier, {});
+      // The native side reports the connection once the handshake is done.
+      this.socket.once('connect', () => this.emit('connect'));
+      this.carrier.connect(endpoint);
+    } else {
+      this.socket = TcpSockets.createConnection(endpoint, () => this.emit('connect'));
+    }
     // Messages are small and each one matters at once: no waiting to fill a packet.
     this.socket.setNoDelay(true);
     this.socket.on('data', (data) => {
@@ -76,6 +90,8 @@ class NativeTcpSocket extends SocketEvents implements TcpSocket {
     // The library drops its native subscriptions only when a close arrives, which a failed
     // connect on Android never sends: without this, every reconnection attempt would add more.
     this.socket._unregisterEvents();
+    this.carrier?.removeAllListeners();
+    this.carrier?._unregisterEvents();
     return this;
   }
 }

@@ -5,7 +5,8 @@ import type { Tcp, TcpConnectOptions, TcpSocket } from './types';
 
 // A page cannot open TCP connections: it speaks to the relay over a WebSocket, and the relay
 // holds the one TCP connection to the dispatch server of its own settings. The host and port
-// asked for are therefore not sent anywhere.
+// asked for are therefore not sent anywhere, and TLS is the relay's to speak: the page's own
+// leg is wss: or ws: as the relay URL says (ws: only for a loopback host).
 class RelayTcpSocket extends SocketEvents implements TcpSocket {
   private readonly socket: WebSocket;
   private closed = false;

@@ -28,6 +28,13 @@ export interface TcpConnectOptions {
   port: number;
   /** Milliseconds a connect may take before it fails; without it some platforms wait forever. */
   connectTimeout?: number;
+  /**
+   * The line protocol over TLS: 'connect' comes once the handshake is done, after the server's
+   * certificate was found to chain to the platform's trusted roots and to name `host`. A
+   * certificate that does not is an 'error', like any failed connect. There is no way to skip
+   * the check.
+   */
+  tls?: boolean;
 }
 
 /** Opens connections; every call makes a new socket, which emits 'connect' or 'error'. */
