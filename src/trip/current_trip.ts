@@ -18,6 +18,8 @@ import { releaseOrigin } from './origin';
 interface Identity {
   /** The current trip's request row, while it waits for its answer. */
   requestId: string | undefined;
+  /** The row of the request made last, waiting or called off. */
+  latestRequest: string | undefined;
   /** Every trip request in the outbox still unanswered, oldest first. */
   unanswered: string[];
   /** Requests called off before their answer: their cancellation is held for it. */
@@ -35,6 +37,7 @@ interface Identity {
 function freshIdentity(): Identity {
   return {
     requestId: undefined,
+    latestRequest: undefined,
     unanswered: [],
     cancelledRequests: new Set(),
     cancelledTrips: new Set(),
@@ -135,6 +138,7 @@ export const currentTrip = {
   /** Its request went to the outbox as this row. */
   queued(id: string | undefined): void {
     identity.requestId = id;
+    identity.latestRequest = id;
     if (id !== undefined && !unanswered(id)) identity.unanswered.push(id);
   },
 
@@ -187,6 +191,11 @@ export const currentTrip = {
       identity.requestId = undefined;
     } else if (identity.cancelledRequests.delete(row)) {
       identity.cancelledTrips.add(servicio);
+      // Called off and nothing requested since: its number waits for the server's confirmation
+      // of the cancellation, as a trip called off with its number does.
+      if (row === identity.latestRequest && numberOf(myProvider) === undefined) {
+        myProvider.cancelModelRequest.servicio = servicio;
+      }
     } else {
       anotherTrip('U12', servicio, myProvider);
     }
@@ -298,6 +307,7 @@ export const currentTrip = {
       identity.unanswered = [...requests.filter((id) => !unanswered(id)), ...identity.unanswered];
       for (const id of cancelled) identity.cancelledRequests.add(id);
       const waiting = requests.filter((id) => !cancelled.includes(id)).at(-1);
+      identity.latestRequest ??= requests.at(-1);
       if (waiting !== undefined && identity.requestId === undefined && myProvider.step === STEP_1) {
         identity.requestId = waiting;
         myProvider.restoreStep(STEP_REQUEST);

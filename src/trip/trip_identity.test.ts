@@ -123,6 +123,10 @@ describe.each(FORMS)('a trip whose request is answered by %s', (form) => {
     // A vehicle the server assigned before it read the cancellation is not shown.
     await serverSays(lines.assigned({ servicio: '48210' }));
     expect([w.myProvider.step, w.sheets]).toEqual(['step 1', []]);
+    // Its confirmation is the passenger's, as for a trip called off with its number.
+    await serverSays(lines.cancelled('UCS'));
+    expect(confirmations().map((dialog) => dialog.text)).toEqual([CANCELADO_TEXT]);
+    expect(await w.history()).toEqual([expect.objectContaining({ id: 48210, estado: 5 })]);
   });
 });
 
