@@ -108,7 +108,7 @@ export function SheetHost({
       serial={serial}
       gone={gone}
       topInset={insets.top}
-      bottomInset={insets.bottom}
+      bottomPadding={insets.bottom}
       testID={testID}
     >
       {content}
@@ -122,7 +122,7 @@ function ShownSheet({
   serial,
   gone,
   topInset,
-  bottomInset,
+  bottomPadding,
   testID,
   children,
 }: {
@@ -130,7 +130,7 @@ function ShownSheet({
   serial: number;
   gone(): void;
   topInset: number;
-  bottomInset: number;
+  bottomPadding: number;
   testID: string | undefined;
   children: ReactNode;
 }) {
@@ -141,8 +141,9 @@ function ShownSheet({
       index={0}
       enablePanDownToClose
       enableDynamicSizing
-      // Over the navigation bar or the home indicator, never under the status bar.
-      bottomInset={bottomInset}
+      // Never under the status bar. The library's bottom inset would lift the whole sheet off
+      // the screen's edge, over a strip of the dimmed map: the content keeps clear of the
+      // navigation bar or the home indicator instead, and the sheet's white reaches the edge.
       topInset={topInset}
       backdropComponent={Backdrop}
       onChange={(index) => drawn.moved(serial, index)}
@@ -154,7 +155,7 @@ function ShownSheet({
       handleComponent={DragBar}
       backgroundComponent={Background}
     >
-      <BottomSheetView testID={testID}>
+      <BottomSheetView testID={testID} style={{ paddingBottom: bottomPadding }}>
         <SheetSizeSubscriptionsStart subscriptions={subscriptions} />
         {children}
       </BottomSheetView>
