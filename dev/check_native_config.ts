@@ -144,6 +144,42 @@ function checkIos(dir: string): void {
     `Info.plist: no English usage texts${english.length ? ` (${english.join(', ')})` : ''}`,
   );
   check(plist.get('UIUserInterfaceStyle') === 'Light', 'Info.plist: light interface style');
+  check(
+    /<key>RCTAsyncStorageExcludeFromBackup<\/key>\s*<true\/>/.test(
+      readFileSync(join(dir, 'ios', app, 'Info.plist'), 'utf8'),
+    ),
+    'Info.plist: the preferences stay out of iCloud backups',
+  );
+}
+
+/** The domains a data-extraction rules file keeps out of one of its sections. */
+function excludedDomains(rules: string, section: 'cloud-backup' | 'device-transfer'): string[] {
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+  return [...body.matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map((m) => m[1] ?? '');
+}
+
+/** Neither a backup nor a move to a new phone takes the database or the preferences along. */
+function checkBackups(main: string, manifest: string): void {
+  const application = /<application\b([^>]*)>/.exec(manifest)?.[1] ?? '';
+  check(
+    /android:allowBackup="false"/.test(application),
+    'Android manifest: no backup of the app data',
+  );
+  const rulesName = /android:dataExtractionRules="@xml\/([^"]+)"/.exec(application)?.[1];
+  const rulesFile = rulesName === undefined ? '' : join(main, 'res/xml', `${rulesName}.xml`);
+  const rules = rulesFile && existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+  // The database (expo-sqlite under files, the preferences' own under databases) and any
+  // shared preferences a library keeps.
+  const needed = ['file', 'database', 'sharedpref'];
+  for (const section of ['cloud-backup', 'device-transfer'] as const) {
+    const excluded = excludedDomains(rules, section);
+    const kept = needed.filter((domain) => !excluded.includes(domain));
+    check(
+      rules !== '' && kept.length === 0,
+      `Android data extraction rules: ${section} leaves out the database and the preferences` +
+        (rules === '' ? ' (no rules file)' : kept.length ? `; kept: ${kept.join(', ')}` : ''),
+    );
+  }
 }
 
 function checkAndroid(dir: string): void {
@@ -171,6 +207,7 @@ function checkAndroid(dir: string): void {
     /android:windowSoftInputMode="adjustResize"/.test(manifest),
     'Android manifest: the keyboard resizes rather than pans the screen',
   );
+  checkBackups(main, manifest);
   const strings = readFileSync(join(main, 'res/values/strings.xml'), 'utf8');
   check(
     /name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings),
