@@ -29,13 +29,17 @@ export interface DrawnSymbol {
 /** A passenger on the map, logged in at the simulator (its login "19" has arrived). */
 export async function openOnMap(
   stack: Stack,
-  options: { beforeLoad?: (page: Page) => Promise<unknown> } = {},
+  options: {
+    beforeLoad?: (page: Page) => Promise<unknown>;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<BrowserSession> {
   const logins = stack.dispatch.receivedCommands('19').lines.length;
   const session = await openBrowser({
     geolocation: DEVICE,
     permissions: ['geolocation'],
     preferences: PASSENGER,
+    viewport: options.viewport,
   });
   await options.beforeLoad?.(session.page);
   await session.page.goto(stack.url);
@@ -49,7 +53,9 @@ export async function openOnMap(
  * to be told what to play (and answers trip requests in the form `bookingAck` names, by default
  * the journeys' own), and a passenger on its map. Call inside a `describe`.
  */
-export function onTheMap(options: { bookingAck?: BookingAck } = {}): {
+export function onTheMap(
+  options: { bookingAck?: BookingAck; viewport?: { width: number; height: number } } = {},
+): {
   stack: Stack;
   session: BrowserSession;
 } {
@@ -57,7 +63,7 @@ export function onTheMap(options: { bookingAck?: BookingAck } = {}): {
   before(async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     world.stack = await startStack({ dispatchAuto: false, dispatchBookingAck: options.bookingAck });
-    world.session = await openOnMap(world.stack);
+    world.session = await openOnMap(world.stack, { viewport: options.viewport });
   });
   after(async () => {
     await world.session?.close();

@@ -14,6 +14,7 @@ import { colors } from '@/theme';
 import type { MapSheet } from '@/trip/map_screen';
 import type { ScaffoldKey } from '@/widgets/scaffold_key';
 import { useBackPress } from '@/widgets/use_back_press';
+import { usePanelColumn } from '@/widgets/use_panel_column';
 import { useWatch } from '@/widgets/use_watch';
 
 import { SheetSizeSubscriptionsStart, useSheetSizeSubscriptions } from './sheet_size_subscriptions';
@@ -89,6 +90,7 @@ export function SheetHost({
 }) {
   useWatch(frameKey);
   const insets = useSafeAreaInsets();
+  const column = usePanelColumn();
   const [drawn] = useState(() => new DrawnSheet());
   const sheet = frameKey.sheet;
   const serial = frameKey.sheetSerial;
@@ -109,6 +111,7 @@ export function SheetHost({
       gone={gone}
       topInset={insets.top}
       bottomPadding={insets.bottom}
+      column={{ marginLeft: column.inset + column.left, width: column.width }}
       testID={testID}
     >
       {content}
@@ -123,6 +126,7 @@ function ShownSheet({
   gone,
   topInset,
   bottomPadding,
+  column,
   testID,
   children,
 }: {
@@ -131,6 +135,8 @@ function ShownSheet({
   gone(): void;
   topInset: number;
   bottomPadding: number;
+  /** Where across the screen the sheet lies: the trip panels' column. */
+  column: { marginLeft: number; width: number };
   testID: string | undefined;
   children: ReactNode;
 }) {
@@ -145,6 +151,7 @@ function ShownSheet({
       // the screen's edge, over a strip of the dimmed map: the content keeps clear of the
       // navigation bar or the home indicator instead, and the sheet's white reaches the edge.
       topInset={topInset}
+      style={column}
       backdropComponent={Backdrop}
       onChange={(index) => drawn.moved(serial, index)}
       onClose={gone}

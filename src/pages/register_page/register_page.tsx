@@ -223,6 +223,8 @@ const styles = StyleSheet.create({
   band100: { height: 100 },
   card: {
     width: '85%',
+    // A desktop window or a tablet does not stretch the form.
+    maxWidth: 480,
     backgroundColor: colors.white,
     borderRadius: 5,
     paddingHorizontal: 20,
