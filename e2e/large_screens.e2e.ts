@@ -51,6 +51,7 @@ for (const { name, viewport, column } of sizes) {
       const { dispatch } = world.stack;
       const solicitar = page.getByTestId('solicitar_button');
       const field = page.getByTestId('origin_field');
+      await settled(solicitar);
       assert.deepEqual(
         { x: (await boxOf(solicitar)).x, width: (await boxOf(solicitar)).width },
         column,
@@ -80,6 +81,17 @@ for (const { name, viewport, column } of sizes) {
       await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO');
       await waitUntil(async () => (await page.getByTestId('modal_fit').count()) === 0, 'no sheet');
       await solicitar.waitFor();
+    });
+
+    it('shows the whole side menu, its foot in sight without a scroll', async () => {
+      const { page } = world.session;
+      await page.getByLabel('Menú').click();
+      const leave = page.getByText('Salir de la App');
+      await settled(leave);
+      const foot = await boxOf(leave);
+      assert.ok(foot.y + foot.height <= viewport.height, '"Salir de la App" in sight');
+      await page.getByLabel('Cerrar menú').first().click();
+      await leave.waitFor({ state: 'hidden' });
     });
   });
 }
