@@ -2,7 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
-import { type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import {
+  type ConfigPlugin,
+  createRunOncePlugin,
+  withAndroidManifest,
+  withDangerousMod,
+} from 'expo/config-plugins';
+import { withNotificationsAndroid } from 'expo-notifications/plugin/build/withNotificationsAndroid';
 
 // Android 11 and later answer canOpenURL only for intents the manifest declares. The template
 // declares https browsers; the development policy page is plain http on loopback (reached from a
@@ -63,6 +69,35 @@ const withNoDataExtraction: ConfigPlugin = (expo) =>
     ],
   );
 
+// Trip notices are the app's own, shown on the phone: the notification library's Android half
+// gives them the pin's icon in the app's navy. Its iOS half would add the push entitlement, which
+// the app has no use for, so this stands in for the library's whole plugin (which prebuild would
+// otherwise apply by itself); and its Firebase messaging service stays asleep, so no push token
+// is ever fetched or sent anywhere.
+const withLocalNotificationsOnly: ConfigPlugin = (expo) =>
+  withAndroidManifest(
+    withNotificationsAndroid(expo, {
+      icon: './assets/img/notification_icon.png',
+      color: '#040326',
+    }),
+    (mod) => {
+      const application = mod.modResults.manifest.application?.[0];
+      if (application) {
+        const metaData = (application['meta-data'] ??= []);
+        const name = 'firebase_messaging_auto_init_enabled';
+        if (!metaData.some((entry) => entry.$['android:name'] === name)) {
+          metaData.push({ $: { 'android:name': name, 'android:value': 'false' } });
+        }
+      }
+      return mod;
+    },
+  );
+
+const withLocalNotifications = createRunOncePlugin(
+  withLocalNotificationsOnly,
+  'expo-notifications',
+);
+
 const config: ExpoConfig = {
   name: 'Valdoria',
   slug: 'valdoria-pasajero',
@@ -84,6 +119,9 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.CHANGE_NETWORK_STATE',
+      // The notification library's, to put scheduled notices back after a restart: the trip's
+      // are shown at once, never scheduled.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   ios: {
@@ -120,4 +158,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withNoDataExtraction(withHttpBrowsers(config));
+export default withLocalNotifications(withNoDataExtraction(withHttpBrowsers(config)));

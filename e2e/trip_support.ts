@@ -32,12 +32,14 @@ export async function openOnMap(
   options: {
     beforeLoad?: (page: Page) => Promise<unknown>;
     viewport?: { width: number; height: number };
+    /** What the browser allows the page; the position by default. */
+    permissions?: string[];
   } = {},
 ): Promise<BrowserSession> {
   const logins = stack.dispatch.receivedCommands('19').lines.length;
   const session = await openBrowser({
     geolocation: DEVICE,
-    permissions: ['geolocation'],
+    permissions: options.permissions ?? ['geolocation'],
     preferences: PASSENGER,
     viewport: options.viewport,
   });
@@ -196,11 +198,20 @@ export async function slideKnob(page: Page, dx: number): Promise<void> {
   await drag(page, knob, dx);
 }
 
-/** Closes the one information dialog showing `text` with its "Ok". */
-export async function closeDialog(page: Page, text: string | RegExp, shot?: string): Promise<void> {
+/**
+ * Closes the one information dialog showing `text` with its "Ok"; 'top' when others lie under
+ * it, each with its own "Ok".
+ */
+export async function closeDialog(
+  page: Page,
+  text: string | RegExp,
+  shot?: string,
+  which: 'only' | 'top' = 'only',
+): Promise<void> {
   const shown = page.getByText(text);
   await shown.waitFor({ timeout: 20_000 });
-  const ok = page.getByText('Ok', { exact: true });
+  const oks = page.getByText('Ok', { exact: true });
+  const ok = which === 'top' ? oks.last() : oks;
   await ok.click({ trial: true });
   if (shot) await screen(page, shot);
   await ok.click();
