@@ -29,6 +29,8 @@ const PERMISSIONS_NEEDED = [
   'android.permission.ACCESS_NETWORK_STATE',
   // the sound library sets its audio mode
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  // the trip's notices while the app is not in front (asked for at the first trip request)
+  'android.permission.POST_NOTIFICATIONS',
 ].sort();
 
 const failures: string[] = [];
@@ -144,6 +146,63 @@ function checkIos(dir: string): void {
     `Info.plist: no English usage texts${english.length ? ` (${english.join(', ')})` : ''}`,
   );
   check(plist.get('UIUserInterfaceStyle') === 'Light', 'Info.plist: light interface style');
+  const entitlements = join(dir, 'ios', app, `${app}.entitlements`);
+  check(
+    !existsSync(entitlements) || !readFileSync(entitlements, 'utf8').includes('aps-environment'),
+    'iOS: local notices only, no push entitlement',
+  );
+  check(
+    /<key>RCTAsyncStorageExcludeFromBackup<\/key>\s*<true\/>/.test(
+      readFileSync(join(dir, 'ios', app, 'Info.plist'), 'utf8'),
+    ),
+    'Info.plist: the preferences stay out of iCloud backups',
+  );
+}
+
+/** The domains a data-extraction rules file keeps out of one of its sections. */
+function excludedDomains(rules: string, section: 'cloud-backup' | 'device-transfer'): string[] {
+  const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+  return [...body.matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map((m) => m[1] ?? '');
+}
+
+/** The trip's notices: local ones with the app's own icon, and no push machinery awake. */
+function checkNotifications(main: string, manifest: string): void {
+  const icon =
+    /android:name="expo\.modules\.notifications\.default_notification_icon"[^>]*android:resource="@drawable\/([^"]+)"/.exec(
+      manifest,
+    )?.[1];
+  check(
+    icon !== undefined && existsSync(join(main, 'res/drawable-xxxhdpi', `${icon}.png`)),
+    "Android: the notices' icon is the app's own",
+  );
+  check(
+    /android:name="firebase_messaging_auto_init_enabled"\s+android:value="false"/.test(manifest),
+    'Android manifest: no push token is fetched',
+  );
+}
+
+/** Neither a backup nor a move to a new phone takes the database or the preferences along. */
+function checkBackups(main: string, manifest: string): void {
+  const application = /<application\b([^>]*)>/.exec(manifest)?.[1] ?? '';
+  check(
+    /android:allowBackup="false"/.test(application),
+    'Android manifest: no backup of the app data',
+  );
+  const rulesName = /android:dataExtractionRules="@xml\/([^"]+)"/.exec(application)?.[1];
+  const rulesFile = rulesName === undefined ? '' : join(main, 'res/xml', `${rulesName}.xml`);
+  const rules = rulesFile && existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : '';
+  // The database (expo-sqlite under files, the preferences' own under databases) and any
+  // shared preferences a library keeps.
+  const needed = ['file', 'database', 'sharedpref'];
+  for (const section of ['cloud-backup', 'device-transfer'] as const) {
+    const excluded = excludedDomains(rules, section);
+    const kept = needed.filter((domain) => !excluded.includes(domain));
+    check(
+      rules !== '' && kept.length === 0,
+      `Android data extraction rules: ${section} leaves out the database and the preferences` +
+        (rules === '' ? ' (no rules file)' : kept.length ? `; kept: ${kept.join(', ')}` : ''),
+    );
+  }
 }
 
 function checkAndroid(dir: string): void {
@@ -171,6 +230,8 @@ function checkAndroid(dir: string): void {
     /android:windowSoftInputMode="adjustResize"/.test(manifest),
     'Android manifest: the keyboard resizes rather than pans the screen',
   );
+  checkBackups(main, manifest);
+  checkNotifications(main, manifest);
   const strings = readFileSync(join(main, 'res/values/strings.xml'), 'utf8');
   check(
     /name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings),

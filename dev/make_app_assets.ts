@@ -31,6 +31,25 @@ function icon(size: number): Buffer {
   return picture.png();
 }
 
+/**
+ * Android's notification icon: the pin alone, white on nothing (the system draws only the
+ * shape, in its own colour), its amber eye cut out.
+ */
+function notificationIcon(size: number): Buffer {
+  const picture = new Picture(size, size);
+  const cx = size / 2;
+  const cy = size * 0.4;
+  const head = size * 0.3;
+  picture.fill(WHITE, (x, y) => {
+    const inHead = (x - cx) ** 2 + (y - cy) ** 2 <= head * head;
+    const t = (y - cy) / (size * 0.52);
+    const inPoint = t >= 0 && t <= 1 && Math.abs(x - cx) <= head * (1 - t) * 0.9;
+    const inEye = (x - cx) ** 2 + (y - cy) ** 2 <= (head * 0.42) ** 2;
+    return (inHead || inPoint) && !inEye;
+  });
+  return picture.png();
+}
+
 function chime(): Buffer {
   const rate = 22050;
   const seconds = 0.6;
@@ -64,6 +83,7 @@ mkdirSync(join(root, 'assets/img'), { recursive: true });
 mkdirSync(join(root, 'assets/sounds'), { recursive: true });
 mkdirSync(join(root, 'public/icons'), { recursive: true });
 writeFileSync(join(root, 'assets/img/icon.png'), icon(256));
+writeFileSync(join(root, 'assets/img/notification_icon.png'), notificationIcon(96));
 // The installed web app's icons (the web manifest names them).
 for (const size of [192, 512]) {
   writeFileSync(join(root, `public/icons/icon-${size}.png`), icon(size));

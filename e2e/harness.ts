@@ -75,9 +75,14 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-/** A fresh browser (Playwright gives each launch an empty profile) on a phone-sized page. */
+/** A phone held upright, as most journeys see the app. */
+export const PHONE = { width: 390, height: 844 };
+
+/** A fresh browser (Playwright gives each launch an empty profile), by default on a phone. */
 export async function openBrowser(
   options: {
+    /** The page's size; a phone held upright by default. */
+    viewport?: { width: number; height: number };
     geolocation?: { latitude: number; longitude: number };
     permissions?: string[];
     /** localStorage entries to seed before the app loads (AsyncStorage keeps preferences there). */
@@ -103,7 +108,7 @@ export async function openBrowser(
     ],
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 1,
     locale: 'es-CO',
     geolocation: options.geolocation,

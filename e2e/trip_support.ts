@@ -29,13 +29,19 @@ export interface DrawnSymbol {
 /** A passenger on the map, logged in at the simulator (its login "19" has arrived). */
 export async function openOnMap(
   stack: Stack,
-  options: { beforeLoad?: (page: Page) => Promise<unknown> } = {},
+  options: {
+    beforeLoad?: (page: Page) => Promise<unknown>;
+    viewport?: { width: number; height: number };
+    /** What the browser allows the page; the position by default. */
+    permissions?: string[];
+  } = {},
 ): Promise<BrowserSession> {
   const logins = stack.dispatch.receivedCommands('19').lines.length;
   const session = await openBrowser({
     geolocation: DEVICE,
-    permissions: ['geolocation'],
+    permissions: options.permissions ?? ['geolocation'],
     preferences: PASSENGER,
+    viewport: options.viewport,
   });
   await options.beforeLoad?.(session.page);
   await session.page.goto(stack.url);
@@ -49,7 +55,9 @@ export async function openOnMap(
  * to be told what to play (and answers trip requests in the form `bookingAck` names, by default
  * the journeys' own), and a passenger on its map. Call inside a `describe`.
  */
-export function onTheMap(options: { bookingAck?: BookingAck } = {}): {
+export function onTheMap(
+  options: { bookingAck?: BookingAck; viewport?: { width: number; height: number } } = {},
+): {
   stack: Stack;
   session: BrowserSession;
 } {
@@ -57,7 +65,7 @@ export function onTheMap(options: { bookingAck?: BookingAck } = {}): {
   before(async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     world.stack = await startStack({ dispatchAuto: false, dispatchBookingAck: options.bookingAck });
-    world.session = await openOnMap(world.stack);
+    world.session = await openOnMap(world.stack, { viewport: options.viewport });
   });
   after(async () => {
     await world.session?.close();
@@ -190,11 +198,20 @@ export async function slideKnob(page: Page, dx: number): Promise<void> {
   await drag(page, knob, dx);
 }
 
-/** Closes the one information dialog showing `text` with its "Ok". */
-export async function closeDialog(page: Page, text: string | RegExp, shot?: string): Promise<void> {
+/**
+ * Closes the one information dialog showing `text` with its "Ok"; 'top' when others lie under
+ * it, each with its own "Ok".
+ */
+export async function closeDialog(
+  page: Page,
+  text: string | RegExp,
+  shot?: string,
+  which: 'only' | 'top' = 'only',
+): Promise<void> {
   const shown = page.getByText(text);
   await shown.waitFor({ timeout: 20_000 });
-  const ok = page.getByText('Ok', { exact: true });
+  const oks = page.getByText('Ok', { exact: true });
+  const ok = which === 'top' ? oks.last() : oks;
   await ok.click({ trial: true });
   if (shot) await screen(page, shot);
   await ok.click();

@@ -174,3 +174,16 @@ self.addEventListener('fetch', (event) => {
     readMapPatterns().then((patterns) => (isMap(patterns) ? mapResource(request) : fetch(request))),
   );
 });
+
+// A trip notice clicked: back to the app's open tab, or the app opened anew.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const tab = open.find((client) => new URL(client.url).origin === self.location.origin);
+      if (tab) await tab.focus();
+      else await self.clients.openWindow(INDEX);
+    })(),
+  );
+});

@@ -88,7 +88,7 @@ describe('nothing under the system bars', () => {
     });
   });
 
-  test('a sheet stands on the navigation bar or the home indicator, below the status bar', async () => {
+  test("a sheet reaches the screen's bottom edge, its content clear of the home indicator", async () => {
     const frameKey = new ScaffoldKey();
     const WithSheet = () => (
       <View style={{ flex: 1 }}>
@@ -97,9 +97,13 @@ describe('nothing under the system bars', () => {
     );
     await open('map', { map: WithSheet });
     act(() => frameKey.showSheet({ kind: 'vehiculoAsignado' }));
-    expect(screen.UNSAFE_getByType(BottomSheet).props).toMatchObject({
-      bottomInset: 34,
-      topInset: 47,
-    });
+    // The sheet's own frame: below the status bar, down to the edge (a bottom inset would lift
+    // it, and the dimmed map would show under it).
+    const content = screen.getByTestId('sheet');
+    let frame = content.parent;
+    while (frame && StyleSheet.flatten(frame.props.style)?.top !== 47) frame = frame.parent;
+    expect(frame && StyleSheet.flatten(frame.props.style)).toMatchObject({ top: 47, bottom: 0 });
+    expect(screen.UNSAFE_getByType(BottomSheet).props.bottomInset ?? 0).toBe(0);
+    expect(StyleSheet.flatten(content.props.style).paddingBottom).toBe(34);
   });
 });

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 // Inside a sheet: a drag that starts on a row must not press it, and the list scrolls in it.
 import { Pressable, ScrollView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type {
   Vehiculo,
@@ -9,6 +10,9 @@ import type {
 import { colors, fontSizes, Text } from '@/theme';
 
 const ICON = require('@assets/img/icon.png');
+const LIST_MAX_HEIGHT = 420;
+/** The sheet's drag bar over the list, with its padding. */
+const DRAG_BAR = 48;
 
 /** The vehicles near the passenger, one row each; a tap asks for that vehicle's details. */
 export function VehiculosCercanosSheet({
@@ -19,8 +23,12 @@ export function VehiculosCercanosSheet({
   onSelect(vehiculo: Vehiculo): void;
 }) {
   const vehiculos = response.vehiculos ?? [];
+  // On a phone on its side the sheet is shorter than the list: the list scrolls inside it.
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const maxHeight = Math.min(LIST_MAX_HEIGHT, height - insets.top - insets.bottom - DRAG_BAR);
   return (
-    <ScrollView style={styles.list} testID="vehiculos_cercanos">
+    <ScrollView style={{ maxHeight }} testID="vehiculos_cercanos">
       {vehiculos.map((vehiculo, index) => {
         const title = `Placa ${vehiculo.placa ?? ''}`;
         const subtitle = `Distancia ${vehiculo.distancia ?? ''}`;
@@ -47,7 +55,6 @@ export function VehiculosCercanosSheet({
 }
 
 const styles = StyleSheet.create({
-  list: { maxHeight: 420 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   avatar: {
     width: 60,

@@ -8,6 +8,7 @@ import { geocoder } from '@/platform/geocoder/geocoder';
 import { appHttp } from '@/platform/http/app_http';
 import { appLifecycle } from '@/platform/lifecycle/app_lifecycle';
 import { expoLinks } from '@/platform/links/expo_links';
+import { appNotifications } from '@/platform/notifications/app_notifications';
 import { asyncStoragePreferences } from '@/platform/preferences/async_storage';
 import { expoRandom } from '@/platform/random/expo_random';
 import { tcp } from '@/platform/tcp/tcp';
@@ -26,4 +27,5 @@ export const commonAdapters = {
   lifecycle: appLifecycle,
   tcp,
   http: appHttp,
+  notifications: appNotifications,
 } satisfies Omit<PlatformServices, 'sqlite' | 'position' | 'sound'>;

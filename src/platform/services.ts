@@ -6,6 +6,7 @@ import type { Geocoder } from '@/platform/geocoder/types';
 import type { Http } from '@/platform/http/types';
 import type { AppLifecycle } from '@/platform/lifecycle/types';
 import type { Links } from '@/platform/links/types';
+import type { Notifications } from '@/platform/notifications/types';
 import type { PositionService } from '@/platform/position/types';
 import type { Preferences } from '@/platform/preferences/types';
 import type { RandomSource } from '@/platform/random/types';
@@ -29,6 +30,7 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   tcp: Tcp;
   http: Http;
+  notifications: Notifications;
 }
 
 let installed: PlatformServices | undefined;

@@ -2,6 +2,7 @@ import type { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehic
 import type { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import type { VehiculosCercanosResponse } from '@/models/responses/vehiculos_cercanos_response';
 import type { CameraPosition, MapController, MapSymbol } from '@/platform/map/types';
+import type { LocalNotice } from '@/platform/notifications/types';
 import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 
@@ -54,6 +55,10 @@ export interface MapScreen {
   openChat(): void;
   /** Says a change of the trip to the passenger's screen reader. */
   announce(text: string): void;
+  /** Tells the passenger of a trip's event through the system, while the app is not in front. */
+  notify(notice: LocalNotice): void;
+  /** Asks, once, whether the passenger allows those notices; the trip goes on either way. */
+  askToNotify(): void;
   /** Builds the screen again from the current state. */
   rebuild(): void;
 }

@@ -64,6 +64,8 @@ export function stepListener(
         screen.openChat();
         break;
       case STEP_REQUEST:
+        // The passenger's own request: the moment to ask about notices of this trip.
+        screen.askToNotify();
         if (myProvider.bookingModelRequest.lat_ori !== undefined) {
           void queueTripRequest(myProvider, txt.text, db, screen);
         }

@@ -1,12 +1,5 @@
 import { useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -61,7 +54,6 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
   useWatch(myProvider);
   const navigation = useAppNavigation();
   const session = useSocketUtil();
-  const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [size, setSize] = useState({ w: 0, h: 0 });
   const [leaving, setLeaving] = useState(false);
@@ -110,9 +102,9 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
             bounces
             style={styles.fill}
             contentContainerStyle={[
+              // The panel's own height at least, upright or on its side, so that "Cerrar Cuenta"
+              // and "Salir de la App" stand at its foot in sight; it scrolls when taller.
               styles.column,
-              // The screen's height upright, its width on its side: the longer side either way.
-              { minHeight: Math.max(window.width, window.height) },
               // The panel runs under the system bars; its header and "Salir de la App" do not.
               {
                 paddingTop: COLUMN_PADDING_TOP + insets.top,
@@ -183,7 +175,7 @@ export function MainDrawer({ frameKey }: { frameKey: ScaffoldKey }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { paddingLeft: 60, alignItems: 'flex-end' },
+  column: { flexGrow: 1, paddingLeft: 60, alignItems: 'flex-end' },
   // However long the name, the header stays inside the panel: the name gives way.
   header: {
     flexDirection: 'row',

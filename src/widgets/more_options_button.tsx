@@ -4,13 +4,13 @@ import { useAppNavigation } from '@/navigation';
 import { debugLog } from '@/platform/log';
 import { colors, PRIMARY } from '@/theme';
 
-import { useKeyboardHeight } from './keyboard_height';
 import { SvgIcon } from './svg_icon';
+import { useKeyboardOverlap } from './use_keyboard_overlap';
 
 /** Opens the saved addresses. */
 export function MoreOptionsButton() {
   const navigation = useAppNavigation();
-  const keyboard = useKeyboardHeight();
+  const keyboard = useKeyboardOverlap();
   return (
     <Pressable
       testID="more_options_button"

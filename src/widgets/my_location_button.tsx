@@ -3,9 +3,9 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useAppState } from '@/providers/app_state';
 import { colors, PRIMARY } from '@/theme';
 
-import { useKeyboardHeight } from './keyboard_height';
 import type { ScaffoldKey } from './scaffold_key';
 import { SvgIcon } from './svg_icon';
+import { useKeyboardOverlap } from './use_keyboard_overlap';
 import { useWatch } from './use_watch';
 
 /**
@@ -21,7 +21,7 @@ export function MyLocationButton({
 }) {
   const { myProvider } = useAppState();
   useWatch(myProvider);
-  const keyboard = useKeyboardHeight();
+  const keyboard = useKeyboardOverlap();
   const choosing = myProvider.step === 'step 1';
   return (
     <Pressable

@@ -373,6 +373,8 @@ describe('the conversation read ahead of the chat screen', () => {
     playSound: () => undefined,
     openChat: () => undefined,
     announce: () => undefined,
+    notify: () => undefined,
+    askToNotify: () => undefined,
     rebuild: () => undefined,
   };
   const driverSays = (id: string, text: string) =>

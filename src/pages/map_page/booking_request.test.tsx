@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
@@ -51,4 +52,39 @@ describe('the origin field', () => {
     fireEvent(field, 'selectionChange', { nativeEvent: { selection: { start: 6, end: 6 } } });
     expect(field.props.selection).toBeUndefined();
   });
+});
+
+describe('with the keyboard open', () => {
+  const bottomOf = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).bottom as number;
+
+  test.each([
+    // The panel lies inside the safe area; Android reports the keyboard less the navigation bar.
+    ['android', 48, 300, 300],
+    // iOS reports the keyboard down to the screen's edge, the home indicator's 34 included.
+    ['ios', 34, 336, 302],
+  ] as const)(
+    '%s: the panel and the map buttons stand just above the keyboard',
+    async (os, inset, reported, covered) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      renderApp({ initialRoute: 'map', insets: { top: 24, right: 0, bottom: inset, left: 0 } });
+      await act(flushPromises);
+      const closed = {
+        solicitar: bottomOf('solicitar_button'),
+        more: bottomOf('more_options_button'),
+        mine: bottomOf('my_location_button'),
+      };
+      expect(closed).toEqual({ solicitar: 25, more: 131, mine: 132 });
+      act(() =>
+        DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: reported } }),
+      );
+      expect({
+        solicitar: bottomOf('solicitar_button'),
+        more: bottomOf('more_options_button'),
+        mine: bottomOf('my_location_button'),
+      }).toEqual({ solicitar: 25 + covered, more: 131 + covered, mine: 132 + covered });
+      act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } }));
+      expect(bottomOf('solicitar_button')).toBe(25);
+    },
+  );
 });

@@ -6,9 +6,9 @@ import { useAppState } from '@/providers/app_state';
 import { showDialog } from '@/providers/dialog_controller';
 import { colors, fontFaces, fontSizes, PRIMARY, Text } from '@/theme';
 import { ORIGIN_PLACEHOLDER, txt } from '@/trip/origin';
-import { useKeyboardHeight } from '@/widgets/keyboard_height';
 import { MoreOptionsButton } from '@/widgets/more_options_button';
 import { SvgIcon } from '@/widgets/svg_icon';
+import { useKeyboardOverlap } from '@/widgets/use_keyboard_overlap';
 import { useWatch } from '@/widgets/use_watch';
 
 import { onOriginTextChanged, solicitar } from './booking_request_logic';
@@ -21,7 +21,7 @@ const PLACEHOLDER_GREY = colors.hint;
 export function BookingRequest() {
   const { myProvider } = useAppState();
   useWatch(txt);
-  const keyboard = useKeyboardHeight();
+  const keyboard = useKeyboardOverlap();
   // The saved addresses' button is here: they open on lists already read.
   useEffect(() => readAheadSavedAddresses(myProvider), [myProvider]);
   return (

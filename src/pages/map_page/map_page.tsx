@@ -23,6 +23,7 @@ import { MenuIcon } from '@/widgets/menu_icon';
 import { MyLocationButton } from '@/widgets/my_location_button';
 import { ScaffoldKey } from '@/widgets/scaffold_key';
 import { SvgIcon } from '@/widgets/svg_icon';
+import { usePanelColumn } from '@/widgets/use_panel_column';
 import { useWatch } from '@/widgets/use_watch';
 
 import { AnnouncementRegion } from './announcement_region';
@@ -68,11 +69,20 @@ function sheetContent(
   }
 }
 
-/** The panel of the trip step. */
+/** The panel of the trip step, in the column the screen's size gives it. */
 function TripPanel({ step }: { step: Step }) {
-  if (isChoosingPickup(step)) return <BookingRequest />;
-  if (step === STEP_REQUEST) return <CancelPage />;
-  return null;
+  const { left, width } = usePanelColumn();
+  const panel = isChoosingPickup(step) ? (
+    <BookingRequest />
+  ) : step === STEP_REQUEST ? (
+    <CancelPage />
+  ) : null;
+  if (!panel) return null;
+  return (
+    <View style={[styles.column, { left, width }]} testID="trip_panel">
+      {panel}
+    </View>
+  );
 }
 
 /** The passenger's home: the map, its centre pin, the controls and the trip panel. */
@@ -169,6 +179,8 @@ export function MapPage() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  // The panel's parts are placed from the column's bottom; the map around them takes touches.
+  column: { position: 'absolute', top: 0, bottom: 0, pointerEvents: 'box-none' },
   pinLayer: {
     position: 'absolute',
     top: 0,

@@ -1,6 +1,7 @@
 import type { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { debugLog, developerLog } from '@/platform/log';
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/platform/map/types';
+import type { LocalNotice } from '@/platform/notifications/types';
 import type { Position, PositionSubscription } from '@/platform/position/types';
 import { platform } from '@/platform/services';
 import { showDialog, type DialogAnswer, type DialogRequest } from '@/providers/dialog_controller';
@@ -9,6 +10,7 @@ import type { SocketProvider } from '@/providers/socket_provider';
 import type { MapScreen, MapSheet } from '@/trip/map_screen';
 import { ORIGIN_PLACEHOLDER, txt } from '@/trip/origin';
 import { socketConect, type TripSession } from '@/trip/socket_conect';
+import { askToNotifyOnce, notifyIfAway } from '@/trip/trip_notices';
 import type { SessionContext } from '@/utils/SocketUtil';
 
 import { VehicleMarkers } from './map_page_markers';
@@ -141,6 +143,14 @@ export class MapScreenState implements MapScreen, SessionContext {
 
   announce(text: string): void {
     this.host.announce(text);
+  }
+
+  notify(notice: LocalNotice): void {
+    notifyIfAway(notice);
+  }
+
+  askToNotify(): void {
+    askToNotifyOnce();
   }
 
   rebuild(): void {

@@ -14,6 +14,7 @@ import { colors } from '@/theme';
 import type { MapSheet } from '@/trip/map_screen';
 import type { ScaffoldKey } from '@/widgets/scaffold_key';
 import { useBackPress } from '@/widgets/use_back_press';
+import { usePanelColumn } from '@/widgets/use_panel_column';
 import { useWatch } from '@/widgets/use_watch';
 
 import { SheetSizeSubscriptionsStart, useSheetSizeSubscriptions } from './sheet_size_subscriptions';
@@ -89,6 +90,7 @@ export function SheetHost({
 }) {
   useWatch(frameKey);
   const insets = useSafeAreaInsets();
+  const column = usePanelColumn();
   const [drawn] = useState(() => new DrawnSheet());
   const sheet = frameKey.sheet;
   const serial = frameKey.sheetSerial;
@@ -108,7 +110,8 @@ export function SheetHost({
       serial={serial}
       gone={gone}
       topInset={insets.top}
-      bottomInset={insets.bottom}
+      bottomPadding={insets.bottom}
+      column={{ marginLeft: column.inset + column.left, width: column.width }}
       testID={testID}
     >
       {content}
@@ -122,7 +125,8 @@ function ShownSheet({
   serial,
   gone,
   topInset,
-  bottomInset,
+  bottomPadding,
+  column,
   testID,
   children,
 }: {
@@ -130,7 +134,9 @@ function ShownSheet({
   serial: number;
   gone(): void;
   topInset: number;
-  bottomInset: number;
+  bottomPadding: number;
+  /** Where across the screen the sheet lies: the trip panels' column. */
+  column: { marginLeft: number; width: number };
   testID: string | undefined;
   children: ReactNode;
 }) {
@@ -141,9 +147,11 @@ function ShownSheet({
       index={0}
       enablePanDownToClose
       enableDynamicSizing
-      // Over the navigation bar or the home indicator, never under the status bar.
-      bottomInset={bottomInset}
+      // Never under the status bar. The library's bottom inset would lift the whole sheet off
+      // the screen's edge, over a strip of the dimmed map: the content keeps clear of the
+      // navigation bar or the home indicator instead, and the sheet's white reaches the edge.
       topInset={topInset}
+      style={column}
       backdropComponent={Backdrop}
       onChange={(index) => drawn.moved(serial, index)}
       onClose={gone}
@@ -154,7 +162,7 @@ function ShownSheet({
       handleComponent={DragBar}
       backgroundComponent={Background}
     >
-      <BottomSheetView testID={testID}>
+      <BottomSheetView testID={testID} style={{ paddingBottom: bottomPadding }}>
         <SheetSizeSubscriptionsStart subscriptions={subscriptions} />
         {children}
       </BottomSheetView>

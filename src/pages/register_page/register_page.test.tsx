@@ -5,7 +5,7 @@ import {
   waitFor,
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
-import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { DeviceEventEmitter, Platform, ScrollView } from 'react-native';
 
 import { nodeHttp } from '@/platform/http/node_http';
 import { captureLogs } from '@/platform/log';
@@ -126,46 +126,56 @@ describe('RegisterPage', () => {
     expect(enabled()).toBe(true);
   });
 
-  test('with the keyboard open, the focused field and the button scroll above it', async () => {
-    renderApp({
-      initialRoute: 'register',
-      state,
-      screens: { map: Blank },
-      insets: { top: 24, right: 0, bottom: 48, left: 0 },
-    });
-    await screen.findByText('Registro de Usuario');
-    // Under the status bar and above the navigation bar.
-    expect(screen.getByTestId('register_page')).toHaveStyle({ paddingTop: 24, paddingBottom: 48 });
-    const layout = (testID: string, y: number, height: number) =>
-      fireEvent(screen.getByTestId(testID), 'layout', {
-        nativeEvent: { layout: { x: 0, y, width: 300, height } },
+  test.each([
+    // Android reports the keyboard less the navigation bar the form already keeps out of.
+    ['android', { top: 24, right: 0, bottom: 48, left: 0 }, 300, 300, 282],
+    // iOS reports the whole frame, down to the screen's edge under the home indicator.
+    ['ios', { top: 47, right: 0, bottom: 34, left: 0 }, 336, 302, 284],
+  ] as const)(
+    '%s: with the keyboard open, the focused field and the button scroll above it',
+    async (os, insets, reported, covered, celularOffset) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      renderApp({ initialRoute: 'register', state, screens: { map: Blank }, insets });
+      await screen.findByText('Registro de Usuario');
+      // Under the status bar and above the navigation bar or the home indicator.
+      expect(screen.getByTestId('register_page')).toHaveStyle({
+        paddingTop: insets.top,
+        paddingBottom: insets.bottom,
       });
-    // A disabled button takes no events here, layout included.
-    type('Ana', 'a@b.co', '3001234567');
-    // A small phone: 592 between the bars; the card 130 down, the button at its foot.
-    layout('register_scroll', 0, 592);
-    layout('register_card', 130, 480);
-    layout('register_nombres_row', 75, 80);
-    layout('register_celular_row', 235, 80);
-    layout('register_button', 400, 44);
-    const scrollView = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
-    fireEvent(screen.getByTestId('register_celular'), 'focus');
-    expect(scrollView.scrollTo).not.toHaveBeenCalled();
-    // A 348-high keyboard, of which 48 lie over the navigation bar: 292 of the form show.
-    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 348 } }));
-    // "Celular" to the button's foot (365 to 574) fits: the button just above the keyboard.
-    expect(scrollView.scrollTo).toHaveBeenLastCalledWith({ y: 282, animated: true });
-    expect(screen.getByTestId('register_scroll')).toHaveProp(
-      'contentContainerStyle',
-      expect.arrayContaining([{ paddingBottom: 300 }]),
-    );
-    // From the name field the stretch is too tall: the field goes to the top.
-    fireEvent(screen.getByTestId('register_scroll'), 'scroll', {
-      nativeEvent: { contentOffset: { x: 0, y: 282 } },
-    });
-    fireEvent(screen.getByTestId('register_nombres'), 'focus');
-    expect(scrollView.scrollTo).toHaveBeenLastCalledWith({ y: 205, animated: true });
-  });
+      const layout = (testID: string, y: number, height: number) =>
+        fireEvent(screen.getByTestId(testID), 'layout', {
+          nativeEvent: { layout: { x: 0, y, width: 300, height } },
+        });
+      // A disabled button takes no events here, layout included.
+      type('Ana', 'a@b.co', '3001234567');
+      // A small phone: 592 between the bars; the card 130 down, the button at its foot.
+      layout('register_scroll', 0, 592);
+      layout('register_card', 130, 480);
+      layout('register_nombres_row', 75, 80);
+      layout('register_celular_row', 235, 80);
+      layout('register_button', 400, 44);
+      const scrollView = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
+      // The toolkit's stand-in keeps one mock for every scroll view.
+      scrollView.scrollTo.mockClear();
+      fireEvent(screen.getByTestId('register_celular'), 'focus');
+      expect(scrollView.scrollTo).not.toHaveBeenCalled();
+      act(() =>
+        DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: reported } }),
+      );
+      // "Celular" to the button's foot (365 to 574) fits: the button just above the keyboard.
+      expect(scrollView.scrollTo).toHaveBeenLastCalledWith({ y: celularOffset, animated: true });
+      expect(screen.getByTestId('register_scroll')).toHaveProp(
+        'contentContainerStyle',
+        expect.arrayContaining([{ paddingBottom: covered }]),
+      );
+      // From the name field the stretch is too tall: the field goes to the top.
+      fireEvent(screen.getByTestId('register_scroll'), 'scroll', {
+        nativeEvent: { contentOffset: { x: 0, y: celularOffset } },
+      });
+      fireEvent(screen.getByTestId('register_nombres'), 'focus');
+      expect(scrollView.scrollTo).toHaveBeenLastCalledWith({ y: 205, animated: true });
+    },
+  );
 
   test('both names in the terms row open the same policy page', async () => {
     await openForm();

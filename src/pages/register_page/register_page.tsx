@@ -8,16 +8,15 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation';
 import { dismissFirstPaintLogo } from '@/platform/web_app/first_paint_logo';
 import { useAppState } from '@/providers/app_state';
 import { colors, fontFaces, fontSizes, PRIMARY, Text } from '@/theme';
 import { CheckBox } from '@/widgets/check_box';
-import { useKeyboardHeight } from '@/widgets/keyboard_height';
 import { SafeScreen } from '@/widgets/safe_screen';
 import { SvgIcon, type SvgIconName } from '@/widgets/svg_icon';
+import { useKeyboardOverlap } from '@/widgets/use_keyboard_overlap';
 import { useWatch } from '@/widgets/use_watch';
 
 import { FormLayout } from './keyboard_scroll';
@@ -98,7 +97,7 @@ export function RegisterPage() {
 
   // The keyboard covers the form where the window does not shrink for it (edge to edge): the
   // content can scroll past it, and the focused field and the button are scrolled above it.
-  const keyboard = Math.max(0, useKeyboardHeight() - useSafeAreaInsets().bottom);
+  const keyboard = useKeyboardOverlap();
   const scroll = useRef<ScrollView>(null);
   const [formLayout] = useState(() => new FormLayout());
   const reveal = (offset: number | undefined) => {
@@ -224,6 +223,8 @@ const styles = StyleSheet.create({
   band100: { height: 100 },
   card: {
     width: '85%',
+    // A desktop window or a tablet does not stretch the form.
+    maxWidth: 480,
     backgroundColor: colors.white,
     borderRadius: 5,
     paddingHorizontal: 20,

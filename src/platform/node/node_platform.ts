@@ -12,6 +12,7 @@ import { FakeLifecycle } from './fake_lifecycle';
 import { ManualClock } from './manual_clock';
 import { memoryPreferences } from './memory_preferences';
 import { nodeTcp } from './node_tcp';
+import { RecordedNotifications } from './recorded_notifications';
 import { ScriptedPosition } from './scripted_position';
 
 /** Node adapters: a real SQLite file in a fresh directory, a manual clock, recorded side effects. */
@@ -57,6 +58,7 @@ export function nodePlatform(
     lifecycle: new FakeLifecycle(),
     tcp: nodeTcp,
     http: fetchHttp,
+    notifications: new RecordedNotifications(),
   } satisfies PlatformServices;
   return {
     ...services,

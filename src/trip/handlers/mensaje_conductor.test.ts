@@ -9,6 +9,7 @@ import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import type { MapScreen } from '@/trip/map_screen';
 import { handleServerLine } from '@/trip/server_line_handler';
+import { notifyIfAway } from '@/trip/trip_notices';
 import { readServerLine } from '@/utils/message_catalogue';
 import type { OutgoingMessage } from '@/utils/SocketUtil';
 
@@ -45,6 +46,8 @@ function screen(): MapScreen {
       if (!myProvider.showingChatPage) chatsOpened += 1;
     },
     announce: () => undefined,
+    notify: notifyIfAway,
+    askToNotify: unused,
     rebuild: () => undefined,
   };
 }

@@ -1,6 +1,7 @@
 import { ChatModel } from '@/models/db/chat_model';
 import type { MensajeResponse } from '@/models/responses/mensaje_response';
 import { developerLog } from '@/platform/log';
+import { tripNotices } from '@/trip/trip_notices';
 import { _chatPagekey } from '@/utils/chat_global';
 import { receiptMessage } from '@/utils/message_catalogue';
 
@@ -54,6 +55,13 @@ export const mensajeConductor: LineHandler<'06'> = ({ record: message }, context
       if (stored === 'known') return;
       // Not stored, it is still the driver's news: told all the same.
       announce(message, context);
+      screen.notify(
+        tripNotices.mensaje(
+          message.id,
+          context.myProvider.vehiculoAsignadoModelResponse.driver,
+          message.text ?? '',
+        ),
+      );
       screen.playSound();
       _chatPagekey.currentState?.refresh();
     })

@@ -1,5 +1,6 @@
 import { STEP_1 } from '@/models/steps';
 import { ESTADO_CANCELADO } from '@/trip/history_row';
+import { tripNotices } from '@/trip/trip_notices';
 
 import { closeTrip, endedElsewhere } from './common';
 import type { LineHandler } from './types';
@@ -22,5 +23,6 @@ export const servicioCancelado: LineHandler<'U11' | 'UCS'> = ({ cmd, record }, c
   void screen.showDialog({ kind: 'info', title: 'Confirmación', text: CANCELADO_TEXT });
   screen.playSound();
   screen.announce('Servicio cancelado');
+  screen.notify(tripNotices.fin(record.id, 'Servicio cancelado', CANCELADO_TEXT));
   closeTrip(record, ESTADO_CANCELADO, context);
 };

@@ -1,5 +1,6 @@
 import { STEP_1 } from '@/models/steps';
 import { ESTADO_CUMPLIDO } from '@/trip/history_row';
+import { tripNotices } from '@/trip/trip_notices';
 
 import { closeTrip, endedElsewhere } from './common';
 import type { LineHandler } from './types';
@@ -22,5 +23,6 @@ export const servicioCumplido: LineHandler<'U69'> = ({ cmd, record }, context) =
   void screen.showDialog({ kind: 'info', title: 'Confirmación', text: CUMPLIDO_TEXT });
   screen.playSound();
   screen.announce('Servicio cumplido');
+  screen.notify(tripNotices.fin(record.id, 'Servicio cumplido', CUMPLIDO_TEXT));
   closeTrip(record, ESTADO_CUMPLIDO, context);
 };

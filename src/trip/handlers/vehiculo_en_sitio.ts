@@ -1,7 +1,14 @@
+import { tripNotices } from '@/trip/trip_notices';
+
 import type { LineHandler } from './types';
 
-/** "C9", the vehicle is at the pickup point: a sound, and the screen reader says so. */
-export const vehiculoEnSitio: LineHandler<'C9'> = (_message, { screen }) => {
+/**
+ * "C9", the vehicle is at the pickup point: a sound, the screen reader says so, and so does the
+ * system when the app is not in front.
+ */
+export const vehiculoEnSitio: LineHandler<'C9'> = (_message, { screen, myProvider }) => {
   screen.playSound();
   screen.announce('Su vehículo ha llegado');
+  const asignado = myProvider.vehiculoAsignadoModelResponse;
+  screen.notify(tripNotices.enSitio(myProvider.cancelModelRequest.servicio, asignado.placa));
 };
