@@ -324,8 +324,8 @@ describe('failures inside selectSending', () => {
     expect((await pick()).map((row) => row.id)).toEqual([model.id]);
     expect((await pick()).map((row) => row.id)).toEqual([model.id]);
     logs.stop();
-    expect(logs.texts()).toContain(
-      'pending_command not written: attempt to write a readonly database',
+    expect(logs.texts()).toContainEqual(
+      expect.stringMatching(/^pending_command not written: .*attempt to write a readonly database/),
     );
     await file.execAsync('PRAGMA query_only = OFF;');
   });
