@@ -380,6 +380,11 @@ export class DBProvider {
   queuedRequests(): Promise<pending.QueuedRequests> {
     return this.serial((db) => pending.queuedRequests(db));
   }
+
+  /** The numbers of the trips the history holds: each of them has ended. */
+  selectTripNumbers(): Promise<string[]> {
+    return this.serial((db) => services.selectTripNumbers(db));
+  }
 }
 
 /** Forgets the connection and the operations under way, so the next one opens again; for tests. */

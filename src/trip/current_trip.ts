@@ -296,13 +296,18 @@ export const currentTrip = {
   /**
    * The run's first map screen reads what the outbox holds from before (a reload, a restart
    * while waiting): a request still queued and not called off shows as waiting again, and no
-   * second request is queued; a trip whose cancellation is still queued never shows again.
+   * second request is queued; a trip whose cancellation is still queued, or that the history
+   * holds, never shows again.
    */
-  async resumeQueued(myProvider: MyProvider, db: Pick<TripStore, 'queuedRequests'>): Promise<void> {
+  async resumeQueued(
+    myProvider: MyProvider,
+    db: Pick<TripStore, 'queuedRequests' | 'selectTripNumbers'>,
+  ): Promise<void> {
     if (identity.restored) return;
     identity.restored = true;
     try {
       const { requests, cancelled, cancelledTrips } = await db.queuedRequests();
+      for (const servicio of await db.selectTripNumbers()) identity.endedTrips.add(servicio);
       for (const servicio of cancelledTrips) identity.cancelledTrips.add(servicio);
       identity.unanswered = [...requests.filter((id) => !unanswered(id)), ...identity.unanswered];
       for (const id of cancelled) identity.cancelledRequests.add(id);

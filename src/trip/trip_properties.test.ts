@@ -83,6 +83,8 @@ interface ServerTrip {
   servicio: string;
   /** The "slt" of the request it answers. */
   request: string;
+  /** How the server answered the request, and answers it again if it comes again. */
+  form: Form;
   assigned: boolean;
   over: boolean;
 }
@@ -156,7 +158,7 @@ class Day {
       await flushPromises();
       await eventually(() => this.quiet(), 'both directions to land');
       await flushPromises();
-      this.serve();
+      await this.serve();
       if (this.peer.lines.length === before && this.quiet()) return;
     }
   }
@@ -170,12 +172,15 @@ class Day {
   }
 
   /** What the server does by itself: answer logins, take cancellations, note requests. */
-  private serve(): void {
+  private async serve(): Promise<void> {
     for (; this.read < this.peer.lines.length; this.read += 1) {
       const json = this.peer.lines[this.read]?.json ?? {};
       const slt = typeof json.slt === 'string' ? json.slt : undefined;
       if (json.cmd === 'U12' && slt && !this.requests.has(slt))
         this.requests.set(slt, this.clock.now());
+      // A request sent again is answered again, as the first time: its answer may have been lost.
+      const answered = this.trips.find((trip) => trip.request === slt);
+      if (json.cmd === 'U12' && answered) await this.answer(answered);
       if (json.cmd === 'UCS') {
         for (const trip of this.trips) if (trip.servicio === json.servicio) trip.over = true;
       }
@@ -188,6 +193,18 @@ class Day {
         );
       }
     }
+  }
+
+  private async answer({
+    servicio,
+    request: slt,
+    form,
+  }: Pick<ServerTrip, 'servicio' | 'request' | 'form'>): Promise<void> {
+    const keys = form === 'slt' ? { slt } : form === 'sqlite' ? { sqlite: slt } : {};
+    const line = this.write({ cmd: 'U12', id: servicio, ...keys });
+    // With no key, an answer acknowledges only while one request waits: the app cannot tell.
+    const waiting = (await this.w.queued()).filter((row) => row.cmd === 'U12').length;
+    if (form !== 'none' || waiting === 1) this.acknowledge(slt, line);
   }
 
   private write(line: object): string {
@@ -248,13 +265,9 @@ class Day {
         );
         const slt = step.newest ? fresh.at(-1) : fresh[0];
         if (!slt) break;
-        const servicio = String(this.nextNumber++);
-        this.trips.push({ servicio, request: slt, assigned: false, over: false });
-        const keys = step.form === 'slt' ? { slt } : step.form === 'sqlite' ? { sqlite: slt } : {};
-        const line = this.write({ cmd: 'U12', id: servicio, ...keys });
-        // With no key, an answer acknowledges only while one request waits: the app cannot tell.
-        const waiting = this.queue.filter((row) => row.cmd === 'U12').length;
-        if (step.form !== 'none' || waiting === 1) this.acknowledge(slt, line);
+        const trip = { servicio: String(this.nextNumber++), request: slt, form: step.form };
+        this.trips.push({ ...trip, assigned: false, over: false });
+        await this.answer(trip);
         break;
       }
       case 'assign': {
@@ -437,6 +450,18 @@ const HARD_DAYS: Action[][] = [
     { kind: 'assign', which: 'other' },
     { kind: 'reload' },
     { kind: 'assign', which: 'other' },
+  ],
+  // A long silence drops the link while the request waits; the trip called off stays so.
+  [request, ticks(80), answer(), ticks(1), cancel, ticks(99)],
+  // After a reload, a trip whose cancellation was confirmed is assigned again.
+  [
+    request,
+    answer(),
+    cancel,
+    { kind: 'confirmCancellation' },
+    { kind: 'reload' },
+    { kind: 'assign', which: 'other' },
+    { kind: 'confirmCancellation' },
   ],
   // A called-off trip assigned late, and reported at the next login.
   [

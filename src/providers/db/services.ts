@@ -22,6 +22,12 @@ export async function selectLatest(db: SqlDatabase, limit: number): Promise<Serv
   return readRows('services', rows, readService);
 }
 
+/** The numbers of every trip in the history, as the server writes them. */
+export async function selectTripNumbers(db: SqlDatabase): Promise<string[]> {
+  const rows = await db.getAllAsync<{ id: unknown }>('SELECT id FROM services', []);
+  return rows.flatMap(({ id }) => (typeof id === 'number' ? [String(id)] : []));
+}
+
 /** Stores a trip under its own number, which the caller sets. */
 export function insertService(db: SqlDatabase, model: ServiceModel): Promise<number> {
   return insertRow(db, 'services', model.toJson());

@@ -16,6 +16,7 @@ export type TripStore = Pick<
   | 'dropHeldCancellations'
   | 'selectPendingCommands'
   | 'queuedRequests'
+  | 'selectTripNumbers'
 >;
 
 /** Everything a handler of a server line may reach. */
