@@ -110,6 +110,8 @@ class Day {
   private readonly acknowledged = new Map<string, number>();
   /** Acknowledgements written, each taken once the app has read the line that carries it. */
   private unread: { id: string; carried: number; line: string }[] = [];
+  /** Requests the server answered with no key. */
+  private readonly keyless = new Set<string>();
   /** The lines the app's current run has read. */
   private readonly published: string[] = [];
   private readonly confirmed = new Set<string>();
@@ -202,7 +204,9 @@ class Day {
   }: Pick<ServerTrip, 'servicio' | 'request' | 'form'>): Promise<void> {
     const keys = form === 'slt' ? { slt } : form === 'sqlite' ? { sqlite: slt } : {};
     const line = this.write({ cmd: 'U12', id: servicio, ...keys });
-    // With no key, an answer acknowledges only while one request waits: the app cannot tell.
+    // With no key, an answer surely acknowledges only while one request waits; it may still
+    // take its own request out once the others are answered, never another's.
+    if (form === 'none') this.keyless.add(slt);
     const waiting = (await this.w.queued()).filter((row) => row.cmd === 'U12').length;
     if (form !== 'none' || waiting === 1) this.acknowledge(slt, line);
   }
@@ -400,7 +404,7 @@ class Day {
     for (const row of queue) if (!this.queuedAt.has(row.id)) this.queuedAt.set(row.id, now);
     const left = this.queue.filter((row) => !queue.some((other) => other.id === row.id));
     for (const row of left) {
-      const acknowledged = this.acknowledged.has(row.id);
+      const acknowledged = this.acknowledged.has(row.id) || this.keyless.has(row.id);
       const expired = row.cmd === 'U12' && this.expired(row.id, now);
       const heldFor = row.json.held_for;
       const requestGone = typeof heldFor === 'string' && this.expired(heldFor, now);
