@@ -73,6 +73,25 @@ export async function insertRow(db: SqlDatabase, table: TableName, map: JsonMap)
   return result.lastInsertRowId;
 }
 
+/**
+ * Inserts a record's column map unless a row of the table matches `where`: one statement, so the
+ * look-up and the insert cannot be told apart by anything in between. Gives whether it inserted.
+ */
+export async function insertRowUnless(
+  db: SqlDatabase,
+  table: TableName,
+  map: JsonMap,
+  where: { condition: string; params: SqlValue[] },
+): Promise<boolean> {
+  const { names, values } = columnsOf(map);
+  const result = await db.runAsync(
+    `INSERT INTO ${table} (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')} ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${where.condition})`,
+    [...values, ...where.params],
+  );
+  return result.changes > 0;
+}
+
 /** Writes a record's column map over the row with that id; gives how many rows changed. */
 export async function updateRow(
   db: SqlDatabase,
