@@ -19,6 +19,7 @@ import {
   type ServerLine,
 } from './message_catalogue';
 import { Outbox } from './outbox';
+import { onRunReset } from './run_values';
 import { SessionConnection } from './session_connection';
 import type {
   LinePublisher,
@@ -52,6 +53,27 @@ export type OutgoingMessage = RecordValue | JsonMap;
 export type ChunkHandler = (chunk: Uint8Array, context: SessionContext) => void;
 
 const DUPLICATE_TEXT = 'no hace nada, el id ya había llegado';
+
+/**
+ * The longest run of lines handled in one go, in ms of the clock: a backlog's lines after it
+ * wait for the next turn, so the screen keeps drawing and answering the passenger in between.
+ */
+export const LINES_SLICE_MS = 10;
+
+/** A received line waiting for its turn, with where it stood in its chunk. */
+interface WaitingLine {
+  piece: string;
+  number: number;
+  total: number;
+  context: SessionContext;
+  run: number;
+}
+
+// Lines received in a run that has been thrown away (account removal) never act in the next.
+let run = 0;
+onRunReset(() => {
+  run += 1;
+});
 
 class FormatError extends Error {}
 
@@ -91,6 +113,11 @@ export class SocketUtil {
   private refusalOpen = false;
   private readonly acknowledgements: Acknowledgements;
   private readonly outbox: Outbox;
+  // Received lines not handled yet, in arrival order, from `nextLine` on.
+  private waitingLines: WaitingLine[] = [];
+  private nextLine = 0;
+  private handlingLines = false;
+  private linesTurn: TimerHandle | undefined;
 
   constructor(
     store: OutboxStore,
@@ -236,15 +263,48 @@ export class SocketUtil {
     this.connection.listen((chunk) => handler.call(this, chunk, context));
   }
 
-  /** One received chunk: every line it completes is settled, published and answered. */
+  /**
+   * One received chunk: every line it completes is settled, published and answered, in order,
+   * after the lines of the chunks before it. Lines are handled at once until a slice of time is
+   * used; the rest get the next turns.
+   */
   _messageListener(chunk: Uint8Array, context: SessionContext): void {
     const lines = this.framer.push(chunk);
     const total = lines.length;
     logLine(`socket RECIBIENDO.. ${total + 1} line(s):`);
     for (let i = 0; i < total; i += 1) {
-      const piece = (lines[i] ?? '').trim();
-      logLine(`socket RECIBIENDO..LINE ${i + 1}/${total}:${piece}`);
-      this._lineListener(piece, context);
+      this.waitingLines.push({ piece: lines[i] ?? '', number: i + 1, total, context, run });
+    }
+    if (this.linesTurn === undefined) this.handleWaitingLines();
+  }
+
+  private handleWaitingLines(): void {
+    if (this.handlingLines) return;
+    this.handlingLines = true;
+    const { clock } = platform();
+    const start = clock.now();
+    try {
+      while (this.nextLine < this.waitingLines.length) {
+        const line = this.waitingLines[this.nextLine] as WaitingLine;
+        this.nextLine += 1;
+        if (line.run !== run) continue;
+        const piece = line.piece.trim();
+        logLine(`socket RECIBIENDO..LINE ${line.number}/${line.total}:${piece}`);
+        this._lineListener(piece, line.context);
+        if (this.nextLine < this.waitingLines.length && clock.now() - start >= LINES_SLICE_MS) {
+          this.waitingLines = this.waitingLines.slice(this.nextLine);
+          this.nextLine = 0;
+          this.linesTurn = clock.setTimeout(() => {
+            this.linesTurn = undefined;
+            this.handleWaitingLines();
+          }, 0);
+          return;
+        }
+      }
+      this.waitingLines = [];
+      this.nextLine = 0;
+    } finally {
+      this.handlingLines = false;
     }
   }
 
