@@ -60,11 +60,10 @@ const DUPLICATE_TEXT = 'no hace nada, el id ya había llegado';
  */
 export const LINES_SLICE_MS = 10;
 
-/** A received line waiting for its turn, with where it stood in its chunk. */
-interface WaitingLine {
-  piece: string;
-  number: number;
-  total: number;
+/** The lines of a received chunk, handled up to `next`. */
+interface WaitingChunk {
+  lines: string[];
+  next: number;
   context: SessionContext;
   run: number;
 }
@@ -113,9 +112,8 @@ export class SocketUtil {
   private refusalOpen = false;
   private readonly acknowledgements: Acknowledgements;
   private readonly outbox: Outbox;
-  // Received lines not handled yet, in arrival order, from `nextLine` on.
-  private waitingLines: WaitingLine[] = [];
-  private nextLine = 0;
+  // Received chunks whose lines are not all handled yet, in arrival order.
+  private waitingChunks: WaitingChunk[] = [];
   private handlingLines = false;
   private linesTurn: TimerHandle | undefined;
 
@@ -272,9 +270,7 @@ export class SocketUtil {
     const lines = this.framer.push(chunk);
     const total = lines.length;
     logLine(`socket RECIBIENDO.. ${total + 1} line(s):`);
-    for (let i = 0; i < total; i += 1) {
-      this.waitingLines.push({ piece: lines[i] ?? '', number: i + 1, total, context, run });
-    }
+    if (total > 0) this.waitingChunks.push({ lines, next: 0, context, run });
     if (this.linesTurn === undefined) this.handleWaitingLines();
   }
 
@@ -284,16 +280,20 @@ export class SocketUtil {
     const { clock } = platform();
     const start = clock.now();
     try {
-      while (this.nextLine < this.waitingLines.length) {
-        const line = this.waitingLines[this.nextLine] as WaitingLine;
-        this.nextLine += 1;
-        if (line.run !== run) continue;
-        const piece = line.piece.trim();
-        logLine(`socket RECIBIENDO..LINE ${line.number}/${line.total}:${piece}`);
-        this._lineListener(piece, line.context);
-        if (this.nextLine < this.waitingLines.length && clock.now() - start >= LINES_SLICE_MS) {
-          this.waitingLines = this.waitingLines.slice(this.nextLine);
-          this.nextLine = 0;
+      for (let chunk = this.waitingChunks[0]; chunk; chunk = this.waitingChunks[0]) {
+        const { lines, context } = chunk;
+        const total = lines.length;
+        // A run thrown away leaves its lines unhandled.
+        if (chunk.run !== run) chunk.next = total;
+        while (chunk.next < total) {
+          const piece = (lines[chunk.next] ?? '').trim();
+          chunk.next += 1;
+          logLine(`socket RECIBIENDO..LINE ${chunk.next}/${total}:${piece}`);
+          this._lineListener(piece, context);
+          if (clock.now() - start >= LINES_SLICE_MS) break;
+        }
+        if (chunk.next >= total) this.waitingChunks.shift();
+        if (this.waitingChunks.length > 0 && clock.now() - start >= LINES_SLICE_MS) {
           this.linesTurn = clock.setTimeout(() => {
             this.linesTurn = undefined;
             this.handleWaitingLines();
@@ -301,8 +301,6 @@ export class SocketUtil {
           return;
         }
       }
-      this.waitingLines = [];
-      this.nextLine = 0;
     } finally {
       this.handlingLines = false;
     }
