@@ -42,7 +42,7 @@ export interface BacklogChecks {
   announced: boolean;
   /** Every line with "mc" confirmed with "UMC". */
   confirmed: boolean;
-  /** The trip ended: its dialog shows and its history row is stored. */
+  /** The trip ended: its dialog shows, its sheet is gone and its history row is stored. */
   tripEnded: boolean;
 }
 
@@ -72,6 +72,9 @@ const RECORDER = `
 interface Burst {
   text: string;
   messageIds: string[];
+  /** The driver messages' texts, each its dialog's title. */
+  texts: string[];
+  positions: number;
   mcs: string[];
 }
 
@@ -83,6 +86,7 @@ interface Burst {
 function backlog(lines: number, servicio: string): Burst {
   const out: string[] = [];
   const messageIds: string[] = [];
+  const texts: string[] = [];
   const mcs: string[] = [];
   let event = 1;
   const asEvent = (message: Record<string, string>) => {
@@ -94,8 +98,10 @@ function backlog(lines: number, servicio: string): Burst {
   for (let i = 0; i < lines - 2; i += 1) {
     if (i % 2 === 0) {
       const id = String(700_000 + i);
+      const text = `Mensaje ${i / 2 + 1}: voy en camino`;
       messageIds.push(id);
-      asEvent({ cmd: '06', id, servicio, text: `Mensaje ${i / 2 + 1}: voy en camino`, tipo: '5' });
+      texts.push(text);
+      asEvent({ cmd: '06', id, servicio, text, tipo: '5' });
     } else {
       out.push(
         JSON.stringify({
@@ -123,7 +129,13 @@ function backlog(lines: number, servicio: string): Burst {
     placa: PLATE,
     destino: '',
   });
-  return { text: `${out.join('\n')}\n`, messageIds, mcs };
+  return {
+    text: `${out.join('\n')}\n`,
+    messageIds,
+    texts,
+    mcs,
+    positions: lines - 2 - messageIds.length,
+  };
 }
 
 interface TraceEvent {
@@ -157,8 +169,8 @@ async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<Tra
   return events;
 }
 
-/** The page's main-thread tasks in the trace, as [start, duration] in ms of the trace's clock. */
-function mainThreadTasks(events: TraceEvent[]): { startMs: number; ms: number }[] {
+/** How long each of the page's main-thread tasks in the trace took, in ms. */
+function mainThreadTasks(events: TraceEvent[]): number[] {
   const started = events.find((e) => e.name === 'TracingStartedInBrowser');
   const pids = new Set(
     (started?.args?.data?.frames ?? [])
@@ -178,7 +190,7 @@ function mainThreadTasks(events: TraceEvent[]): { startMs: number; ms: number }[
   );
   return events
     .filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
-    .map((e) => ({ startMs: e.ts / 1000, ms: (e.dur ?? 0) / 1000 }));
+    .map((e) => (e.dur ?? 0) / 1000);
 }
 
 type BenchWindow = {
@@ -186,18 +198,32 @@ type BenchWindow = {
   chatBench: {
     driverMessages(): Promise<{ rows: number; ids: number }>;
     tripNumbers(): Promise<number[]>;
+    openDialogs(): { title: string; text: string }[];
   };
 };
 
+/** The values of one key among the lines of one "cmd" the simulator received. */
+function receivedValues(stack: Stack, cmd: string, key: string): Set<string> {
+  return new Set(
+    stack.dispatch.received
+      .filter((line) => line.message?.cmd === cmd)
+      .map((line) => String(line.message?.[key])),
+  );
+}
+
+function answered(stack: Stack, burst: Burst): { receipted: boolean; confirmed: boolean } {
+  const receipts = receivedValues(stack, '07', 'id');
+  const confirmations = receivedValues(stack, 'UMC', 'mc');
+  return {
+    receipted: burst.messageIds.every((id) => receipts.has(id)),
+    confirmed: burst.mcs.every((mc) => confirmations.has(mc)),
+  };
+}
+
 /** Whether the server has every receipt and confirmation, and the database every row. */
 async function landed(page: Page, stack: Stack, burst: Burst, servicio: string): Promise<boolean> {
-  const received = stack.dispatch.received;
-  const got = (cmd: string, key: string) =>
-    new Set(received.filter((l) => l.message?.cmd === cmd).map((l) => String(l.message?.[key])));
-  const receipts = got('07', 'id');
-  const confirmations = got('UMC', 'mc');
-  if (!burst.messageIds.every((id) => receipts.has(id))) return false;
-  if (!burst.mcs.every((mc) => confirmations.has(mc))) return false;
+  const { receipted, confirmed } = answered(stack, burst);
+  if (!receipted || !confirmed) return false;
   const stored = await page.evaluate(async () => {
     const bench = (window as unknown as BenchWindow).chatBench;
     return { chat: await bench.driverMessages(), trips: await bench.tripNumbers() };
@@ -205,27 +231,33 @@ async function landed(page: Page, stack: Stack, burst: Burst, servicio: string):
   return stored.chat.ids === burst.messageIds.length && stored.trips.includes(Number(servicio));
 }
 
-async function checks(page: Page, stack: Stack, burst: Burst, servicio: string) {
-  const received = stack.dispatch.received;
-  const receipts = new Set(
-    received.filter((l) => l.message?.cmd === '07').map((l) => String(l.message?.id)),
-  );
-  const confirmations = new Set(
-    received.filter((l) => l.message?.cmd === 'UMC').map((l) => String(l.message?.mc)),
-  );
+async function checks(
+  page: Page,
+  stack: Stack,
+  burst: Burst,
+  servicio: string,
+): Promise<BacklogChecks> {
   const stored = await page.evaluate(async () => {
     const bench = (window as unknown as BenchWindow).chatBench;
-    return { chat: await bench.driverMessages(), trips: await bench.tripNumbers() };
+    return {
+      chat: await bench.driverMessages(),
+      trips: await bench.tripNumbers(),
+      dialogs: bench.openDialogs(),
+    };
   });
-  const announced = await page.getByText(/^Mensaje de /).count();
-  const endShown = await page.getByText(CUMPLIDO, { exact: true }).count();
+  // Drawn or waiting under the dialogs drawn: the passenger sees each as those above it close.
+  const titles = new Set(
+    stored.dialogs.filter((d) => d.text.startsWith('Mensaje de ')).map((d) => d.title),
+  );
+  const endShown = stored.dialogs.filter((d) => d.text === CUMPLIDO).length;
+  // The trip's end takes its vehicle's sheet away.
+  const sheetGone = (await page.getByTestId('modal_fit').count()) === 0;
   const count = burst.messageIds.length;
   return {
     storedOnce: stored.chat.rows === count && stored.chat.ids === count,
-    receipted: burst.messageIds.every((id) => receipts.has(id)),
-    announced: announced === count,
-    confirmed: burst.mcs.every((mc) => confirmations.has(mc)),
-    tripEnded: endShown === 1 && stored.trips.includes(Number(servicio)),
+    announced: titles.size === count && burst.texts.every((text) => titles.has(text)),
+    ...answered(stack, burst),
+    tripEnded: endShown === 1 && sheetGone && stored.trips.includes(Number(servicio)),
   };
 }
 
@@ -310,11 +342,11 @@ export async function benchBacklog({
       lines,
       bytes: bytes.length,
       messages: burst.messageIds.length,
-      positions: lines - 2 - burst.messageIds.length,
+      positions: burst.positions,
       chunks: seen.chunks,
-      longestTaskMs: tasks.reduce((longest, t) => Math.max(longest, t.ms), 0),
-      longTasks: tasks.filter((t) => t.ms >= 50).length,
-      busyMs: tasks.reduce((sum, t) => sum + t.ms, 0),
+      longestTaskMs: tasks.reduce((longest, ms) => Math.max(longest, ms), 0),
+      longTasks: tasks.filter((ms) => ms >= 50).length,
+      busyMs: tasks.reduce((sum, ms) => sum + ms, 0),
       handledMs: doneAt - seen.first,
       bareParseMs,
       checks: await checks(page, stack, burst, servicio),

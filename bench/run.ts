@@ -268,6 +268,7 @@ function reportBacklog(figures: BacklogFigures): boolean {
   );
   console.log(`  longest main-thread task     ${ms(figures.longestTaskMs)}`);
   console.log(`  tasks of 50 ms or more       ${String(figures.longTasks).padStart(8)}`);
+  console.log(`  main thread busy, in all     ${ms(figures.busyMs)}`);
   console.log(`  every line stored and shown  ${ms(figures.handledMs)} after the first byte`);
   console.log(`  bare split and parse, same lines, same page  ${ms(figures.bareParseMs)}`);
   console.log(

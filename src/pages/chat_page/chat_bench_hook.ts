@@ -1,5 +1,6 @@
 import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
+import { openDialogs } from '@/providers/dialog_controller';
 
 /** What a build made for the benchmarks offers the page that measures it. */
 export interface ChatBenchHook {
@@ -11,6 +12,8 @@ export interface ChatBenchHook {
   driverMessages(): Promise<{ rows: number; ids: number }>;
   /** The trip numbers in the history. */
   tripNumbers(): Promise<number[]>;
+  /** The dialogs open, drawn or waiting under those drawn, oldest first. */
+  openDialogs(): { title: string; text: string }[];
 }
 
 async function seedChat(count: number): Promise<void> {
@@ -46,6 +49,7 @@ export function installChatBenchHook(): void {
     seedChat,
     driverMessages,
     tripNumbers,
+    openDialogs: () => openDialogs().map(({ request: { title, text } }) => ({ title, text })),
     databaseOpen: async () => {
       await DBProvider.db.database;
     },
