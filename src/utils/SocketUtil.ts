@@ -319,7 +319,7 @@ export class SocketUtil {
       }
       return;
     }
-    const { map, incoming } = line;
+    const { map } = line;
     try {
       const myProvider = this.myProvider ?? context.myProvider;
       if (this.acknowledgements.settle(map.slt, myProvider)) {
