@@ -1,5 +1,6 @@
 import type { SqlDatabase } from '@/platform/sqlite/types';
 
+import { messageOf } from './rows';
 import { isUnreadableFile } from './unreadable_file';
 
 interface Waiting {
@@ -94,12 +95,6 @@ export class WriteGroup {
 
 // SQLite's own text, the same on every platform's build.
 const INSIDE_TRANSACTION = /cannot start a transaction within a transaction/i;
-
-function messageOf(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'message' in error
-    ? String(error.message)
-    : String(error);
-}
 
 /**
  * Whether the transaction begun is still open: SQLite refuses to begin one inside another. Any
