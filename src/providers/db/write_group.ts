@@ -30,10 +30,6 @@ export class WriteGroup {
     });
   }
 
-  get size(): number {
-    return this.#writes.length;
-  }
-
   /**
    * Runs every write. A file that cannot be read fails the whole group, for the caller to set
    * the file aside and run it again on a new one; every other failure is the write's own.
