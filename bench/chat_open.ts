@@ -31,7 +31,7 @@ function isFree(port: number): Promise<boolean> {
   });
 }
 
-async function freePorts(): Promise<StackPorts> {
+export async function freePorts(): Promise<StackPorts> {
   const first = Number(process.env.BENCH_PORT_BASE ?? 18590);
   for (let base = first; base < first + 2000; base += 100) {
     const ports = { web: base, gateway: base + 1, relay: base + 2, dispatch: base + 3 };

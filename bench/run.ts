@@ -1,3 +1,4 @@
+import { benchBacklog, type BacklogFigures } from './backlog';
 import { benchChatOpen, type ChatOpenFigures } from './chat_open';
 import { benchFirstScreen } from './first_screen';
 import { benchMapFrames, type MapFrameRound } from './map_frames';
@@ -251,6 +252,37 @@ async function tripLeaks(): Promise<void> {
   );
 }
 
+const GOAL_LONGEST_TASK_MS = 50;
+
+function reportBacklog(figures: BacklogFigures): boolean {
+  const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
+  const lost = Object.entries(figures.checks)
+    .filter(([, held]) => !held)
+    .map(([name]) => name);
+  const taskMet = figures.longestTaskMs <= GOAL_LONGEST_TASK_MS;
+  console.log("Backlog in Chromium: a trip's server lines written in one burst through the relay");
+  console.log(
+    `  ${format(figures.lines)} lines, ${format(figures.bytes)} bytes: ${format(figures.messages)} driver messages ("06"),` +
+      ` ${format(figures.positions)} positions ("C8"), arrival ("C9") and the trip's end ("U69");` +
+      ` the page got them in ${format(figures.chunks)} chunks`,
+  );
+  console.log(`  longest main-thread task     ${ms(figures.longestTaskMs)}`);
+  console.log(`  tasks of 50 ms or more       ${String(figures.longTasks).padStart(8)}`);
+  console.log(`  main thread busy, in all     ${ms(figures.busyMs)}`);
+  console.log(`  every line stored and shown  ${ms(figures.handledMs)} after the first byte`);
+  console.log(`  bare split and parse, same lines, same page  ${ms(figures.bareParseMs)}`);
+  console.log(
+    `  goal (longest task <= ${GOAL_LONGEST_TASK_MS} ms): ${taskMet ? 'met' : 'MISSED'};` +
+      ` every line stored and shown: ${lost.length === 0 ? 'met' : `MISSED (${lost.join(', ')})`}`,
+  );
+  return taskMet && lost.length === 0;
+}
+
+async function backlog(): Promise<void> {
+  console.log();
+  reportBacklog(await benchBacklog());
+}
+
 // One after the other, so that none measures another's work. `--only NAME,…` runs some of them.
 const steps = {
   receivePath,
@@ -262,6 +294,7 @@ const steps = {
   chat,
   reportSideLists,
   tripLeaks,
+  backlog,
 };
 const onlyAt = process.argv.indexOf('--only');
 const only = onlyAt < 0 ? undefined : (process.argv[onlyAt + 1] ?? '').split(',');

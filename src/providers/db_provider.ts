@@ -18,6 +18,7 @@ import {
   isUnreadableFile,
   UNREADABLE_TEXT,
 } from '@/providers/db/unreadable_file';
+import { WriteGroup } from '@/providers/db/write_group';
 import { showDialog } from '@/providers/dialog_controller';
 import { onRunReset } from '@/utils/run_values';
 
@@ -80,6 +81,9 @@ function tellUnreadable(cause: unknown): void {
 // and holds back what comes after it.
 let connection: SqlDatabase | undefined;
 let queue: Promise<unknown> = Promise.resolve();
+// The writes issued since the last other operation, still waiting for their turn: a later write
+// joins them, anything else closes them (so nothing runs out of the order it was issued in).
+let openGroup: WriteGroup | undefined;
 // Bumped by a reset, so work still under way from before it cannot cache its connection after.
 let generation = 0;
 // Once a run: a file this run made that cannot be read either is the storage failing, and
@@ -128,6 +132,7 @@ export class DBProvider {
         await createMissingTables(db);
       }
       await pending.ensureDueIndex(db);
+      await chat.ensureServerIdIndex(db);
       if (!made) await markMade();
       return db;
     } catch (error) {
@@ -161,6 +166,7 @@ export class DBProvider {
    * finish first, on the old file; those issued after it wait and open a new one.
    */
   deleteDB(): Promise<void> {
+    openGroup = undefined;
     const run = queue.then(async () => {
       const open = connection;
       connection = undefined;
@@ -184,6 +190,27 @@ export class DBProvider {
 
   /** Runs one operation after every operation issued before it, on the open connection. */
   private serial<T>(operation: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    openGroup = undefined;
+    return this.enqueue(operation);
+  }
+
+  /**
+   * Runs one write after every operation issued before it, in one transaction with the writes
+   * issued right before and after it (a burst of server lines): see `WriteGroup`.
+   */
+  private grouped<T>(write: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    if (!openGroup) {
+      const group = new WriteGroup();
+      openGroup = group;
+      this.enqueue(async (db) => {
+        if (openGroup === group) openGroup = undefined;
+        await group.run(db);
+      }).catch((error: unknown) => group.fail(error));
+    }
+    return openGroup.add(write);
+  }
+
+  private enqueue<T>(operation: (db: SqlDatabase) => Promise<T>): Promise<T> {
     const issued = generation;
     const run = queue.then(async () => {
       const db = await this.connected(issued);
@@ -231,7 +258,7 @@ export class DBProvider {
   insertChat(model: ChatModel): Promise<number> {
     return logged(() => {
       chat.stampChat(model);
-      return this.serial((db) => chat.insertChat(db, model));
+      return this.grouped((db) => chat.insertChat(db, model));
     });
   }
 
@@ -243,7 +270,7 @@ export class DBProvider {
   async storeDriverMessage(model: ChatModel): Promise<chat.DriverMessageStored | 'failed'> {
     try {
       chat.stampChat(model);
-      return await this.serial((db) => chat.storeDriverMessage(db, model));
+      return await this.grouped((db) => chat.storeDriverMessage(db, model));
     } catch (error) {
       developerLog('ERROR: ', 'db_provider', error);
       return 'failed';
@@ -297,13 +324,13 @@ export class DBProvider {
 
   /** Stores a trip under its own number; a number already stored leaves that row and gives 0. */
   insert(model: ServiceModel): Promise<number> {
-    return logged(() => this.serial((db) => services.insertService(db, model)));
+    return logged(() => this.grouped((db) => services.insertService(db, model)));
   }
 
   /** Deletes the row with that id from one of the app's four tables; any other name is refused. */
   async delete(table: TableName, id: string | number | undefined): Promise<number> {
     if (!isTableName(table)) throw new Error(`unknown table: ${String(table)}`);
-    const result = await this.serial((db) =>
+    const result = await this.grouped((db) =>
       db.runAsync(`DELETE FROM ${table} WHERE id = ?`, [id ?? null]),
     );
     return result.changes;
@@ -392,6 +419,7 @@ export function resetDBProviderForTest(): void {
   generation += 1;
   connection = undefined;
   queue = Promise.resolve();
+  openGroup = undefined;
   setAsideThisRun = false;
 }
 

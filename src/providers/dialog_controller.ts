@@ -36,12 +36,18 @@ export type OverlayEntry = DialogEntry | ProgressEntry;
  * the DialogHost view draws whatever this holds.
  */
 class DialogController extends ChangeNotifier {
-  #entries: readonly OverlayEntry[] = [];
+  #entries: OverlayEntry[] = [];
+  // What `entries` hands out, made again only when read after a change: a burst of dialogs
+  // opened in one turn copies the stack once, not once for each.
+  #shown: readonly OverlayEntry[] | undefined = [];
   #nextId = 1;
   readonly #waiting = new Map<number, ((answer: DialogAnswer) => void)[]>();
+  // The open dialogs by title and text.
+  readonly #open = new Map<string, number>();
 
   get entries(): readonly OverlayEntry[] {
-    return this.#entries;
+    this.#shown ??= [...this.#entries];
+    return this.#shown;
   }
 
   /**
@@ -50,21 +56,19 @@ class DialogController extends ChangeNotifier {
    * that dialog closes, and the passenger's one answer is acted on once, by its first caller.
    */
   show(request: DialogRequest): Promise<DialogAnswer> {
-    const same = this.#entries.find(
-      (entry): entry is DialogEntry =>
-        entry.type === 'dialog' &&
-        entry.request.title === request.title &&
-        entry.request.text === request.text,
-    );
+    const key = JSON.stringify([request.title, request.text]);
+    const same = this.#open.get(key);
     return new Promise((resolve) => {
-      const waiting = same && this.#waiting.get(same.id);
+      const waiting = same === undefined ? undefined : this.#waiting.get(same);
       if (waiting) {
         waiting.push(() => resolve('dismissed'));
         return;
       }
       const id = this.#nextId++;
       this.#waiting.set(id, [resolve]);
-      this.#set([...this.#entries, { id, type: 'dialog', request }]);
+      this.#open.set(key, id);
+      this.#entries.push({ id, type: 'dialog', request });
+      this.#changed();
     });
   }
 
@@ -73,31 +77,41 @@ class DialogController extends ChangeNotifier {
     const waiting = this.#waiting.get(id);
     if (!waiting) return;
     this.#waiting.delete(id);
-    this.#set(this.#entries.filter((entry) => entry.id !== id));
+    const index = this.#entries.findIndex((entry) => entry.id === id);
+    const entry = this.#entries[index];
+    if (entry?.type === 'dialog') {
+      this.#open.delete(JSON.stringify([entry.request.title, entry.request.text]));
+    }
+    if (index >= 0) this.#entries.splice(index, 1);
+    this.#changed();
     for (const resolve of waiting) resolve(answer);
   }
 
   showProgress(): void {
-    this.#set([...this.#entries, { id: this.#nextId++, type: 'progress' }]);
+    this.#entries.push({ id: this.#nextId++, type: 'progress' });
+    this.#changed();
   }
 
   /** Removes the newest progress dialog; dialogs opened above it stay. */
   hideProgress(): void {
     const index = this.#entries.map((entry) => entry.type).lastIndexOf('progress');
     if (index < 0) return;
-    this.#set(this.#entries.filter((_, i) => i !== index));
+    this.#entries.splice(index, 1);
+    this.#changed();
   }
 
   /** Closes everything (dialogs answer 'dismissed'); for tests and restarts. */
   reset(): void {
     const waiting = [...this.#waiting.values()].flat();
     this.#waiting.clear();
-    this.#set([]);
+    this.#open.clear();
+    this.#entries = [];
+    this.#changed();
     for (const resolve of waiting) resolve('dismissed');
   }
 
-  #set(entries: readonly OverlayEntry[]): void {
-    this.#entries = entries;
+  #changed(): void {
+    this.#shown = undefined;
     this.notifyListeners();
   }
 }

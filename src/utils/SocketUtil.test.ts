@@ -18,7 +18,8 @@ import {
 } from '@test/session_fixture';
 
 import { aliveMessage } from './message_catalogue';
-import { SocketUtil } from './SocketUtil';
+import { resetRunValues } from './run_values';
+import { LINES_SLICE_MS, SocketUtil } from './SocketUtil';
 
 let s: Session;
 let logs: ReturnType<typeof captureLogs>;
@@ -445,6 +446,64 @@ describe('receiving', () => {
     expect(s.util.connected).toBe(true);
     expect(s.peer.latest.destroyed).toBe(false);
     expect(s.context.dialogs).toEqual([]);
+  });
+});
+
+describe('a backlog of lines', () => {
+  const positions = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `{"cmd":"C8","placa":"WMK${from + i}"}`);
+  const chunk = (lines: string[]) => bytes(lines.map((line) => `${line}\n`).join(''));
+
+  beforeEach(async () => {
+    await connectAndLogin(s);
+    // Each line takes 4 ms to handle: the time read goes on, the timers' turns do not come.
+    let worked = 0;
+    const clock = s.p.clock;
+    overridePlatform({
+      clock: {
+        now: () => clock.now() + worked,
+        setTimeout: (callback, ms) => clock.setTimeout(callback, ms),
+        setInterval: (callback, ms) => clock.setInterval(callback, ms),
+        clear: (handle) => clock.clear(handle),
+      },
+    });
+    s.context.socketProvider.addListener(() => {
+      worked += 4;
+    });
+  });
+
+  /** The turns that come next, one after the other. */
+  const nextTurns = () => s.p.clock.advance(0);
+
+  it('lines past a slice of time get the next turns, in order, before the chunks that come meanwhile', async () => {
+    const first = positions(0, 10);
+    s.util._messageListener(chunk(first), s.context);
+    // 3 lines take 12 ms: over the slice, so the rest waits for the next turn.
+    expect(LINES_SLICE_MS).toBe(10);
+    expect(s.published).toEqual(first.slice(0, 3));
+    const second = positions(100, 2);
+    s.peer.write(chunk(second));
+    await eventually(() => consoleLines().includes('socket RECIBIENDO.. 3 line(s):'), 'the chunk');
+    expect(s.published).toEqual(first.slice(0, 3));
+    nextTurns();
+    expect(s.published).toEqual([...first, ...second]);
+  });
+
+  it('lines received before the server ends the connection are still handled', async () => {
+    const lines = positions(0, 10);
+    s.util._messageListener(chunk(lines), s.context);
+    s.peer.latest.end();
+    await eventually(() => !s.util.connected, 'the disconnection');
+    nextTurns();
+    expect(s.published).toEqual(lines);
+  });
+
+  it('lines waiting when the run is thrown away (account removal) never act', () => {
+    const lines = positions(0, 10);
+    s.util._messageListener(chunk(lines), s.context);
+    resetRunValues();
+    nextTurns();
+    expect(s.published).toEqual(lines.slice(0, 3));
   });
 });
 

@@ -19,6 +19,7 @@ import {
   type ServerLine,
 } from './message_catalogue';
 import { Outbox } from './outbox';
+import { onRunReset } from './run_values';
 import { SessionConnection } from './session_connection';
 import type {
   LinePublisher,
@@ -52,6 +53,26 @@ export type OutgoingMessage = RecordValue | JsonMap;
 export type ChunkHandler = (chunk: Uint8Array, context: SessionContext) => void;
 
 const DUPLICATE_TEXT = 'no hace nada, el id ya había llegado';
+
+/**
+ * The longest run of lines handled in one go, in ms of the clock: a backlog's lines after it
+ * wait for the next turn, so the screen keeps drawing and answering the passenger in between.
+ */
+export const LINES_SLICE_MS = 10;
+
+/** The lines of a received chunk, handled up to `next`. */
+interface WaitingChunk {
+  lines: string[];
+  next: number;
+  context: SessionContext;
+  run: number;
+}
+
+// Lines received in a run that has been thrown away (account removal) never act in the next.
+let run = 0;
+onRunReset(() => {
+  run += 1;
+});
 
 class FormatError extends Error {}
 
@@ -91,6 +112,10 @@ export class SocketUtil {
   private refusalOpen = false;
   private readonly acknowledgements: Acknowledgements;
   private readonly outbox: Outbox;
+  // Received chunks whose lines are not all handled yet, in arrival order.
+  private waitingChunks: WaitingChunk[] = [];
+  private handlingLines = false;
+  private linesTurn: TimerHandle | undefined;
 
   constructor(
     store: OutboxStore,
@@ -236,15 +261,48 @@ export class SocketUtil {
     this.connection.listen((chunk) => handler.call(this, chunk, context));
   }
 
-  /** One received chunk: every line it completes is settled, published and answered. */
+  /**
+   * One received chunk: every line it completes is settled, published and answered, in order,
+   * after the lines of the chunks before it. Lines are handled at once until a slice of time is
+   * used; the rest get the next turns.
+   */
   _messageListener(chunk: Uint8Array, context: SessionContext): void {
     const lines = this.framer.push(chunk);
     const total = lines.length;
     logLine(`socket RECIBIENDO.. ${total + 1} line(s):`);
-    for (let i = 0; i < total; i += 1) {
-      const piece = (lines[i] ?? '').trim();
-      logLine(`socket RECIBIENDO..LINE ${i + 1}/${total}:${piece}`);
-      this._lineListener(piece, context);
+    if (total > 0) this.waitingChunks.push({ lines, next: 0, context, run });
+    if (this.linesTurn === undefined) this.handleWaitingLines();
+  }
+
+  private handleWaitingLines(): void {
+    if (this.handlingLines) return;
+    this.handlingLines = true;
+    const { clock } = platform();
+    const start = clock.now();
+    try {
+      for (let chunk = this.waitingChunks[0]; chunk; chunk = this.waitingChunks[0]) {
+        const { lines, context } = chunk;
+        const total = lines.length;
+        // A run thrown away leaves its lines unhandled.
+        if (chunk.run !== run) chunk.next = total;
+        while (chunk.next < total) {
+          const piece = (lines[chunk.next] ?? '').trim();
+          chunk.next += 1;
+          logLine(`socket RECIBIENDO..LINE ${chunk.next}/${total}:${piece}`);
+          this._lineListener(piece, context);
+          if (clock.now() - start >= LINES_SLICE_MS) break;
+        }
+        if (chunk.next >= total) this.waitingChunks.shift();
+        if (this.waitingChunks.length > 0 && clock.now() - start >= LINES_SLICE_MS) {
+          this.linesTurn = clock.setTimeout(() => {
+            this.linesTurn = undefined;
+            this.handleWaitingLines();
+          }, 0);
+          return;
+        }
+      }
+    } finally {
+      this.handlingLines = false;
     }
   }
 
@@ -261,7 +319,7 @@ export class SocketUtil {
       }
       return;
     }
-    const { map, incoming } = line;
+    const { map } = line;
     try {
       const myProvider = this.myProvider ?? context.myProvider;
       if (this.acknowledgements.settle(map.slt, myProvider)) {

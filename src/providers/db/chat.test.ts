@@ -1,5 +1,5 @@
 import { ChatModel } from '@/models/db/chat_model';
-import { DBProvider } from '@/providers/db_provider';
+import { DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import { freshDatabaseEachTest } from '@test/database_fixture';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -32,5 +32,21 @@ describe('chat', () => {
       fresh.platform.clock.advance(-1000);
     }
     expect(await db.countChat()).toBe(3);
+  });
+});
+
+describe("the driver messages' server-id index", () => {
+  test('is created when a file without it opens, and the look-up before storing uses it', async () => {
+    const file = await db.database;
+    await file.execAsync('DROP INDEX IF EXISTS chat_pgsql');
+    resetDBProviderForTest();
+    const opened = await db.database;
+    const plan = await opened.getAllAsync<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT 1 FROM chat WHERE pgsql = ? AND me <> ?',
+      ['90017', 0],
+    );
+    expect(plan.map((step) => step.detail).join('; ')).toMatch(
+      /SEARCH chat USING INDEX chat_pgsql \(pgsql=\?\)/,
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { ChatModel } from '@/models/db/chat_model';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 
-import { insertRow, newId, now, readRows, type Row } from './rows';
+import { insertRow, insertRowUnless, newId, now, readRows, type Row } from './rows';
 
 const readChat = (row: Row) => ChatModel.fromJson(row);
 
@@ -45,6 +45,21 @@ export function insertChat(db: SqlDatabase, model: ChatModel): Promise<number> {
   return insertRow(db, 'chat', model.toJson());
 }
 
+const SERVER_ID_INDEX = 'chat_pgsql';
+
+/**
+ * Every driver's message is looked up by its server id before it is stored: without an index
+ * that is a scan of the whole conversation for each, and a backlog of them grows with its
+ * square. Files written before the index existed gain it here; one without the table is left.
+ */
+export async function ensureServerIdIndex(db: SqlDatabase): Promise<void> {
+  const table = await db.getFirstAsync<{ name: string }>(
+    'SELECT name FROM sqlite_master WHERE type = ? AND name = ?',
+    ['table', 'chat'],
+  );
+  if (table) await db.execAsync(`CREATE INDEX IF NOT EXISTS ${SERVER_ID_INDEX} ON chat (pgsql);`);
+}
+
 /** How storing a driver's message went. */
 export type DriverMessageStored = 'stored' | 'known';
 
@@ -56,13 +71,13 @@ export async function storeDriverMessage(
   db: SqlDatabase,
   model: ChatModel,
 ): Promise<DriverMessageStored> {
-  if (model.pgsql) {
-    const known = await db.getFirstAsync<Row>(
-      'SELECT id FROM chat WHERE pgsql = ? AND me <> ? LIMIT 1',
-      [model.pgsql, 0],
-    );
-    if (known) return 'known';
+  if (!model.pgsql) {
+    await insertChat(db, model);
+    return 'stored';
   }
-  await insertChat(db, model);
-  return 'stored';
+  const stored = await insertRowUnless(db, 'chat', model.toJson(), {
+    condition: 'pgsql = ? AND me <> ?',
+    params: [model.pgsql, 0],
+  });
+  return stored ? 'stored' : 'known';
 }

@@ -2,7 +2,7 @@ import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { logLine } from '@/platform/log';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 
-import { insertRow, newId, now, updateRow, type Row } from './rows';
+import { insertRow, messageOf, newId, now, updateRow, type Row } from './rows';
 
 /** How long an unacknowledged trip request stays queued. */
 export const TRIP_REQUEST_LIFETIME_MS = 180_000;
@@ -83,10 +83,6 @@ export function stampPendingCommand(model: PendingCommandModel): void {
 
 export function insertPendingCommand(db: SqlDatabase, model: PendingCommandModel): Promise<number> {
   return insertRow(db, 'pending_command', model.toJson());
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

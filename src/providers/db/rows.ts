@@ -29,6 +29,16 @@ function columnsOf(map: JsonMap): { names: string[]; values: SqlValue[] } {
   };
 }
 
+/**
+ * A failure's own text. The driver's errors may come from another realm (a worker, a test's
+ * sandbox), where `instanceof Error` fails and their text would carry the class's name.
+ */
+export function messageOf(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'message' in error
+    ? String(error.message)
+    : String(error);
+}
+
 export function now(): number {
   return platform().clock.now();
 }
@@ -71,6 +81,25 @@ export async function insertRow(db: SqlDatabase, table: TableName, map: JsonMap)
     values,
   );
   return result.lastInsertRowId;
+}
+
+/**
+ * Inserts a record's column map unless a row of the table matches `where`: one statement, so the
+ * look-up and the insert cannot be told apart by anything in between. Gives whether it inserted.
+ */
+export async function insertRowUnless(
+  db: SqlDatabase,
+  table: TableName,
+  map: JsonMap,
+  where: { condition: string; params: SqlValue[] },
+): Promise<boolean> {
+  const { names, values } = columnsOf(map);
+  const result = await db.runAsync(
+    `INSERT INTO ${table} (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')} ` +
+      `WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${where.condition})`,
+    [...values, ...where.params],
+  );
+  return result.changes > 0;
 }
 
 /** Writes a record's column map over the row with that id; gives how many rows changed. */

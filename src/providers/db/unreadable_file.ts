@@ -1,5 +1,7 @@
 import type { SqlDatabase } from '@/platform/sqlite/types';
 
+import { messageOf } from './rows';
+
 /** Told once when the saved data could not be read and the app starts again without it. */
 export const UNREADABLE_TEXT =
   'No se pudieron leer los datos guardados en este dispositivo (viajes, direcciones y ' +
@@ -12,14 +14,6 @@ const UNREADABLE = /file is not a database|database disk image is malformed|malf
 /** The file's pages do not read back: found by the opening's check of every page. */
 export class UnreadableFileError extends Error {
   override name = 'UnreadableFileError';
-}
-
-function messageOf(error: unknown): string {
-  // The driver's errors may come from another realm (a worker, a test's sandbox): no instanceof.
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String(error.message);
-  }
-  return String(error);
 }
 
 /** Whether a failure says the database file itself cannot be read, so no retry can succeed. */

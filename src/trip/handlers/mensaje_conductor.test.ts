@@ -142,11 +142,42 @@ describe('a message from the driver', () => {
     myProvider.showingChatPage = false;
     handleServerLine(driverLine('3'), context);
     expect(receipts()).toEqual([{ cmd: '07', id: '90017' }]);
+    await flushPromises();
     expect(p.sounds()).toBe(1);
     expect(refresh).toHaveBeenCalledTimes(2);
     expect(openDialogs()).toEqual([]);
-    await flushPromises();
     expect(await DBProvider.db.selectAllChat()).toEqual([]);
+  });
+
+  describe('in a backlog, many at once', () => {
+    const burst = (count: number) => {
+      for (let i = 0; i < count; i += 1) {
+        handleServerLine(driverLine('5', `Mensaje ${i}`, String(70_000 + i)), context);
+      }
+    };
+    const texts = (count: number) => Array.from({ length: count }, (_, i) => `Mensaje ${i}`);
+
+    it('each is receipted, stored once in order and announced; they ring once', async () => {
+      burst(300);
+      expect(receipts()).toHaveLength(300);
+      await flushPromises();
+      expect((await DBProvider.db.selectAllChat()).map((row) => row.mensaje)).toEqual(texts(300));
+      expect(openDialogs().map((dialog) => dialog.request.title)).toEqual(texts(300));
+      expect(p.sounds()).toBe(1);
+    });
+
+    it('with the chat showing: shown there, reloaded once, no dialog', async () => {
+      const chat = new ChatPageState(myProvider, new SocketProvider(), DBProvider.db);
+      chat.start();
+      await flushPromises();
+      const refresh = jest.spyOn(chat, 'refresh');
+      burst(50);
+      await flushPromises();
+      expect(refresh).toHaveBeenCalledTimes(1);
+      expect(chat.messages.map((m) => m.message)).toEqual(texts(50).reverse());
+      expect(openDialogs()).toEqual([]);
+      expect(p.sounds()).toBe(1);
+    });
   });
 
   describe('sent again with an id already stored', () => {

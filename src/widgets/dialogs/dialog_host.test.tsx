@@ -7,7 +7,7 @@ import {
   hideProgress,
 } from '@/providers/dialog_controller';
 
-import { DialogHost } from './dialog_host';
+import { DialogHost, DRAWN_LAYERS } from './dialog_host';
 
 // Counts every drawing of a dialog, by its text.
 const mockDrawn: string[] = [];
@@ -89,6 +89,27 @@ describe('DialogHost', () => {
     fireEvent.press(screen.getAllByText('Ok')[2]!);
     expect(screen.getAllByTestId('app_dialog')).toHaveLength(2);
     expect(mockDrawn).toEqual(['uno', 'dos', 'tres']);
+  });
+
+  test('a pile of dialogs draws only its top ones; the next is drawn as the top one closes', async () => {
+    render(<DialogHost />);
+    const texts = Array.from({ length: 10 }, (_, i) => `Mensaje ${i + 1}`);
+    const answers: Promise<string>[] = [];
+    act(() => {
+      for (const text of texts) answers.push(showDialog({ kind: 'success', title: 'Hola', text }));
+    });
+    expect(screen.getAllByTestId('app_dialog')).toHaveLength(DRAWN_LAYERS);
+    expect(mockDrawn).toEqual(texts.slice(-DRAWN_LAYERS));
+    expect(screen.getByText('Mensaje 10')).toBeTruthy();
+    expect(screen.queryByText('Mensaje 7')).toBeNull();
+
+    fireEvent.press(screen.getAllByText('Ok').at(-1)!);
+    await expect(answers[9]).resolves.toBe('ok');
+    expect(screen.getAllByTestId('app_dialog')).toHaveLength(DRAWN_LAYERS);
+    expect(screen.getByText('Mensaje 7')).toBeTruthy();
+    expect(screen.queryByText('Mensaje 10')).toBeNull();
+    // Only the one that came into view is drawn; those that stayed are not drawn again.
+    expect(mockDrawn).toEqual([...texts.slice(-DRAWN_LAYERS), 'Mensaje 7']);
   });
 
   test('a burst of the same dialog stacks one', () => {

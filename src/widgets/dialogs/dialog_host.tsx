@@ -22,6 +22,22 @@ const OverlayLayer = memo(function OverlayLayer({ entry }: { entry: OverlayEntry
   );
 });
 
+/**
+ * Dialogs drawn at most, the newest (with any progress layer among or above them): each covers
+ * those below with its backdrop, so a pile of a backlog's dialogs draws only these, and the
+ * next one below is drawn when one of them closes.
+ */
+export const DRAWN_LAYERS = 3;
+
+function drawnLayers(entries: readonly OverlayEntry[]): readonly OverlayEntry[] {
+  let dialogs = 0;
+  for (let index = entries.length - 1; index >= 0; index -= 1) {
+    if (entries[index]?.type === 'dialog') dialogs += 1;
+    if (dialogs === DRAWN_LAYERS) return entries.slice(index);
+  }
+  return entries;
+}
+
 /** Mounted once at the root: draws the open dialogs and progress layers, newest on top. */
 export function DialogHost() {
   useWatch(dialogController);
@@ -42,7 +58,7 @@ export function DialogHost() {
       aria-label={top?.type === 'dialog' ? top.request.title || top.request.text : 'Cargando'}
     >
       <View style={StyleSheet.absoluteFill}>
-        {entries.map((entry) => (
+        {drawnLayers(entries).map((entry) => (
           <OverlayLayer key={entry.id} entry={entry} />
         ))}
       </View>
