@@ -2,6 +2,7 @@ import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
+import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
 import { devicePosition } from '@/trip/camera';
@@ -22,6 +23,7 @@ beforeEach(() => {
   p = nodePlatform();
   installPlatform(p);
   resetMapPageValues();
+  dialogController.reset();
   provider = new MyProvider();
   host = {
     rebuilds: 0,
@@ -103,12 +105,20 @@ describe('start-up of the map screen', () => {
     expect(provider.bookingModelRequest.lng).toBe('-76.40000');
   });
 
-  test('with location services off it opens the settings and carries on', async () => {
+  test('with location services off, after the location screen asked, it asks nothing more', async () => {
     p.position.servicesEnabled = false;
-    const opened = jest.spyOn(p.position, 'openLocationSettingsAsync');
+    const locationScreen = provider.getCurrentPosition().catch(() => undefined);
+    await flushPromises();
+    const [dialog, ...more] = openDialogs();
+    expect([dialog?.request.title, more.length]).toEqual(['Ubicación desactivada', 0]);
+    if (dialog) dialogController.answer(dialog.id, 'ok');
+    await locationScreen;
     await runMapSetup(screen);
-    expect(opened).toHaveBeenCalledTimes(1);
+    expect([p.position.prompts, p.position.settingsOpenings]).toEqual([1, 0]);
+    expect(openDialogs()).toEqual([]);
+    // Its own fix and stream run, and ask nothing either (the adapter tells the platform so).
     expect(p.position.currentRequests).toBe(1);
+    expect(screen.hasPositionSubscription).toBe(true);
   });
 
   test.each([
