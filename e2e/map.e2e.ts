@@ -83,7 +83,9 @@ describe('map screen in the browser', () => {
     });
     const opened = Date.now();
     await session.page.goto(stack.url);
+    // Ready once its style has loaded; drawn once every tile in view has come too.
     await session.page.locator('[data-map-ready="true"]').waitFor({ timeout: 60_000 });
+    await session.page.locator('[data-map-drawn="true"]').waitFor({ timeout: 60_000 });
     firstMapMs = Date.now() - opened;
     console.log(`first rendered map ${firstMapMs} ms after opening the app`);
   });

@@ -6,7 +6,13 @@ import { captureLogs } from '@/platform/log';
 import { overridePlatform } from '@/platform/services';
 import { DB_NAME, DBProvider } from '@/providers/db_provider';
 import { dialogController, openDialogs, showDialog } from '@/providers/dialog_controller';
-import { eventually, loggedIn, startSession, type Session } from '@test/session_fixture';
+import {
+  eventually,
+  heldConnects,
+  loggedIn,
+  startSession,
+  type Session,
+} from '@test/session_fixture';
 
 import { removeAccount, type RemovalServices } from './account_removal';
 import { NOT_REMOVED_TEXT } from './preferences_clear';
@@ -156,5 +162,19 @@ describe('removeAccount', () => {
     expect(session.peer.sockets).toHaveLength(1);
     expect(session.p.startOvers()).toBe(1);
     expect(session.p.exits).toEqual([]);
+  });
+
+  test('an attempt under way when the data goes never connects, so the removed passenger never logs in', async () => {
+    const tcp = heldConnects(session.peer);
+    overridePlatform({ tcp });
+    const attempt = session.util.connect(session.context, () => undefined);
+    await eventually(() => session.peer.sockets.length === 1, 'the connection under way');
+    await removeAccount(session.util, services);
+    tcp.release();
+    expect(await attempt).toBe(false);
+    await eventually(() => session.peer.sockets.every((socket) => socket.closed), 'the close');
+    expect(await session.util.connect(session.context, () => undefined)).toBe(false);
+    expect(session.peer.sockets).toHaveLength(1);
+    expect(session.peer.ofCmd('19')).toHaveLength(0);
   });
 });

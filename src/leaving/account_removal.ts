@@ -6,15 +6,11 @@ import { clearPreferences } from './preferences_clear';
 
 /**
  * Ends the session of a run that is being thrown away: no timer tick re-sends, keeps alive or
- * reconnects, and the connection is closed. Events of the closed connection are ignored by the
- * session itself.
+ * reconnects, an attempt under way never connects, and the connection is closed. Events of the
+ * closed connection are ignored by the session itself.
  */
 export function stopSession(session: SocketUtil | undefined): void {
-  if (!session) return;
-  if (session.timer !== undefined) platform().clock.clear(session.timer);
-  session.timer = undefined;
-  session.connectCallback = undefined;
-  session.closeSocket();
+  session?.stop();
 }
 
 /** What the removal needs beside the session: the database to delete and a dialog. */

@@ -1,5 +1,12 @@
+import { flushPromises } from '@/platform/node/manual_clock';
 import { overridePlatform } from '@/platform/services';
-import { eventually, loggedIn, type Session, startSession } from '@test/session_fixture';
+import {
+  eventually,
+  heldConnects,
+  loggedIn,
+  type Session,
+  startSession,
+} from '@test/session_fixture';
 
 import { leaveApp } from './leave_app';
 
@@ -47,6 +54,25 @@ describe('"Salir"', () => {
     s.p.lifecycle.moveTo('active');
     expect(steps).toEqual(['exit 0', 'start over']);
     expect(s.p.lifecycle.listenerCount).toBe(0);
+  });
+
+  test('an attempt under way when the passenger leaves never connects, so nothing logs in', async () => {
+    const tcp = heldConnects(s.peer);
+    overridePlatform({ tcp });
+    leavingBackgrounds(true);
+    const attempt = s.util.connect(s.context, () => undefined);
+    await eventually(() => s.peer.sockets.length === 1, 'the connection under way');
+    leaveApp(s.util);
+    tcp.release();
+    expect(await attempt).toBe(false);
+    await eventually(() => s.peer.sockets.every((socket) => socket.closed), 'the close');
+    expect(s.util.connected).toBe(false);
+    // Nor is another made: the session was thrown away.
+    expect(await s.util.connect(s.context, () => undefined)).toBe(false);
+    s.p.clock.advance(60_000);
+    await flushPromises();
+    expect(s.peer.sockets).toHaveLength(1);
+    expect(s.peer.ofCmd('19')).toHaveLength(0);
   });
 
   test('where leaving ends or restarts the app itself, the session is left to it', async () => {

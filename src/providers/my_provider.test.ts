@@ -3,6 +3,7 @@ import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 
+import { dialogController, openDialogs, type DialogAnswer } from './dialog_controller';
 import { MyProvider, NO_PERMISSION_MESSAGE } from './my_provider';
 import { SocketProvider } from './socket_provider';
 
@@ -10,7 +11,17 @@ let p: NodePlatform;
 beforeEach(() => {
   p = nodePlatform();
   installPlatform(p);
+  dialogController.reset();
 });
+
+/** The passenger answers the dialog about location switched off. */
+async function answerDialog(answer: DialogAnswer): Promise<void> {
+  await flushPromises();
+  const dialog = openDialogs()[0];
+  if (!dialog) throw new Error('no dialog');
+  dialogController.answer(dialog.id, answer);
+  await flushPromises();
+}
 
 describe('MyProvider setters', () => {
   const cases: [keyof MyProvider & string, unknown, string, boolean][] = [
@@ -116,11 +127,12 @@ describe('MyProvider position', () => {
     ]);
   });
 
-  it('fails for want of permission when services are off and settings cannot open', async () => {
+  it('fails for want of permission when services are off and stay off', async () => {
     p.position.servicesEnabled = false;
-    p.position.settingsOpen = false;
     const s = new MyProvider();
-    await expect(s.getCurrentPosition()).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    const failed = expect(s.getCurrentPosition()).rejects.toThrow(NO_PERMISSION_MESSAGE);
+    await answerDialog('ok');
+    await failed;
     expect([s.currentLocationModel.lat, s.currentLocationModel.lng]).toEqual([
       '4.076713',
       '-76.19201',
@@ -146,12 +158,12 @@ describe('MyProvider position', () => {
     },
   );
 
-  it('services off: the settings once, the answer when the passenger is back from them', async () => {
+  it('services off: the settings asked for, the answer when the passenger is back from them', async () => {
     p.position.servicesEnabled = false;
     p.position.settingsOpen = true;
     let settled: boolean | undefined;
     const asking = new MyProvider().handlePermission().then((ok) => (settled = ok));
-    await flushPromises();
+    await answerDialog('second');
     // Having opened the settings is no answer.
     expect(settled).toBeUndefined();
     p.lifecycle.moveTo('background');

@@ -1,5 +1,5 @@
 import { DEFAULT_LAT_TEXT, DEFAULT_LNG_TEXT } from '@/models/default_position';
-import type { CameraPosition } from '@/platform/map/types';
+import type { CameraPosition, LatLng } from '@/platform/map/types';
 import type { MyProvider } from '@/providers/my_provider';
 
 /** The zoom of every camera the map screen places over a position of its own. */
@@ -30,4 +30,21 @@ export function devicePosition(myProvider: MyProvider): CameraPosition {
     bearing: 0,
     tilt: 0,
   };
+}
+
+function coordinateOf(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * The pickup point of the trip on screen: the one the request carried, which the map no longer
+ * moves once the trip is requested. Absent until the map has given one.
+ */
+export function tripPickup(myProvider: MyProvider): LatLng | undefined {
+  const latitude = coordinateOf(myProvider.bookingModelRequest.lat_ori);
+  const longitude = coordinateOf(myProvider.bookingModelRequest.lng_ori);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  return { latitude, longitude };
 }

@@ -108,6 +108,7 @@ export class SocketUtil {
   // The running timer's own tick, for a tick out of turn on the return to the foreground.
   private tickNow: (() => void) | undefined;
   private attempt: { promise: Promise<boolean>; callback: ConnectCallback } | undefined;
+  #stopped = false;
   // A refusal repeated while its dialog is still open is not shown again.
   private refusalOpen = false;
   private readonly acknowledgements: Acknowledgements;
@@ -143,6 +144,11 @@ export class SocketUtil {
    * the reconnect cadence like a dropped connection.
    */
   async connect(context: SessionContext, callback: ConnectCallback): Promise<boolean> {
+    if (this.#stopped) {
+      logLine('socket **** session stopped: not connecting');
+      callback(false);
+      return false;
+    }
     if (this.myProvider === undefined) {
       this.connectCallback = callback;
       this.socketProvider = context.socketProvider;
@@ -243,6 +249,20 @@ export class SocketUtil {
       else logLine(`send ** catch ${messageOf(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Ends a session that is being thrown away, for good: its timer stops, an attempt under way is
+   * called off (it never connects, so it never logs in), the connection closes, and no later
+   * attempt is made.
+   */
+  stop(): void {
+    this.#stopped = true;
+    if (this.timer !== undefined) platform().clock.clear(this.timer);
+    this.timer = undefined;
+    this.connectCallback = undefined;
+    this.connection.cancelOpening();
+    this.closeSocket();
   }
 
   /** Marks the session as not connected and closes the connection, if any. */

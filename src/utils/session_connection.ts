@@ -31,6 +31,8 @@ export function drop(socket: TcpSocket): void {
 export class SessionConnection extends ChangeNotifier {
   #socket: TcpSocket | undefined;
   #connected = false;
+  /** Fails the attempt under way, so that a session thrown away can call it off. */
+  #opening: ((error: Error) => void) | undefined;
   // As long as a connection attempt may take: a server that answers nothing in that time is gone.
   readonly #watchdog = new LinkWatchdog(CONNECT_TIMEOUT_MS);
 
@@ -53,8 +55,12 @@ export class SessionConnection extends ChangeNotifier {
     const { clock, tcp } = platform();
     return new Promise((resolve, reject) => {
       const socket = tcp.createConnection({ host, port, tls, connectTimeout: CONNECT_TIMEOUT_MS });
-      const fail = (error: Error) => {
+      const settled = () => {
         clock.clear(timeout);
+        if (this.#opening === fail) this.#opening = undefined;
+      };
+      const fail = (error: Error) => {
+        settled();
         drop(socket);
         reject(error);
       };
@@ -63,14 +69,20 @@ export class SessionConnection extends ChangeNotifier {
         CONNECT_TIMEOUT_MS,
       );
       socket.on('connect', () => {
-        clock.clear(timeout);
+        settled();
         socket.removeAllListeners();
         socket.on('error', () => undefined);
         resolve(socket);
       });
       socket.on('error', fail);
       socket.on('close', () => fail(new Error('connection closed')));
+      this.#opening = fail;
     });
+  }
+
+  /** Calls off the attempt under way, if any: its socket never acts, and the attempt fails. */
+  cancelOpening(): void {
+    this.#opening?.(new Error('connection attempt called off'));
   }
 
   /** Makes `socket` the current connection; the one it replaces never acts again. */

@@ -1,8 +1,9 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
+import { dialogController } from '@/providers/dialog_controller';
 import { Blank, renderApp } from '@test/render_app';
 
 import { askForFixEarly } from './early_fix';
@@ -11,6 +12,7 @@ let p: NodePlatform;
 let state: AppState;
 
 beforeEach(() => {
+  dialogController.reset();
   p = nodePlatform();
   installPlatform(p);
   state = createAppState();
@@ -59,7 +61,6 @@ describe('LocationPage', () => {
         (q.position.requestAnswer = 'deniedForever')
       ),
     ],
-    ['location left off', (q: NodePlatform) => (q.position.servicesEnabled = false)],
     [
       'a failing position service',
       (q: NodePlatform) => (q.position.current = new Error('sin señal')),
@@ -72,6 +73,27 @@ describe('LocationPage', () => {
     expect(state.myProvider.currentLocationModel.lng).toBe('-76.19201');
     expect(screen.queryByText(/permisos/)).toBeNull();
   });
+
+  test.each([
+    ['android', 'Sin la ubicación del teléfono', 'Ahora no', 1],
+    ['ios', 'Ajustes > Privacidad y seguridad > Localización', 'Ok', 0],
+  ])(
+    'with location left off on %s: one question, then the map on the default position',
+    async (os, text, button, prompts) => {
+      jest.spyOn(p.device, 'osName').mockReturnValue(os);
+      p.position.servicesEnabled = false;
+      const opened = jest.spyOn(p.position, 'openLocationSettingsAsync');
+      open();
+      expect(await screen.findByText('Ubicación desactivada')).toBeTruthy();
+      expect(screen.getByText(text, { exact: false })).toBeTruthy();
+      expect(screen.queryByTestId('route-map')).toBeNull();
+      fireEvent.press(screen.getByText(button));
+      expect(await screen.findByTestId('route-map')).toBeTruthy();
+      expect(state.myProvider.currentLocationModel.lat).toBe('4.076713');
+      expect(p.position.prompts).toBe(prompts);
+      expect(opened).not.toHaveBeenCalled();
+    },
+  );
 
   test('asks once, and records the outcome and leaves exactly once', async () => {
     const provider = state.myProvider;

@@ -2,9 +2,12 @@ import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
+import { dialogController, openDialogs } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
 import { SocketProvider } from '@/providers/socket_provider';
+import { devicePosition } from '@/trip/camera';
 import { txt } from '@/trip/origin';
+import { withEnvelope } from '@/utils/envelope';
 import { FakeMapController } from '@test/fake_map_controller';
 
 import { onStreamPosition, runMapSetup } from './map_page_setup';
@@ -20,6 +23,7 @@ beforeEach(() => {
   p = nodePlatform();
   installPlatform(p);
   resetMapPageValues();
+  dialogController.reset();
   provider = new MyProvider();
   host = {
     rebuilds: 0,
@@ -101,12 +105,20 @@ describe('start-up of the map screen', () => {
     expect(provider.bookingModelRequest.lng).toBe('-76.40000');
   });
 
-  test('with location services off it opens the settings and carries on', async () => {
+  test('with location services off, after the location screen asked, it asks nothing more', async () => {
     p.position.servicesEnabled = false;
-    const opened = jest.spyOn(p.position, 'openLocationSettingsAsync');
+    const locationScreen = provider.getCurrentPosition().catch(() => undefined);
+    await flushPromises();
+    const [dialog, ...more] = openDialogs();
+    expect([dialog?.request.title, more.length]).toEqual(['Ubicación desactivada', 0]);
+    if (dialog) dialogController.answer(dialog.id, 'ok');
+    await locationScreen;
     await runMapSetup(screen);
-    expect(opened).toHaveBeenCalledTimes(1);
+    expect([p.position.prompts, p.position.settingsOpenings]).toEqual([1, 0]);
+    expect(openDialogs()).toEqual([]);
+    // Its own fix and stream run, and ask nothing either (the adapter tells the platform so).
     expect(p.position.currentRequests).toBe(1);
+    expect(screen.hasPositionSubscription).toBe(true);
   });
 
   test.each([
@@ -128,13 +140,72 @@ describe('start-up of the map screen', () => {
     },
   );
 
-  test('a failed first fix leaves the camera and opens no stream', async () => {
-    p.position.current = new Error('timeout');
+  test.each([
+    ['the first fix fails', () => (p.position.current = new Error('timeout'))],
+    [
+      'the last known position fails on Android',
+      () =>
+        jest.spyOn(p.position, 'getLastKnownPositionAsync').mockRejectedValue(new Error('denied')),
+    ],
+  ])(
+    '%s: the camera stays, and the stream still brings the envelope and the my-location button the phone',
+    async (_, fail) => {
+      fail();
+      await runMapSetup(screen);
+      const controller = new FakeMapController();
+      screen._onMapCreated(controller);
+      expect(controller.cameraCalls).toEqual([]);
+      expect(screen.hasPositionSubscription).toBe(true);
+      await flushPromises();
+      p.position.emit({
+        latitude: 4.3,
+        longitude: -76.4,
+        heading: 10,
+        timestamp: 1_700_000_000_500,
+      });
+      const envelope = withEnvelope({ cmd: 'U18' }, provider.currentLocationModel, 0);
+      expect([envelope.lat, envelope.lng, envelope.date_gps]).toEqual([
+        '4.30000',
+        '-76.40000',
+        '1700000000500',
+      ]);
+      expect(devicePosition(provider).target).toEqual({ latitude: 4.3, longitude: -76.4 });
+    },
+  );
+
+  test('a stream that could not open, or that failed, opens again when the passenger is back', async () => {
+    p.position.watchAnswer = new Error('not authorized');
     await runMapSetup(screen);
-    const controller = new FakeMapController();
-    screen._onMapCreated(controller);
-    expect(controller.cameraCalls).toEqual([]);
-    expect(screen.hasPositionSubscription).toBe(false);
+    await flushPromises();
+    expect(p.position.watching).toBe(0);
+    // Allowed in the settings meanwhile.
+    p.position.watchAnswer = undefined;
+    p.lifecycle.moveTo('background');
+    p.lifecycle.moveTo('active');
+    await flushPromises();
+    expect(p.position.watching).toBe(1);
+    p.position.emit({ latitude: 4.3, longitude: -76.4, heading: 0, timestamp: 1 });
+    expect(provider.currentLocationModel.lat).toBe('4.30000');
+
+    // Location switched off: iOS ends the stream with its error.
+    p.position.failStreams(new Error('location services disabled'));
+    p.lifecycle.moveTo('background');
+    p.lifecycle.moveTo('active');
+    await flushPromises();
+    expect([p.position.watchRequests, p.position.watching]).toEqual([3, 1]);
+
+    // A stream that works is left alone; a closed screen opens nothing.
+    p.lifecycle.moveTo('background');
+    p.lifecycle.moveTo('active');
+    expect(p.position.watchRequests).toBe(3);
+    p.position.failStreams(new Error('location services disabled'));
+    screen.dispose();
+    await flushPromises();
+    p.lifecycle.moveTo('background');
+    p.lifecycle.moveTo('active');
+    await flushPromises();
+    expect([p.position.watchRequests, p.position.watching]).toEqual([3, 0]);
+    expect(p.lifecycle.listenerCount).toBe(0);
   });
 
   test('stream positions write the device and the booking, never the camera', async () => {

@@ -35,13 +35,22 @@ export function onStreamPosition(myProvider: MyProvider, position: Position | nu
   myProvider.bookingModelRequest.lng = lng;
 }
 
-/** One fix with the camera moved onto it; then the position stream, once per screen. */
+function followPositions(screen: MapSetupScreen): void {
+  screen.subscribePositions((position) => onStreamPosition(screen.myProvider, position));
+}
+
+/**
+ * One fix with the camera moved onto it; then the position stream, once per screen. A first
+ * fix that fails (no signal indoors, location refused) still opens the stream: the later fixes
+ * are the ones every message and the my-location button use.
+ */
 export async function getCurrentLocation(screen: MapSetupScreen): Promise<void> {
   let fix: Position;
   try {
     fix = await platform().position.getCurrentPositionAsync({ accuracy: 'best' });
   } catch (error) {
     debugLog(`current position: ${String(error)}`);
+    followPositions(screen);
     return;
   }
   const location = screen.myProvider.currentLocationModel;
@@ -53,7 +62,7 @@ export async function getCurrentLocation(screen: MapSetupScreen): Promise<void> 
     tilt: 0,
     bearing: headingOf(fix),
   });
-  screen.subscribePositions((position) => onStreamPosition(screen.myProvider, position));
+  followPositions(screen);
 }
 
 export async function initLastKnownLocation(screen: MapSetupScreen): Promise<void> {
@@ -61,7 +70,9 @@ export async function initLastKnownLocation(screen: MapSetupScreen): Promise<voi
     await platform().position.getLastKnownPositionAsync();
   } catch (error) {
     developerLog('ERROR: ', 'map_page', error);
+    // No fix is asked for; the stream still listens, for a permission given later.
     if (platform().device.osName() === 'ios') screen.replaceWithLocation();
+    else followPositions(screen);
     return;
   }
   await getCurrentLocation(screen);
@@ -75,7 +86,7 @@ export async function initLastKnownLocation(screen: MapSetupScreen): Promise<voi
 export async function runMapSetup(screen: MapSetupScreen): Promise<void> {
   if (mapPageValues.mapSetupDone) {
     // A later map screen of the run (after a restart at the first route) follows the phone too.
-    screen.subscribePositions((position) => onStreamPosition(screen.myProvider, position));
+    followPositions(screen);
     return;
   }
   mapPageValues.mapSetupDone = true;

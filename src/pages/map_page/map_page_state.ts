@@ -1,8 +1,8 @@
 import type { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
-import { debugLog, developerLog } from '@/platform/log';
+import { developerLog } from '@/platform/log';
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/platform/map/types';
 import type { LocalNotice } from '@/platform/notifications/types';
-import type { Position, PositionSubscription } from '@/platform/position/types';
+import type { Position } from '@/platform/position/types';
 import { platform } from '@/platform/services';
 import { showDialog, type DialogAnswer, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
@@ -15,6 +15,7 @@ import type { SessionContext } from '@/utils/SocketUtil';
 
 import { VehicleMarkers } from './map_page_markers';
 import { OriginTracker } from './map_page_origin';
+import { PositionStream } from './position_stream';
 
 function logCameraError(error: unknown): void {
   developerLog('ERROR: ', 'map_page', error);
@@ -42,8 +43,7 @@ export class MapScreenState implements MapScreen, SessionContext {
   #stopListening: (() => void) | undefined;
   /** The last camera move asked for before the map was ready. */
   #waitingCamera: { update: CameraUpdate; animated: boolean } | undefined;
-  /** Set while the position stream is being opened, so it is opened once. */
-  #positionSubscription: Promise<PositionSubscription | undefined> | undefined;
+  readonly #positions = new PositionStream();
   readonly origin = new OriginTracker(this);
   readonly vehicles = new VehicleMarkers(this);
 
@@ -71,7 +71,7 @@ export class MapScreenState implements MapScreen, SessionContext {
   }
 
   get hasPositionSubscription(): boolean {
-    return this.#positionSubscription !== undefined;
+    return this.#positions.open;
   }
 
   /** The map view is ready; again with a new controller when the view was made anew. */
@@ -163,15 +163,7 @@ export class MapScreenState implements MapScreen, SessionContext {
 
   /** Opens the position stream unless this screen already has one. */
   subscribePositions(onPosition: (position: Position | null) => void): void {
-    if (this.#positionSubscription || !this.#mounted) return;
-    this.#positionSubscription = platform()
-      .position.watchPositionAsync(onPosition, (error) =>
-        debugLog(`position stream: ${String(error)}`),
-      )
-      .catch((error: unknown) => {
-        developerLog('ERROR: ', 'map_page', error);
-        return undefined;
-      });
+    if (this.#mounted) this.#positions.follow(onPosition);
   }
 
   dispose(): void {
@@ -179,9 +171,7 @@ export class MapScreenState implements MapScreen, SessionContext {
     this.#stopListening?.();
     this.#stopListening = undefined;
     this.vehicles.dispose();
-    const subscription = this.#positionSubscription;
-    this.#positionSubscription = undefined;
-    void subscription?.then((opened) => opened?.remove());
+    this.#positions.close();
   }
 
   private camera(update: CameraUpdate, animated: boolean): void {

@@ -53,7 +53,7 @@ beforeEach(() => {
 function createdMap(): MapController {
   const created: MapController[] = [];
   render(<MapView initialCameraPosition={START} onMapCreated={(c) => created.push(c)} />);
-  fire('onDidFinishLoadingMap');
+  fire('onDidFinishLoadingStyle');
   const [controller] = created;
   if (!controller) throw new Error('no controller');
   return controller;
@@ -67,7 +67,7 @@ describe('the native map view', () => {
         <MapView initialCameraPosition={START} onMapCreated={(c) => created.push(c)} />
       </StrictMode>,
     );
-    fire('onDidFinishLoadingMap');
+    fire('onDidFinishLoadingStyle');
     expect(created).toHaveLength(1);
     const [controller] = created;
     if (!controller) throw new Error('no controller');
@@ -86,8 +86,8 @@ describe('the native map view', () => {
   test('a second load of the style announces nothing new', () => {
     const created: MapController[] = [];
     render(<MapView initialCameraPosition={START} onMapCreated={(c) => created.push(c)} />);
-    fire('onDidFinishLoadingMap');
-    fire('onDidFinishLoadingMap');
+    fire('onDidFinishLoadingStyle');
+    fire('onDidFinishLoadingStyle');
     expect(created).toHaveLength(1);
   });
 

@@ -164,7 +164,9 @@ export function MapView({
       onRegionWillChange={() => view.cameraMoveStarted()}
       onRegionIsChanging={(event) => view.cameraMoved(cameraOf(event.nativeEvent))}
       onRegionDidChange={(event) => view.cameraIdle(cameraOf(event.nativeEvent))}
-      onDidFinishLoadingMap={() => view.styleLoaded()}
+      // The style, not the map: onDidFinishLoadingMap waits for every tile in view, and a slow
+      // tile server would hold back the connection and the trip request behind it.
+      onDidFinishLoadingStyle={() => view.styleLoaded()}
       onDidFailLoadingMap={() =>
         developerLog('ERROR: ', 'map_view', new Error(`map style failed: ${config().mapStyleUrl}`))
       }

@@ -170,7 +170,9 @@ export function MapView({
       developerLog('ERROR: ', 'map_view', event.error);
       gate.changed();
     });
-    map.once('load', () => {
+    // The style, not 'load': that waits for every tile in view, and a slow tile server would
+    // hold back the connection and the trip request behind the announcement.
+    map.once('style.load', () => {
       void icons.then((loaded) => {
         if (removed) return;
         for (const [name, image] of loaded) if (!map.hasImage(name)) map.addImage(name, image);
@@ -189,6 +191,9 @@ export function MapView({
         created(controller);
         controller.cameraIdle(cameraOf(map));
       });
+    });
+    map.once('load', () => {
+      element.dataset.mapDrawn = 'true';
     });
     return () => {
       removed = true;

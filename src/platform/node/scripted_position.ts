@@ -21,7 +21,13 @@ export class ScriptedPosition implements PositionService {
   requests = 0;
   currentRequests = 0;
   lastOptions: PositionOptions | undefined;
-  private watchers: ((position: Position) => void)[] = [];
+  /** An error here makes opening a stream fail, as without permission. */
+  watchAnswer: Error | undefined;
+  watchRequests = 0;
+  private watchers: {
+    onPosition: (position: Position) => void;
+    onError: (error: unknown) => void;
+  }[] = [];
 
   async hasServicesEnabledAsync(): Promise<boolean> {
     return this.servicesEnabled;
@@ -54,12 +60,24 @@ export class ScriptedPosition implements PositionService {
   }
   async watchPositionAsync(
     onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
   ): Promise<PositionSubscription> {
-    this.watchers.push(onPosition);
-    return { remove: () => (this.watchers = this.watchers.filter((w) => w !== onPosition)) };
+    this.watchRequests += 1;
+    if (this.watchAnswer) throw this.watchAnswer;
+    const watcher = { onPosition, onError };
+    this.watchers.push(watcher);
+    return { remove: () => (this.watchers = this.watchers.filter((w) => w !== watcher)) };
   }
   /** Delivers a position to every watcher. */
   emit(position: Position): void {
-    for (const watcher of [...this.watchers]) watcher(position);
+    for (const watcher of [...this.watchers]) watcher.onPosition(position);
+  }
+  /** Reports a stream error to every watcher, as when location is switched off. */
+  failStreams(error: Error): void {
+    for (const watcher of [...this.watchers]) watcher.onError(error);
+  }
+  /** Open streams. */
+  get watching(): number {
+    return this.watchers.length;
   }
 }

@@ -3,6 +3,10 @@ import { Linking, Platform } from 'react-native';
 
 import type { PermissionState, Position, PositionOptions, PositionService } from './types';
 
+// Android's requests otherwise each open the system's accuracy dialog whenever the network
+// provider is off (GPS-only included); turning location on is asked once, at start.
+const QUIET = { mayShowUserSettingsDialog: false } as const;
+
 function toState(
   answer: Location.LocationPermissionResponse,
   afterRequest: boolean,
@@ -24,20 +28,15 @@ function toPosition(location: Location.LocationObject): Position {
   };
 }
 
+// iOS lets an app open only its own page of the settings, where location cannot be turned on.
 async function openLocationSettingsAsync(): Promise<boolean> {
+  if (Platform.OS !== 'android') return false;
   try {
-    if (Platform.OS === 'android') {
-      await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
-      return true;
-    }
-    if (Platform.OS === 'ios') {
-      await Linking.openSettings();
-      return true;
-    }
+    await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+    return true;
   } catch {
     return false;
   }
-  return false;
 }
 
 async function promptToEnableServicesAsync(): Promise<boolean> {
@@ -64,12 +63,18 @@ export const expoPosition = {
   },
   getCurrentPositionAsync: async (options?: PositionOptions) =>
     toPosition(
-      await Location.getCurrentPositionAsync(
-        options?.accuracy === 'best' ? { accuracy: Location.Accuracy.Highest } : {},
-      ),
+      await Location.getCurrentPositionAsync({
+        ...(options?.accuracy === 'best' ? { accuracy: Location.Accuracy.Highest } : {}),
+        ...QUIET,
+      }),
     ),
   watchPositionAsync: (
     onPosition: (position: Position) => void,
     onError: (error: unknown) => void,
-  ) => Location.watchPositionAsync({}, (location) => onPosition(toPosition(location)), onError),
+  ) =>
+    Location.watchPositionAsync(
+      { ...QUIET },
+      (location) => onPosition(toPosition(location)),
+      onError,
+    ),
 } satisfies PositionService;

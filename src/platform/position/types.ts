@@ -21,7 +21,10 @@ export interface PositionSubscription {
 
 export interface PositionService {
   hasServicesEnabledAsync(): Promise<boolean>;
-  /** Opens the system's location settings; true when they could be shown. */
+  /**
+   * Opens the system's location settings; true when they could be shown. False where an app
+   * cannot open them (iOS opens an app only its own page, which has no switch for location).
+   */
   openLocationSettingsAsync(): Promise<boolean>;
   /**
    * The system's own prompt to turn location on, shown inside the app (Android); true when the

@@ -63,7 +63,7 @@ describe('"C8"', () => {
     expect(drawn()).toEqual(symbols);
   });
 
-  test('with a vehicle assigned the camera fits the map centre and the vehicle with 70 on every side', async () => {
+  test('with a vehicle assigned and no pickup known, the camera fits the map centre and the vehicle with 70 on every side', async () => {
     await activeTrip();
     await w.line(lines.assigned());
     w.controller.cameraCalls.length = 0;
@@ -81,6 +81,31 @@ describe('"C8"', () => {
         },
       },
     ]);
+  });
+
+  test('every fit keeps the pickup in view, wherever the last fit left the camera', async () => {
+    const request = await w.requestTrip();
+    await w.line(lines.bookingAnswer('48210', request.id));
+    await w.line(lines.assigned());
+    // The car comes closer; after each fit the map rests on the middle of what it fitted.
+    for (const [lat, lng] of [
+      ['4.07000', '-76.20000'],
+      ['4.07200', '-76.19800'],
+      ['4.07500', '-76.19600'],
+    ]) {
+      w.controller.cameraCalls.length = 0;
+      await w.line(lines.position(lat, lng));
+      const [fit] = w.controller.cameraCalls;
+      if (fit?.update.kind !== 'bounds') throw new Error('no fit');
+      const { southwest, northeast } = fit.update.bounds;
+      expect(southwest).toEqual({ latitude: Number(lat), longitude: Number(lng) });
+      expect(northeast).toEqual(MAP_CENTRE);
+      w.controller.setCamera(
+        (southwest.latitude + northeast.latitude) / 2,
+        (southwest.longitude + northeast.longitude) / 2,
+        false,
+      );
+    }
   });
 
   test('"servicio" "0" moves the symbol but not the camera', async () => {

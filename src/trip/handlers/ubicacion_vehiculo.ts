@@ -1,4 +1,5 @@
 import { hasAssignedVehicle, STEP_1 } from '@/models/steps';
+import { tripPickup } from '@/trip/camera';
 
 import type { LineHandler } from './types';
 
@@ -16,7 +17,7 @@ function coordinate(value: string | undefined, name: string): number {
 /**
  * "C8", a vehicle's position. Without a trip it moves the nearby vehicle (0/0 takes it off the
  * map); while a vehicle is assigned to the trip on screen it moves the symbol and fits the
- * camera around it and the map centre, unless the line says "servicio" "0", and 0/0 is drawn
+ * camera around it and the pickup, unless the line says "servicio" "0", and 0/0 is drawn
  * like any position. Only then may the camera move: in "step 1" the camera holds the pickup.
  */
 export const ubicacionVehiculo: LineHandler<'C8'> = (
@@ -34,17 +35,19 @@ export const ubicacionVehiculo: LineHandler<'C8'> = (
   screen._markerAdd(position);
   const latitude = coordinate(position.lat, 'lat');
   const longitude = coordinate(position.lng, 'lng');
-  const centre = screen.mapController?.cameraPosition?.target;
-  if (!centre || position.servicio === '0') return;
+  // The pickup, not the camera's target: each fit moves the target to the middle, so fitting
+  // around it would close in on the car until the pickup left the view.
+  const anchor = tripPickup(myProvider) ?? screen.mapController?.cameraPosition?.target;
+  if (!anchor || position.servicio === '0') return;
   screen.fitBounds(
     {
       southwest: {
-        latitude: Math.min(centre.latitude, latitude),
-        longitude: Math.min(centre.longitude, longitude),
+        latitude: Math.min(anchor.latitude, latitude),
+        longitude: Math.min(anchor.longitude, longitude),
       },
       northeast: {
-        latitude: Math.max(centre.latitude, latitude),
-        longitude: Math.max(centre.longitude, longitude),
+        latitude: Math.max(anchor.latitude, latitude),
+        longitude: Math.max(anchor.longitude, longitude),
       },
     },
     FIT_PADDING,
