@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { chunked, positionLines } from './receive_path';
-import { MapScreenState } from '../src/pages/map_page/map_page_state';
+import { MapPageState } from '../src/pages/map_page/map_page_state';
 import { setLogEcho } from '../src/platform/log';
 import type { MapController, MapSymbol } from '../src/platform/map/types';
 import { nodePlatform } from '../src/platform/node/node_platform';
@@ -9,8 +9,8 @@ import { installPlatform } from '../src/platform/services';
 import { commandQueued, DBProvider } from '../src/providers/db_provider';
 import { MyProvider } from '../src/providers/my_provider';
 import { SocketProvider } from '../src/providers/socket_provider';
+import { currentMapScreen } from '../src/trip/map_screen';
 import { registerServerLineHandler } from '../src/trip/socket_conect';
-import { tripScreen } from '../src/trip/trip_screen';
 import { resetRunValues } from '../src/utils/run_values';
 import { SocketUtil } from '../src/utils/SocketUtil';
 
@@ -66,10 +66,10 @@ async function handled(chunks: Uint8Array[]): Promise<{ count: number; seconds: 
     pushChat: () => undefined,
     announce: () => undefined,
   };
-  const screen = new MapScreenState(myProvider, host, socketProvider);
+  const screen = new MapPageState(myProvider, host, socketProvider);
   const map = quietMap();
   screen._onMapCreated(map);
-  tripScreen.open(screen);
+  currentMapScreen.set(screen);
   registerServerLineHandler(screen, {
     onTripRequestExpired: () => undefined,
     connected: true,

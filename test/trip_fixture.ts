@@ -3,7 +3,7 @@
 // lines, and the real database on a fresh SQLite file.
 import type { JsonMap } from '@/models/json';
 import { STEP_REQUEST } from '@/models/steps';
-import { MapScreenState, type MapScreenHost } from '@/pages/map_page/map_page_state';
+import { MapPageState, type MapPageHost } from '@/pages/map_page/map_page_state';
 import { resetMapPageValues } from '@/pages/map_page/map_page_values';
 import { flushPromises, type ManualClock } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
@@ -118,7 +118,7 @@ export interface TripWorld {
   myProvider: MyProvider;
   socketProvider: SocketProvider;
   controller: FakeMapController;
-  screen: MapScreenState;
+  screen: MapPageState;
   /** Sheets the screen was asked to open, and chat screens pushed. */
   sheets: MapSheet[];
   /** Sheets the screen was asked to close, by kind. */
@@ -180,7 +180,7 @@ export function tripWorld(
   const closedSheets: MapSheet['kind'][] = [];
   let chats = 0;
   const announcements: string[] = [];
-  const host: MapScreenHost = {
+  const host: MapPageHost = {
     rebuild: () => undefined,
     openSheet: (sheet) => void sheets.push(sheet),
     closeSheet: (kind) => void closedSheets.push(kind),
@@ -192,7 +192,7 @@ export function tripWorld(
   };
   const util = new SocketUtil(DBProvider.db, commandQueued);
   const connected = port !== undefined;
-  const screen = new MapScreenState(myProvider, host, socketProvider, connected ? util : undefined);
+  const screen = new MapPageState(myProvider, host, socketProvider, connected ? util : undefined);
   registerStepListener(myProvider);
   screen._onMapCreated(controller);
   const sent: OutgoingMessage[] = [];

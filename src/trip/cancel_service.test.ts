@@ -1,4 +1,4 @@
-import { MapScreenState } from '@/pages/map_page/map_page_state';
+import { MapPageState } from '@/pages/map_page/map_page_state';
 import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodeTcp } from '@/platform/node/node_tcp';
@@ -156,7 +156,7 @@ describe('against the dispatch simulator', () => {
     await platform().preferences.setItem('nickname', 'ana');
     await platform().preferences.setItem('email', 'ana@example.com');
     util = new SocketUtil(DBProvider.db, commandQueued);
-    const screen = new MapScreenState(
+    const screen = new MapPageState(
       w.myProvider,
       {
         rebuild: () => undefined,

@@ -7,9 +7,8 @@ import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
 
 import { currentTrip } from './current_trip';
-import type { MapScreen } from './map_screen';
+import { currentMapScreen, type MapScreen } from './map_screen';
 import { stored } from './queue_trip_request';
-import { tripScreen } from './trip_screen';
 
 /** Where the passenger called the trip off. */
 export type CancelOrigin =
@@ -40,7 +39,7 @@ export async function cancelService(
   myProvider: MyProvider,
   origin: CancelOrigin,
   db: Pick<TripStore, 'insertPendingCommand' | 'holdCancellation'> = DBProvider.db,
-  screen: MapScreen | undefined = tripScreen.current,
+  screen: MapScreen | undefined = currentMapScreen.get(),
 ): Promise<Cancellation> {
   if (origin.from === 'ModalFit') debugLog('CANCELING SERVICE');
   const record = myProvider.cancelModelRequest;

@@ -5,6 +5,8 @@ import type { CameraPosition, MapController, MapSymbol } from '@/platform/map/ty
 import type { LocalNotice } from '@/platform/notifications/types';
 import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
+import type { SocketProvider } from '@/providers/socket_provider';
+import { onRunReset } from '@/utils/run_values';
 
 /** The bottom sheets the map screen opens over itself, each with a drag bar. */
 export type MapSheet =
@@ -21,6 +23,8 @@ export type MapSheet =
  */
 export interface MapScreen {
   readonly myProvider: MyProvider;
+  /** Publishes the server's lines; the session and the trip logic listen to it. */
+  readonly socketProvider: SocketProvider;
   /** Absent until the map view is ready. */
   readonly mapController: MapController | undefined;
   /** Plate to symbol; a removed vehicle keeps its key with no symbol. */
@@ -62,3 +66,27 @@ export interface MapScreen {
   /** Builds the screen again from the current state. */
   rebuild(): void;
 }
+
+let current: MapScreen | undefined;
+
+/**
+ * The map screen the trip logic acts on: the one mounted last and not yet disposed. Lines and
+ * steps that come while none is mounted go to the screen that opened the session.
+ */
+export const currentMapScreen = {
+  get(): MapScreen | undefined {
+    return current;
+  },
+  /** A map screen mounted and takes the trip over. */
+  set(screen: MapScreen): void {
+    current = screen;
+  },
+  /** Only the screen that is current lets go. */
+  clear(screen: MapScreen): void {
+    if (current === screen) current = undefined;
+  },
+};
+
+onRunReset(() => {
+  current = undefined;
+});

@@ -1,5 +1,5 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
-import { MapScreenState, type MapScreenHost } from '@/pages/map_page/map_page_state';
+import { MapPageState, type MapPageHost } from '@/pages/map_page/map_page_state';
 import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
@@ -53,9 +53,9 @@ afterEach(async () => {
 });
 
 /** A map screen whose map is ready at once; it records the sheets it opens. */
-function mapScreen(): MapScreenState & { sheets: MapSheet[] } {
+function mapScreen(): MapPageState & { sheets: MapSheet[] } {
   const sheets: MapSheet[] = [];
-  const host: MapScreenHost = {
+  const host: MapPageHost = {
     rebuild: () => undefined,
     openSheet: (sheet) => void sheets.push(sheet),
     closeSheet: () => undefined,
@@ -63,7 +63,7 @@ function mapScreen(): MapScreenState & { sheets: MapSheet[] } {
     pushChat: () => undefined,
     announce: () => undefined,
   };
-  const screen = Object.assign(new MapScreenState(myProvider, host, socketProvider, util), {
+  const screen = Object.assign(new MapPageState(myProvider, host, socketProvider, util), {
     sheets,
   });
   screen._onMapCreated(new FakeMapController());

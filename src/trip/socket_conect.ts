@@ -6,16 +6,11 @@ import type { SocketProvider } from '@/providers/socket_provider';
 import { answerLogins } from '@/trip/handlers/login_answer';
 import type { TripContext, TripStore } from '@/trip/handlers/types';
 import { onRunReset } from '@/utils/run_values';
-import type { OutgoingMessage, SessionContext, SocketUtil } from '@/utils/SocketUtil';
+import type { OutgoingMessage, SocketUtil } from '@/utils/SocketUtil';
 
 import { currentTrip } from './current_trip';
-import type { MapScreen } from './map_screen';
+import { currentMapScreen, type MapScreen } from './map_screen';
 import { handleServerLine } from './server_line_handler';
-import { tripScreen } from './trip_screen';
-
-/** The map screen as the session sees it: the state objects and the login-refused dialog. */
-export type ConnectingScreen = MapScreen &
-  SessionContext & { readonly socketProvider: SocketProvider };
 
 /** What the map screen uses of the session. */
 export type TripSession = Pick<
@@ -36,7 +31,7 @@ class LiveTripContext implements TripContext {
   ) {}
 
   get screen(): MapScreen {
-    return tripScreen.current ?? this.fallback;
+    return currentMapScreen.get() ?? this.fallback;
   }
 
   get myProvider(): MyProvider {
@@ -59,14 +54,12 @@ let registered: { socketProvider: SocketProvider; remove: () => void } | undefin
  * connection succeeds, and however many map screens the run creates, one handler runs per line.
  */
 export function registerServerLineHandler(
-  screen: ConnectingScreen,
+  screen: MapScreen,
   session: TripSession,
   db: TripStore = DBProvider.db,
 ): void {
-  // A screen disposed while its connection was being made leaves the lines to the newer one.
-  if (screen.mounted) tripScreen.open(screen);
   session.onTripRequestExpired = (requestIds) =>
-    currentTrip.requestsExpired(requestIds, screen.myProvider, tripScreen.current, db);
+    currentTrip.requestsExpired(requestIds, screen.myProvider, currentMapScreen.get(), db);
   answerLogins(session, screen.myProvider);
   const socketProvider = screen.socketProvider;
   if (registered?.socketProvider === socketProvider) return;
@@ -87,7 +80,7 @@ export function registerServerLineHandler(
  * request still queued from before shows as waiting.
  */
 export async function socketConect(
-  screen: ConnectingScreen,
+  screen: MapScreen,
   session: TripSession,
   db: TripStore = DBProvider.db,
 ): Promise<boolean> {

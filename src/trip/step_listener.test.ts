@@ -1,11 +1,11 @@
 import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
-import { MapScreenState } from '@/pages/map_page/map_page_state';
+import { MapPageState } from '@/pages/map_page/map_page_state';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { type TripWorld, tripWorld } from '@test/trip_fixture';
 
+import { currentMapScreen } from './map_screen';
 import { txt } from './origin';
 import { registerStepListener } from './step_listener';
-import { tripScreen } from './trip_screen';
 
 let w: TripWorld;
 
@@ -69,7 +69,7 @@ describe('"Abre chat"', () => {
 
   test('reaches the map screen opened last in the run', () => {
     let pushed = 0;
-    const second = new MapScreenState(
+    const second = new MapPageState(
       w.myProvider,
       {
         rebuild: () => undefined,
@@ -81,7 +81,7 @@ describe('"Abre chat"', () => {
       },
       w.socketProvider,
     );
-    tripScreen.open(second);
+    currentMapScreen.set(second);
     w.screen.dispose();
     w.myProvider.step = 'Abre chat';
     expect([w.chats(), pushed]).toEqual([0, 1]);

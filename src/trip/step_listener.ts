@@ -7,10 +7,9 @@ import type { TripStore } from '@/trip/handlers/types';
 import { onRunReset } from '@/utils/run_values';
 
 import { MAP_ZOOM } from './camera';
-import type { MapScreen } from './map_screen';
+import { currentMapScreen, type MapScreen } from './map_screen';
 import { txt } from './origin';
 import { queueTripRequest } from './queue_trip_request';
-import { tripScreen } from './trip_screen';
 
 /** The camera goes to the chosen address this long after it was chosen. */
 export const SAVED_ADDRESS_CAMERA_MS = 1200;
@@ -80,7 +79,7 @@ let registeredOn: MyProvider | undefined;
 export function registerStepListener(myProvider: MyProvider, db: TripStore = DBProvider.db): void {
   if (registeredOn === myProvider) return;
   registeredOn = myProvider;
-  myProvider.addListener(stepListener(myProvider, () => tripScreen.current, db));
+  myProvider.addListener(stepListener(myProvider, () => currentMapScreen.get(), db));
 }
 
 onRunReset(() => {

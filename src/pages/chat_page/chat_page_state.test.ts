@@ -357,6 +357,7 @@ describe('the conversation read ahead of the chat screen', () => {
   /** The map screen as far as a driver's message reaches it, the chat closed. */
   const screen: MapScreen = {
     myProvider,
+    socketProvider: new SocketProvider(),
     mapController: undefined,
     markers: new Map(),
     trackOrigin: true,

@@ -10,13 +10,13 @@ import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState, type AppState } from '@/providers/app_state';
 import { dialogController, openDialogs } from '@/providers/dialog_controller';
+import { currentMapScreen } from '@/trip/map_screen';
 import { txt, originValues } from '@/trip/origin';
-import { tripScreen } from '@/trip/trip_screen';
 import { FakeMapController } from '@test/fake_map_controller';
 import { renderApp } from '@test/render_app';
 import { insideModal, riseSheet, settleSheets } from '@test/sheets';
 
-import { MapScreenState } from './map_page_state';
+import { MapPageState } from './map_page_state';
 import { resetMapPageValues } from './map_page_values';
 
 // The map view is the one part that needs a device; the page gets a fake controller from it.
@@ -37,7 +37,7 @@ let controller: FakeMapController;
 let p: NodePlatform;
 let state: AppState;
 /** Every map screen state the map view was handed to, in order; the last is the live one. */
-let readyScreens: MapScreenState[];
+let readyScreens: MapPageState[];
 
 beforeEach(() => {
   p = nodePlatform();
@@ -48,9 +48,9 @@ beforeEach(() => {
   mockController = new FakeMapController();
   controller = mockController;
   readyScreens = [];
-  const ready = MapScreenState.prototype._onMapCreated;
-  jest.spyOn(MapScreenState.prototype, '_onMapCreated').mockImplementation(function (
-    this: MapScreenState,
+  const ready = MapPageState.prototype._onMapCreated;
+  jest.spyOn(MapPageState.prototype, '_onMapCreated').mockImplementation(function (
+    this: MapPageState,
     mapController,
   ) {
     readyScreens.push(this);
@@ -62,7 +62,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function liveScreen(): MapScreenState {
+function liveScreen(): MapPageState {
   const live = readyScreens.at(-1);
   if (!live) throw new Error('no map screen got the map');
   return live;
@@ -78,7 +78,7 @@ describe('MapPage', () => {
   test('hands the map controller to the trip logic and follows the map centre with the origin', async () => {
     p.geocoder.autoAnswer = [{ name: null, street: 'Calle 28', streetNumber: '25-10' }];
     await open();
-    expect(tripScreen.current?.mapController).toBe(controller);
+    expect(currentMapScreen.get()?.mapController).toBe(controller);
     await act(async () => {
       controller.setCamera(4.0772, -76.1925, false);
       await flushPromises();

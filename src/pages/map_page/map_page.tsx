@@ -9,6 +9,7 @@ import { isChoosingPickup, STEP_REQUEST, type Step } from '@/models/steps';
 import { useAppNavigation } from '@/navigation';
 import { readAheadHistory } from '@/pages/servicios_historico_page/servicios_historico_logic';
 import { MapView } from '@/platform/map/map_view';
+import type { MapController } from '@/platform/map/types';
 import { useAppState } from '@/providers/app_state';
 import type { MyProvider } from '@/providers/my_provider';
 import { useSocketUtil } from '@/providers/providerSocket';
@@ -30,9 +31,8 @@ import { AnnouncementRegion } from './announcement_region';
 import { BookingRequest } from './booking_request';
 import { bookChosenVehicle } from './booking_request_logic';
 import { CancelPage } from './cancel_page';
-import { LiveMapScreen } from './live_map_screen';
 import { runMapSetup } from './map_page_setup';
-import { MapScreenState } from './map_page_state';
+import { MapPageState } from './map_page_state';
 import { pinWidth } from './map_page_values';
 import { ReconnectNotice } from './reconnect_notice';
 import { SheetHost } from './sheet_host';
@@ -89,29 +89,31 @@ function TripPanel({ step }: { step: Step }) {
 export function MapPage() {
   const { myProvider, socketProvider, tripAnnouncement } = useAppState();
   const socketUtil = useSocketUtil();
-  useWatch(myProvider);
+  const stateVersion = useWatch(myProvider);
   const navigation = useAppNavigation();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [builds, rebuild] = useReducer((n: number) => n + 1, 0);
   const [frameKey] = useState(() => new ScaffoldKey());
-  useWatch(frameKey);
+  const frameVersion = useWatch(frameKey);
   const menuOpen = frameKey.isEndDrawerOpen;
   // "Mis Viajes" is in the menu: the history opens on trips already read.
   useEffect(() => {
     if (menuOpen) readAheadHistory(myProvider);
   }, [menuOpen, myProvider]);
-  const [live] = useState(() => new LiveMapScreen(myProvider));
   const [firstCamera] = useState(() => initialCamera(myProvider));
   const replaceWithLocation = useRef(() => navigation.replace('location'));
   const pushChat = useRef(() => navigation.push('chat'));
+  // The map view announces its controller once; every state this screen makes takes it.
+  const mapView = useRef<MapController | undefined>(undefined);
+  const page = useRef<MapPageState | undefined>(undefined);
 
+  // Each build of the screen leaves the origin field's cursor at the end of its text.
   useEffect(() => {
-    // Each build leaves the origin field's cursor at the end of its text.
     txt.moveCursorToEnd();
-  });
+  }, [stateVersion, frameVersion, builds]);
 
-  // Before the children's effects, so that a map view ready at once finds the state open.
+  // Before the children's effects, so that a map view ready at once finds the state made.
   useLayoutEffect(() => {
-    const screen = new MapScreenState(
+    const screen = new MapPageState(
       myProvider,
       {
         rebuild,
@@ -126,10 +128,14 @@ export function MapPage() {
       socketProvider,
       socketUtil,
     );
-    live.open(screen);
-    void runMapSetup(live);
-    return () => live.close(screen);
-  }, [live, myProvider, socketProvider, socketUtil, frameKey, tripAnnouncement]);
+    page.current = screen;
+    if (mapView.current) screen._onMapCreated(mapView.current);
+    void runMapSetup(screen);
+    return () => {
+      screen.dispose();
+      if (page.current === screen) page.current = undefined;
+    };
+  }, [myProvider, socketProvider, socketUtil, frameKey, tripAnnouncement]);
 
   const width = pinWidth(PixelRatio.get());
 
@@ -140,7 +146,10 @@ export function MapPage() {
           <MapView
             testID="map_view"
             initialCameraPosition={firstCamera}
-            onMapCreated={(controller) => live._onMapCreated(controller)}
+            onMapCreated={(controller) => {
+              mapView.current = controller;
+              page.current?._onMapCreated(controller);
+            }}
             compassEnabled
           />
           <MenuIcon
@@ -158,7 +167,7 @@ export function MapPage() {
           </View>
           <MyLocationButton
             frameKey={frameKey}
-            onMyLocation={() => live.animateCamera(devicePosition(myProvider))}
+            onMyLocation={() => page.current?.animateCamera(devicePosition(myProvider))}
           />
           <TripPanel step={myProvider.step} />
           <ReconnectNotice />

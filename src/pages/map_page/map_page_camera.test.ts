@@ -5,7 +5,7 @@ import { SocketProvider } from '@/providers/socket_provider';
 import { devicePosition } from '@/trip/camera';
 import { FakeMapController } from '@test/fake_map_controller';
 
-import { MapScreenState } from './map_page_state';
+import { MapPageState } from './map_page_state';
 
 const host = {
   rebuild() {},
@@ -42,7 +42,7 @@ describe('the camera over the device', () => {
 
 describe('camera moves of the map screen', () => {
   test('a move asked for before the map is ready is made once it is, the last one asked', () => {
-    const screen = new MapScreenState(provider, host, new SocketProvider());
+    const screen = new MapPageState(provider, host, new SocketProvider());
     screen.moveCamera(devicePosition(provider));
     provider.currentLocationModel.lat = '4.1';
     provider.currentLocationModel.lng = '-76.2';

@@ -8,7 +8,7 @@ import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { createAppState } from '@/providers/app_state';
-import { tripScreen } from '@/trip/trip_screen';
+import { currentMapScreen } from '@/trip/map_screen';
 import { renderApp } from '@test/render_app';
 
 const JEST_WINDOW = Dimensions.get('window');
@@ -52,7 +52,7 @@ describe('the trip panels and sheets at any size', () => {
     expect(screen.getByTestId('trip_panel').findByProps({ testID: 'cancel_page' })).toBeTruthy();
 
     act(() =>
-      tripScreen.current?.openSheet({
+      currentMapScreen.get()?.openSheet({
         kind: 'vehiculosCercanos',
         response: VehiculosCercanosResponse.fromJson({}),
       }),

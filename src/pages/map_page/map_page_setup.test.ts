@@ -11,13 +11,13 @@ import { withEnvelope } from '@/utils/envelope';
 import { FakeMapController } from '@test/fake_map_controller';
 
 import { onStreamPosition, runMapSetup } from './map_page_setup';
-import { MapScreenState, type MapScreenHost } from './map_page_state';
+import { MapPageState, type MapPageHost } from './map_page_state';
 import { mapPageValues, resetMapPageValues } from './map_page_values';
 
 let p: NodePlatform;
 let provider: MyProvider;
-let host: MapScreenHost & { rebuilds: number; replaced: number };
-let screen: MapScreenState;
+let host: MapPageHost & { rebuilds: number; replaced: number };
+let screen: MapPageState;
 
 beforeEach(() => {
   p = nodePlatform();
@@ -39,7 +39,7 @@ beforeEach(() => {
       host.replaced += 1;
     },
   };
-  screen = new MapScreenState(provider, host, new SocketProvider());
+  screen = new MapPageState(provider, host, new SocketProvider());
 });
 
 const FIX = {
@@ -52,7 +52,7 @@ const FIX = {
 describe('start-up of the map screen', () => {
   test('a new screen starts with the placeholder in the origin field', () => {
     txt.text = ' Calle 5 12 - 56';
-    new MapScreenState(provider, host, new SocketProvider());
+    new MapPageState(provider, host, new SocketProvider());
     expect(txt.text).toBe('Dirección de Origen');
   });
 
@@ -86,7 +86,7 @@ describe('start-up of the map screen', () => {
 
   test('runs once per run, whichever screen builds first', async () => {
     await runMapSetup(screen);
-    await runMapSetup(new MapScreenState(provider, host, new SocketProvider()));
+    await runMapSetup(new MapPageState(provider, host, new SocketProvider()));
     expect(p.position.currentRequests).toBe(1);
     expect(mapPageValues.mapSetupDone).toBe(true);
   });
@@ -95,7 +95,7 @@ describe('start-up of the map screen', () => {
     await runMapSetup(screen);
     screen.dispose();
     // After "Salir" on a platform that restarts at the first route: a new screen, no new start-up.
-    const next = new MapScreenState(provider, host, new SocketProvider());
+    const next = new MapPageState(provider, host, new SocketProvider());
     await runMapSetup(next);
     expect(p.position.currentRequests).toBe(1);
     expect(next.hasPositionSubscription).toBe(true);

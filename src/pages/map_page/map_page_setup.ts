@@ -5,14 +5,8 @@ import type { MyProvider } from '@/providers/my_provider';
 import { MAP_ZOOM } from '@/trip/camera';
 import { registerStepListener } from '@/trip/step_listener';
 
-import type { MapScreenState } from './map_page_state';
+import type { MapPageState } from './map_page_state';
 import { mapPageValues } from './map_page_values';
-
-/** What the start-up does with the map screen. */
-export type MapSetupScreen = Pick<
-  MapScreenState,
-  'myProvider' | 'moveCamera' | 'subscribePositions' | 'replaceWithLocation' | 'rebuild'
->;
 
 /** A heading the platform could not tell (absent or negative) points north. */
 function headingOf(position: Position): number {
@@ -35,7 +29,7 @@ export function onStreamPosition(myProvider: MyProvider, position: Position | nu
   myProvider.bookingModelRequest.lng = lng;
 }
 
-function followPositions(screen: MapSetupScreen): void {
+function followPositions(screen: MapPageState): void {
   screen.subscribePositions((position) => onStreamPosition(screen.myProvider, position));
 }
 
@@ -44,7 +38,7 @@ function followPositions(screen: MapSetupScreen): void {
  * fix that fails (no signal indoors, location refused) still opens the stream: the later fixes
  * are the ones every message and the my-location button use.
  */
-export async function getCurrentLocation(screen: MapSetupScreen): Promise<void> {
+export async function getCurrentLocation(screen: MapPageState): Promise<void> {
   let fix: Position;
   try {
     fix = await platform().position.getCurrentPositionAsync({ accuracy: 'best' });
@@ -65,7 +59,7 @@ export async function getCurrentLocation(screen: MapSetupScreen): Promise<void> 
   followPositions(screen);
 }
 
-export async function initLastKnownLocation(screen: MapSetupScreen): Promise<void> {
+export async function initLastKnownLocation(screen: MapPageState): Promise<void> {
   try {
     await platform().position.getLastKnownPositionAsync();
   } catch (error) {
@@ -83,7 +77,7 @@ export async function initLastKnownLocation(screen: MapSetupScreen): Promise<voi
  * The work of the first build of a run: it runs once, whichever map screen builds first,
  * and completes when the first position has been handled.
  */
-export async function runMapSetup(screen: MapSetupScreen): Promise<void> {
+export async function runMapSetup(screen: MapPageState): Promise<void> {
   if (mapPageValues.mapSetupDone) {
     // A later map screen of the run (after a restart at the first route) follows the phone too.
     followPositions(screen);

@@ -7,11 +7,10 @@ import { platform } from '@/platform/services';
 import { showDialog, type DialogAnswer, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import type { SocketProvider } from '@/providers/socket_provider';
-import type { MapScreen, MapSheet } from '@/trip/map_screen';
+import { currentMapScreen, type MapScreen, type MapSheet } from '@/trip/map_screen';
 import { ORIGIN_PLACEHOLDER, txt } from '@/trip/origin';
 import { socketConect, type TripSession } from '@/trip/socket_conect';
 import { askToNotifyOnce, notifyIfAway } from '@/trip/trip_notices';
-import type { SessionContext } from '@/utils/SocketUtil';
 
 import { VehicleMarkers } from './map_page_markers';
 import { OriginTracker } from './map_page_origin';
@@ -22,7 +21,7 @@ function logCameraError(error: unknown): void {
 }
 
 /** What only the drawn screen can do. */
-export interface MapScreenHost {
+export interface MapPageHost {
   rebuild(): void;
   openSheet(sheet: MapSheet): void;
   /** Closes the open sheet if it is of that kind. */
@@ -35,8 +34,11 @@ export interface MapScreenHost {
   announce(text: string): void;
 }
 
-/** The map screen's state, free of drawing: what `MapPage` keeps between builds. */
-export class MapScreenState implements MapScreen, SessionContext {
+/**
+ * The map screen's state, free of drawing: made when `MapPage` mounts (again for each run of
+ * its effect), the current map screen of the trip logic until it is disposed.
+ */
+export class MapPageState implements MapScreen {
   trackOrigin = true;
   #mounted = true;
   #controller: MapController | undefined;
@@ -49,13 +51,14 @@ export class MapScreenState implements MapScreen, SessionContext {
 
   constructor(
     readonly myProvider: MyProvider,
-    private readonly host: MapScreenHost,
+    private readonly host: MapPageHost,
     readonly socketProvider: SocketProvider,
     /** The session to open once the map is ready; none where a test connects nothing. */
     private readonly session?: TripSession,
   ) {
     // Every start of a map screen begins with the placeholder in the origin field.
     txt.text = ORIGIN_PLACEHOLDER;
+    currentMapScreen.set(this);
   }
 
   get mapController(): MapController | undefined {
@@ -168,6 +171,7 @@ export class MapScreenState implements MapScreen, SessionContext {
 
   dispose(): void {
     this.#mounted = false;
+    currentMapScreen.clear(this);
     this.#stopListening?.();
     this.#stopListening = undefined;
     this.vehicles.dispose();

@@ -28,6 +28,7 @@ function screen(): MapScreen {
   };
   return {
     myProvider,
+    socketProvider: new SocketProvider(),
     mapController: undefined,
     markers: new Map(),
     trackOrigin: true,
