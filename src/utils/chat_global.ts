@@ -24,11 +24,52 @@ export interface ChatEntry {
   readonly delivery?: Delivery;
 }
 
-/** The conversation and its loaded flag, kept for the whole run; index 0 is the newest message. */
-export const chat_global: { messages: readonly ChatEntry[]; messagesLoaded: boolean } = {
-  messages: [],
-  messagesLoaded: false,
-};
+/**
+ * The conversation held in memory for the whole run, and its loaded flag; index 0 is the newest
+ * message. Every change to it goes through here; the chat screen and the read ahead decide what
+ * to show, and tell their own listeners.
+ */
+export class Conversation {
+  #messages: readonly ChatEntry[] = [];
+  #loaded = false;
+
+  get messages(): readonly ChatEntry[] {
+    return this.#messages;
+  }
+
+  get messagesLoaded(): boolean {
+    return this.#loaded;
+  }
+
+  /** What a load read: it is the conversation now. */
+  loaded(messages: readonly ChatEntry[]): void {
+    this.#messages = messages;
+    this.#loaded = true;
+  }
+
+  /** A message the passenger has just written, on top. */
+  written(entry: ChatEntry): void {
+    this.#messages = [entry, ...this.#messages];
+  }
+
+  /** Puts a message in the place of the one with that id; false when there is none. */
+  replace(id: string, next: ChatEntry): boolean {
+    const index = this.#messages.findIndex((m) => m.id === id);
+    if (index < 0) return false;
+    const messages = [...this.#messages];
+    messages[index] = next;
+    this.#messages = messages;
+    return true;
+  }
+
+  /** Nothing in memory: the next opening reads the stored rows again. */
+  forget(): void {
+    this.#messages = [];
+    this.#loaded = false;
+  }
+}
+
+export const chat_global = new Conversation();
 
 /**
  * Written messages that could not be queued this run. Their rows are removed, so a restart never
@@ -91,8 +132,7 @@ export class ChatPageKey {
 export const _chatPagekey = new ChatPageKey();
 
 onRunReset(() => {
-  chat_global.messages = [];
-  chat_global.messagesLoaded = false;
+  chat_global.forget();
   unsentMessages.length = 0;
   _chatPagekey.clear();
 });

@@ -438,8 +438,7 @@ describe('the conversation read ahead of the chat screen', () => {
   it('keeps nothing of a read that lands after a new run began or after a screen opened', async () => {
     driverSays('1', 'Voy en camino');
     await flushPromises();
-    chat_global.messages = [];
-    chat_global.messagesLoaded = false;
+    chat_global.forget();
     // A run that ends while its read is on the way.
     _chatPagekey.prepare();
     resetRunValues();

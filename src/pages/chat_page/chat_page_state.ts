@@ -142,7 +142,9 @@ function storedCount(shown: readonly ChatEntry[]): number {
 
 /** What the chat screen keeps between builds, free of drawing. */
 export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
-  #loads = 0;
+  #loading = false;
+  /** A load was asked for since the one under way began. */
+  #asked = false;
   /** Messages written while the load under way was reading: its rows may lack them. */
   readonly #writtenDuringLoad = new Set<string>();
   #stopListening: (() => void) | undefined;
@@ -194,41 +196,59 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
   /**
    * Loads the stored conversation again: the newest screenful, then everything unless what is
    * shown already holds every stored message. The shown list stays until the rows arrive, so a
-   * reload keeps the passenger's place; only the newest load is shown.
+   * reload keeps the passenger's place. One load runs at a time; one asked for meanwhile runs
+   * next, and the load under way shows nothing more.
    */
   refresh(): void {
-    const load = ++this.#loads;
+    this.#asked = true;
+    if (!this.#loading) void this.loadWhileAsked();
+  }
+
+  private async loadWhileAsked(): Promise<void> {
+    this.#loading = true;
+    try {
+      while (this.#asked) {
+        this.#asked = false;
+        await this.load();
+      }
+    } finally {
+      this.#loading = false;
+    }
+  }
+
+  private async load(): Promise<void> {
     this.#writtenDuringLoad.clear();
     const waiting = this.store
       .selectPendingCommands(CHAT_CMD)
       .then((queued) => this.waiting(queued));
     // The newest screenful first, then the whole conversation; one after the other, so the long
     // read never holds up the short one.
-    const first = Promise.all([this.store.selectLatestChat(FIRST_SCREEN), waiting]).then(
-      ([rows, pending]) => {
-        if (load !== this.#loads) return false;
-        const latest = conversation(rows, pending);
-        this.show(
-          chat_global.messagesLoaded ? withOlder(latest, chat_global.messages, pending) : latest,
-        );
-        // Asked at once, so every message shown now has had its row written when it is counted.
-        return this.holdsEverything();
-      },
-    );
-    first
-      .catch((error: unknown) => {
-        developerLog('ERROR: ', 'chat_page', error);
-        return false;
-      })
-      .then(async (whole) => {
-        if (load !== this.#loads || whole) return;
-        const [rows, pending] = await Promise.all([this.store.selectAllChat(), waiting]);
-        if (load !== this.#loads) return;
-        this.show(conversation(rows, pending));
-        // A message written while the rows were on their way may not be among them: read again.
-        if (this.#writtenDuringLoad.size > 0 && this.#open) this.refresh();
-      })
-      .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error));
+    let whole = false;
+    try {
+      const [rows, pending] = await Promise.all([
+        this.store.selectLatestChat(FIRST_SCREEN),
+        waiting,
+      ]);
+      if (this.#asked) return;
+      const latest = conversation(rows, pending);
+      this.show(
+        chat_global.messagesLoaded ? withOlder(latest, chat_global.messages, pending) : latest,
+      );
+      // Asked at once, so every message shown now has had its row written when it is counted.
+      whole = await this.holdsEverything();
+    } catch (error) {
+      developerLog('ERROR: ', 'chat_page', error);
+    }
+    if (this.#asked || whole) return;
+    try {
+      const [rows, pending] = await Promise.all([this.store.selectAllChat(), waiting]);
+      if (this.#asked) return;
+      this.show(conversation(rows, pending));
+      // A message written while the rows were on their way may not be among them: read again.
+      if (this.#writtenDuringLoad.size > 0 && this.#open) this.#asked = true;
+    } catch (error) {
+      developerLog('ERROR: ', 'chat_page', error);
+    }
   }
 
   /**
@@ -264,8 +284,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
     messages = keptFrom(messages, chat_global.messages);
     // Nothing changed: the list is not drawn again.
     if (chat_global.messagesLoaded && sameList(messages, chat_global.messages)) return;
-    chat_global.messages = messages;
-    chat_global.messagesLoaded = true;
+    chat_global.loaded(messages);
     this.notifyListeners();
   }
 
@@ -300,7 +319,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
       pendingId: command.id,
     };
     this.#writtenDuringLoad.add(entry.id);
-    chat_global.messages = [entry, ...chat_global.messages];
+    chat_global.written(entry);
     this.notifyListeners();
     this.#scrollToNewest();
     queued.catch((error: unknown) => this.notQueued(entry, error));
@@ -331,12 +350,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
   }
 
   private replace(id: string, next: ChatEntry): void {
-    const index = chat_global.messages.findIndex((m) => m.id === id);
-    if (index < 0) return;
-    const messages = [...chat_global.messages];
-    messages[index] = next;
-    chat_global.messages = messages;
-    this.notifyListeners();
+    if (chat_global.replace(id, next)) this.notifyListeners();
   }
 }
 
@@ -363,10 +377,9 @@ export class ChatReadAhead implements ChatPageHandle {
         const waiting = waitingOf(queued, new Set());
         const latest = conversation(rows, waiting);
         const shown = chat_global.messages;
-        chat_global.messages = chat_global.messagesLoaded
-          ? keptFrom(withOlder(latest, shown, waiting), shown)
-          : latest;
-        chat_global.messagesLoaded = true;
+        chat_global.loaded(
+          chat_global.messagesLoaded ? keptFrom(withOlder(latest, shown, waiting), shown) : latest,
+        );
       })
       .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error));
   }
