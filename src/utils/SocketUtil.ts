@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { isObjectMap, type JsonMap } from '@/models/json';
+import { isObjectMap, type JsonMap, type JsonValue } from '@/models/json';
 import type { RecordValue } from '@/models/record';
 import type { TimerHandle } from '@/platform/clock/types';
 import { onForegroundReturn } from '@/platform/lifecycle/types';
@@ -149,11 +149,7 @@ export class SocketUtil {
       callback(false);
       return false;
     }
-    if (this.myProvider === undefined) {
-      this.connectCallback = callback;
-      this.socketProvider = context.socketProvider;
-      this.myProvider = context.myProvider;
-    }
+    this.keepState(context);
     this.connectCallback ??= callback;
     this._startTimer(context);
     const running = this.attempt;
@@ -169,6 +165,22 @@ export class SocketUtil {
     } finally {
       this.attempt = undefined;
     }
+  }
+
+  /**
+   * The state objects are those of the first context the session is given; later contexts
+   * (another screen's) bring only their dialogs.
+   */
+  private keepState(context: SessionContext): void {
+    if (this.myProvider !== undefined) return;
+    this.socketProvider = context.socketProvider;
+    this.myProvider = context.myProvider;
+  }
+
+  /** The timer's reconnect: a session stopped for good never connects again. */
+  reconnect(context: SessionContext): void {
+    if (this.#stopped) return;
+    void this.connect(context, this.connectCallback ?? (() => undefined));
   }
 
   private async openAndLogIn(context: SessionContext, callback: ConnectCallback): Promise<boolean> {
@@ -287,6 +299,7 @@ export class SocketUtil {
    * used; the rest get the next turns.
    */
   _messageListener(chunk: Uint8Array, context: SessionContext): void {
+    this.keepState(context);
     const lines = this.framer.push(chunk);
     const total = lines.length;
     logLine(`socket RECIBIENDO.. ${total + 1} line(s):`);
@@ -326,34 +339,61 @@ export class SocketUtil {
     }
   }
 
-  /** One line, decoded here once for every listener; a line that fails stops only itself. */
+  /**
+   * One line, decoded here once for every listener; a line that fails stops only itself. A line
+   * whose "slt" was settled before is a duplicate and goes no further.
+   */
   private _lineListener(piece: string, context: SessionContext): void {
-    let line: ServerLine;
+    const line = this.decode(piece);
+    if (line === undefined) return;
     try {
-      line = readServerLine(piece);
+      if (this.settleAcknowledgement(line.map.slt)) return;
+      this.publish(piece, line);
+      this.confirm(line.map.mc);
+      this.settleAcknowledgement(line.map.sqlite);
+      if (line.map.cmd === Cmd.login) this.loginAnswered(line, context);
+    } catch (error) {
+      logLine(`socket **** uncathed error 2: ${messageOf(error)}`);
+    }
+  }
+
+  private decode(piece: string): ServerLine | undefined {
+    try {
+      return readServerLine(piece);
     } catch (error) {
       if (error instanceof SyntaxError) {
         logLine(`socket **** The provided string is not valid JSON ${error.message}`);
       } else {
         logLine(`socket **** uncathed error 2: ${messageOf(error)}`);
       }
-      return;
+      return undefined;
     }
-    const { map } = line;
-    try {
-      const myProvider = this.myProvider ?? context.myProvider;
-      if (this.acknowledgements.settle(map.slt, myProvider)) {
-        debugLog(DUPLICATE_TEXT);
-        return;
-      }
-      (this.socketProvider ?? context.socketProvider).publish(piece, line);
-      const mc = map.mc;
-      if (mc !== undefined && mc !== null) this.sendQuietly(confirmationMessage(mc));
-      if (this.acknowledgements.settle(map.sqlite, myProvider)) debugLog(DUPLICATE_TEXT);
-      if (map.cmd === Cmd.login) this.loginAnswered(line, context);
-    } catch (error) {
-      logLine(`socket **** uncathed error 2: ${messageOf(error)}`);
-    }
+  }
+
+  /** Settles the queued command an id acknowledges; true when the id had come before. */
+  private settleAcknowledgement(id: JsonValue | undefined): boolean {
+    const duplicate = this.acknowledgements.settle(id, this.state());
+    if (duplicate) debugLog(DUPLICATE_TEXT);
+    return duplicate;
+  }
+
+  private publish(piece: string, line: ServerLine): void {
+    this.publisher().publish(piece, line);
+  }
+
+  /** Answers a line's "mc" with its confirmation. */
+  private confirm(mc: JsonValue | undefined): void {
+    if (mc !== undefined && mc !== null) this.sendQuietly(confirmationMessage(mc));
+  }
+
+  private state(): SessionState {
+    if (this.myProvider === undefined) throw new Error('no application state');
+    return this.myProvider;
+  }
+
+  private publisher(): LinePublisher {
+    if (this.socketProvider === undefined) throw new Error('no line publisher');
+    return this.socketProvider;
   }
 
   /**
