@@ -72,8 +72,7 @@ export function registerServerLineHandler(
   if (registered?.socketProvider === socketProvider) return;
   registered?.remove();
   const context = new LiveTripContext(screen, session, db);
-  const remove = socketProvider.addListener(() => {
-    const line = socketProvider.line;
+  const remove = socketProvider.addListener(({ line }) => {
     if (line) handleServerLine(line, context);
   });
   registered = { socketProvider, remove };

@@ -14,6 +14,7 @@ import {
   type ChatPageHandle,
   unsentMessages,
 } from '@/utils/chat_global';
+import type { ServerLine } from '@/utils/message_catalogue';
 
 import { timeLabel } from './chat_time';
 
@@ -174,7 +175,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
     this.build();
     _chatPagekey.attach(this);
     this.#stopListening?.();
-    this.#stopListening = this.socketProvider.addListener(() => this.onLine());
+    this.#stopListening = this.socketProvider.addListener(({ line }) => this.onLine(line));
     this.refresh();
   }
 
@@ -317,8 +318,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
   }
 
   /** An acknowledgement of a queued "29" turns its clock into a tick. */
-  private onLine(): void {
-    const line = this.socketProvider.line;
+  private onLine(line: ServerLine | undefined): void {
     if (!line) return;
     for (const key of ['slt', 'sqlite'] as const) {
       const id = line.map[key];
