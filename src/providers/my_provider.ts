@@ -14,6 +14,7 @@ import { STEP_1, type Step } from '@/models/steps';
 import { developerLog, logLine } from '@/platform/log';
 import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { LocationServices } from './location_services';
 
@@ -33,7 +34,7 @@ export class MyProvider extends ChangeNotifier {
   #terminaViajeModelResponse = new TerminaViajeModelResponse();
   #ubicacionVehiculoModelResponse = new UbicacionVehiculoModelResponse();
   #vehiculoAsignadoModelResponse = new VehiculoAsignadoModelResponse();
-  cancelModelRequest = new CancelModelRequest({ cmd: 'UCS', motivo: '' });
+  cancelModelRequest = new CancelModelRequest({ cmd: Cmd.cancel, motivo: '' });
   #step: Step = STEP_1;
   #stepSets = 0;
   currentLocationModel = new CurrentLocationModel({
@@ -47,7 +48,7 @@ export class MyProvider extends ChangeNotifier {
   bookingModelRequest = new BookingModelRequest({
     barrio_orig: '',
     base_id: '0',
-    cmd: 'U12',
+    cmd: Cmd.booking,
     desc: '',
     dir_dest: '',
     lat_dest: '0.0',

@@ -5,6 +5,7 @@ import { DBProvider } from '@/providers/db_provider';
 import { showDialog, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { currentTrip } from './current_trip';
 import type { MapScreen } from './map_screen';
@@ -44,7 +45,10 @@ export async function cancelService(
 ): Promise<Cancellation> {
   if (origin.from === 'ModalFit') debugLog('CANCELING SERVICE');
   const record = myProvider.cancelModelRequest;
-  const command = new PendingCommandModel({ cmd: 'UCS', text: JSON.stringify(record.toJson()) });
+  const command = new PendingCommandModel({
+    cmd: Cmd.cancel,
+    text: JSON.stringify(record.toJson()),
+  });
   const target = currentTrip.cancellationTarget(myProvider);
   let result: Cancellation;
   if (target === undefined) result = 'nothing';

@@ -4,6 +4,7 @@ import { STEP_1, STEP_REQUEST } from '@/models/steps';
 import { developerLog, logLine } from '@/platform/log';
 import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
+import { Cmd } from '@/utils/message_catalogue';
 import { onRunReset } from '@/utils/run_values';
 
 import type { MapScreen } from './map_screen';
@@ -179,7 +180,7 @@ export const currentTrip = {
       ) {
         myProvider.cancelModelRequest.servicio = servicio;
       } else if (numberOf(myProvider) !== servicio) {
-        anotherTrip('U12', servicio, myProvider);
+        anotherTrip(Cmd.booking, servicio, myProvider);
       }
       return;
     }
@@ -197,7 +198,7 @@ export const currentTrip = {
         myProvider.cancelModelRequest.servicio = servicio;
       }
     } else {
-      anotherTrip('U12', servicio, myProvider);
+      anotherTrip(Cmd.booking, servicio, myProvider);
     }
   },
 

@@ -4,6 +4,7 @@ import { STEP_1, STEP_REQUEST } from '@/models/steps';
 import { developerLog } from '@/platform/log';
 import type { DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { currentTrip } from './current_trip';
 import type { MapScreen } from './map_screen';
@@ -56,7 +57,10 @@ export async function queueTripRequest(
     developerLog('ERROR: ', 'map_page', error),
   );
   booking.dir_ori = originText;
-  const command = new PendingCommandModel({ cmd: 'U12', text: JSON.stringify(booking.toJson()) });
+  const command = new PendingCommandModel({
+    cmd: Cmd.booking,
+    text: JSON.stringify(booking.toJson()),
+  });
   const insert = db.insertPendingCommand(command);
   currentTrip.queued(command.id);
   screen.removeAllMarkers();

@@ -1,6 +1,7 @@
 import { config } from '@/config';
 import { isObjectMap, type JsonMap, type JsonValue } from '@/models/json';
 import type { RecordValue } from '@/models/record';
+import { STEP_1 } from '@/models/steps';
 import type { TimerHandle } from '@/platform/clock/types';
 import { onForegroundReturn } from '@/platform/lifecycle/types';
 import { debugLog, logLine } from '@/platform/log';
@@ -99,7 +100,7 @@ export class SocketUtil {
    * takes this over once the map connects; until then the map only goes back to its first step.
    */
   onTripRequestExpired: (requestIds: string[]) => void = () => {
-    if (this.myProvider) this.myProvider.step = 'step 1';
+    if (this.myProvider) this.myProvider.step = STEP_1;
   };
   /** What a login answer does; the trip's owner gives it before the first connection. */
   onLoginAnswer?: LoginAnswerReaction;

@@ -14,7 +14,7 @@ import {
   type ChatPageHandle,
   unsentMessages,
 } from '@/utils/chat_global';
-import type { ServerLine } from '@/utils/message_catalogue';
+import { Cmd, type ServerLine } from '@/utils/message_catalogue';
 
 import { timeLabel } from './chat_time';
 
@@ -29,7 +29,7 @@ export interface ChatStore {
   delete(table: TableName, id: string | undefined): Promise<number>;
 }
 
-const CHAT_CMD = '29';
+const CHAT_CMD = Cmd.chat;
 /** Enough bubbles to fill a screen while the rest of a long conversation is still being read. */
 const FIRST_SCREEN = 40;
 const ORIGEN = 'Conductor';

@@ -6,7 +6,7 @@ import type { MapScreen } from '@/trip/map_screen';
 import { tripNotices } from '@/trip/trip_notices';
 import { _chatPagekey } from '@/utils/chat_global';
 import { coalesced } from '@/utils/coalesced';
-import { receiptMessage } from '@/utils/message_catalogue';
+import { Cmd, receiptMessage } from '@/utils/message_catalogue';
 
 import type { LineHandler, TripContext } from './types';
 
@@ -45,7 +45,10 @@ function announce(message: MensajeResponse, { myProvider, screen }: TripContext)
  * reloads an open chat each time. Messages that come together (stored in one transaction) ring
  * and reload once.
  */
-export const mensajeConductor: LineHandler<'06'> = ({ record: message }, context) => {
+export const mensajeConductor: LineHandler<typeof Cmd.driverMessage> = (
+  { record: message },
+  context,
+) => {
   const { screen } = context;
   context.send(receiptMessage(message.id));
   if (message.tipo !== CHAT_TIPO) {
@@ -54,7 +57,7 @@ export const mensajeConductor: LineHandler<'06'> = ({ record: message }, context
     return;
   }
   const row = new ChatModel({
-    cmd: '29',
+    cmd: Cmd.chat,
     pgsql: message.id ?? '',
     mensaje: message.text ?? '',
     origen: 'Conductor',
