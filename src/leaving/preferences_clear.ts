@@ -1,13 +1,9 @@
-import { logLine } from '@/platform/log';
+import { logLine, messageOf } from '@/platform/log';
 import { platform } from '@/platform/services';
 import type { ShowDialog } from '@/utils/session_ports';
 
 export const NOT_REMOVED_TEXT =
   'No se pudieron borrar los datos de la App. Por favor intente de nuevo.';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Removes every preference key, with one more try after a failure. False when both failed: the

@@ -1,7 +1,9 @@
-import { logLine } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { ChangeNotifier } from '@/platform/notifier';
 import { readServerLine, type ServerLine } from '@/utils/message_catalogue';
 import type { LinePublisher } from '@/utils/session_ports';
+
+const log = logger('socket_provider');
 
 function readOrNothing(text: string): ServerLine | undefined {
   try {
@@ -36,7 +38,7 @@ export class SocketProvider extends ChangeNotifier<ReceivedLine> implements Line
 
   /** Publishes a line together with what it decoded to. */
   publish(text: string, line: ServerLine | undefined): void {
-    logLine('about no notify messageReceived');
+    log.info('about no notify messageReceived');
     this.#messageReceived = text;
     this.notifyListeners({ text, line });
   }

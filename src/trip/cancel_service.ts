@@ -1,10 +1,10 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { STEP_1 } from '@/models/steps';
-import { debugLog } from '@/platform/log';
 import { DBProvider } from '@/providers/db_provider';
 import { showDialog, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
+import { tripLog } from '@/trip/trip_log';
 import { Cmd } from '@/utils/message_catalogue';
 
 import { currentTrip } from './current_trip';
@@ -43,7 +43,7 @@ export async function cancelService(
   db: Pick<TripStore, 'insertPendingCommand' | 'holdCancellation'> = DBProvider.db,
   screen: MapScreen | undefined = tripScreen.current,
 ): Promise<Cancellation> {
-  if (origin.from === 'ModalFit') debugLog('CANCELING SERVICE');
+  if (origin.from === 'ModalFit') tripLog.debug('CANCELING SERVICE');
   const record = myProvider.cancelModelRequest;
   const command = new PendingCommandModel({
     cmd: Cmd.cancel,
@@ -58,7 +58,7 @@ export async function cancelService(
     try {
       result = (await db.holdCancellation(command, target.requestId)) > 0 ? 'held' : 'nothing';
     } catch (error) {
-      debugLog(`cancellation not held: ${String(error)}`);
+      tripLog.debug(`cancellation not held: ${String(error)}`);
       result = 'failed';
     }
   }

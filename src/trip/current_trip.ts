@@ -1,9 +1,9 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
 import { STEP_1, STEP_REQUEST } from '@/models/steps';
-import { developerLog, logLine } from '@/platform/log';
 import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
+import { tripLog } from '@/trip/trip_log';
 import { Cmd } from '@/utils/message_catalogue';
 import { onRunReset } from '@/utils/run_values';
 
@@ -74,7 +74,7 @@ function forgetVehicle(myProvider: MyProvider): void {
 }
 
 function logged(error: unknown): void {
-  developerLog('ERROR: ', 'map_page', error);
+  tripLog.error('ERROR: ', error);
 }
 
 function numberOf(myProvider: MyProvider): string | undefined {
@@ -107,7 +107,7 @@ export function anotherTrip(
   myProvider: MyProvider,
 ): void {
   const onScreen = numberOf(myProvider) ?? identity.requestId ?? 'none';
-  logLine(
+  tripLog.info(
     `trip **** "${what}" of trip ${servicio ?? '(no number)'} while the trip on screen is ${onScreen}: the screen stays`,
   );
 }
@@ -287,7 +287,7 @@ export const currentTrip = {
     db.dropHeldCancellations(requestIds).catch(logged);
     const own = identity.requestId;
     if (own === undefined || !requestIds.includes(own)) {
-      logLine(`trip **** requests ${requestIds.join(', ')} expired; the trip on screen stays`);
+      tripLog.info(`trip **** requests ${requestIds.join(', ')} expired; the trip on screen stays`);
       return;
     }
     myProvider.step = STEP_1;

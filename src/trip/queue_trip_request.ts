@@ -1,9 +1,9 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { DireccionesDbModel } from '@/models/direcciones_model';
 import { STEP_1, STEP_REQUEST } from '@/models/steps';
-import { developerLog } from '@/platform/log';
 import type { DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
+import { tripLog } from '@/trip/trip_log';
 import { Cmd } from '@/utils/message_catalogue';
 
 import { currentTrip } from './current_trip';
@@ -26,7 +26,7 @@ export async function stored(insert: Promise<number>): Promise<boolean> {
   try {
     return (await insert) > 0;
   } catch (error) {
-    developerLog('ERROR: ', 'map_page', error);
+    tripLog.error('ERROR: ', error);
     return false;
   }
 }
@@ -54,7 +54,7 @@ export async function queueTripRequest(
     tipo: 'reciente',
   });
   db.validaInsertDireccion(recent, 'reciente').catch((error: unknown) =>
-    developerLog('ERROR: ', 'map_page', error),
+    tripLog.error('ERROR: ', error),
   );
   booking.dir_ori = originText;
   const command = new PendingCommandModel({

@@ -4,7 +4,7 @@ import type { RecordValue } from '@/models/record';
 import { STEP_1 } from '@/models/steps';
 import type { TimerHandle } from '@/platform/clock/types';
 import { onForegroundReturn } from '@/platform/lifecycle/types';
-import { debugLog, logLine } from '@/platform/log';
+import { logger, messageOf } from '@/platform/log';
 import { platform } from '@/platform/services';
 import type { TcpSocket } from '@/platform/tcp/types';
 
@@ -37,6 +37,8 @@ import {
   TICK_MS,
   timerContext,
 } from './session_timer';
+
+const log = logger('socket');
 
 export { CONNECT_TIMEOUT_MS } from './session_connection';
 export type { SessionContext } from './session_ports';
@@ -76,10 +78,6 @@ onRunReset(() => {
 });
 
 class FormatError extends Error {}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The one session with the dispatch server: connects and logs in, writes messages with their
@@ -146,7 +144,7 @@ export class SocketUtil {
    */
   async connect(context: SessionContext, callback: ConnectCallback): Promise<boolean> {
     if (this.#stopped) {
-      logLine('socket **** session stopped: not connecting');
+      log.info('socket **** session stopped: not connecting');
       callback(false);
       return false;
     }
@@ -185,7 +183,7 @@ export class SocketUtil {
   }
 
   private async openAndLogIn(context: SessionContext, callback: ConnectCallback): Promise<boolean> {
-    logLine('socket connecting...');
+    log.info('socket connecting...');
     try {
       const { dispatchHost, dispatchPort, dispatchTls } = config();
       const socket = await this.connection.open(dispatchHost, dispatchPort, dispatchTls);
@@ -197,7 +195,7 @@ export class SocketUtil {
       void this._loginCredentials();
       return true;
     } catch (error) {
-      logLine(`socket connecting error :( ${messageOf(error)}`);
+      log.info(`socket connecting error :( ${messageOf(error)}`);
       callback(false);
       this.closeSocket();
       return false;
@@ -211,12 +209,12 @@ export class SocketUtil {
       const email = await preferences.getItem('email');
       const nickname = await preferences.getItem('nickname');
       if (nickname === null) {
-        logLine('socket **** login not sent: no nickname stored');
+        log.info('socket **** login not sent: no nickname stored');
         return false;
       }
       return this.send(loginMessage(email, nickname));
     } catch (error) {
-      logLine(`socket **** login not sent: ${messageOf(error)}`);
+      log.info(`socket **** login not sent: ${messageOf(error)}`);
       return false;
     }
   }
@@ -246,11 +244,11 @@ export class SocketUtil {
         platform().clock.now(),
       );
       const line = encodeLine(full);
-      debugLog(`ENVIANDO...${JSON.stringify(full)}`);
+      log.debug(`ENVIANDO...${JSON.stringify(full)}`);
       bytes = line;
     } catch (error) {
-      if (error instanceof FormatError) logLine(`send FormatException** ${error.message}`);
-      else logLine(`send ** catch ${messageOf(error)}`);
+      if (error instanceof FormatError) log.info(`send FormatException** ${error.message}`);
+      else log.info(`send ** catch ${messageOf(error)}`);
       return false;
     }
     try {
@@ -258,8 +256,8 @@ export class SocketUtil {
       socket.write(bytes);
       return this.connection.checkUnsent();
     } catch (error) {
-      if (socket.destroyed) logLine(`send StateError** ${messageOf(error)}`);
-      else logLine(`send ** catch ${messageOf(error)}`);
+      if (socket.destroyed) log.info(`send StateError** ${messageOf(error)}`);
+      else log.info(`send ** catch ${messageOf(error)}`);
       return false;
     }
   }
@@ -303,7 +301,7 @@ export class SocketUtil {
     this.keepState(context);
     const lines = this.framer.push(chunk);
     const total = lines.length;
-    logLine(`socket RECIBIENDO.. ${total + 1} line(s):`);
+    log.info(`socket RECIBIENDO.. ${total + 1} line(s):`);
     if (total > 0) this.waitingChunks.push({ lines, next: 0, context, run });
     if (this.linesTurn === undefined) this.handleWaitingLines();
   }
@@ -322,7 +320,7 @@ export class SocketUtil {
         while (chunk.next < total) {
           const piece = (lines[chunk.next] ?? '').trim();
           chunk.next += 1;
-          logLine(`socket RECIBIENDO..LINE ${chunk.next}/${total}:${piece}`);
+          log.info(`socket RECIBIENDO..LINE ${chunk.next}/${total}:${piece}`);
           this._lineListener(piece, context);
           if (clock.now() - start >= LINES_SLICE_MS) break;
         }
@@ -354,7 +352,7 @@ export class SocketUtil {
       this.settleAcknowledgement(line.map.sqlite);
       if (line.map.cmd === Cmd.login) this.loginAnswered(line, context);
     } catch (error) {
-      logLine(`socket **** uncathed error 2: ${messageOf(error)}`);
+      log.info(`socket **** uncathed error 2: ${messageOf(error)}`);
     }
   }
 
@@ -363,9 +361,9 @@ export class SocketUtil {
       return readServerLine(piece);
     } catch (error) {
       if (error instanceof SyntaxError) {
-        logLine(`socket **** The provided string is not valid JSON ${error.message}`);
+        log.info(`socket **** The provided string is not valid JSON ${error.message}`);
       } else {
-        logLine(`socket **** uncathed error 2: ${messageOf(error)}`);
+        log.info(`socket **** uncathed error 2: ${messageOf(error)}`);
       }
       return undefined;
     }
@@ -374,7 +372,7 @@ export class SocketUtil {
   /** Settles the queued command an id acknowledges; true when the id had come before. */
   private settleAcknowledgement(id: JsonValue | undefined): boolean {
     const duplicate = this.acknowledgements.settle(id, this.state());
-    if (duplicate) debugLog(DUPLICATE_TEXT);
+    if (duplicate) log.debug(DUPLICATE_TEXT);
     return duplicate;
   }
 
@@ -404,7 +402,7 @@ export class SocketUtil {
   private loginAnswered({ map, incoming }: ServerLine, context: SessionContext): void {
     const msj = map.msj;
     if (typeof msj !== 'string') {
-      logLine('socket **** login answer without a text "msj": neither accepted nor refused');
+      log.info('socket **** login answer without a text "msj": neither accepted nor refused');
       return;
     }
     // A refusal is stored too, as the line's listeners stored it.
@@ -432,7 +430,7 @@ export class SocketUtil {
     try {
       this.send(message);
     } catch (error) {
-      debugLog(`socket **** not confirmed: ${messageOf(error)}`);
+      log.debug(`socket **** not confirmed: ${messageOf(error)}`);
     }
   }
 
@@ -440,7 +438,7 @@ export class SocketUtil {
   dialog(context: SessionContext, text: string): Promise<unknown> {
     return context
       .showDialog({ kind: 'info', title: 'Atención', text, okLabel: 'OK' })
-      .catch((error: unknown) => logLine(`socket **** refusal not shown: ${messageOf(error)}`));
+      .catch((error: unknown) => log.info(`socket **** refusal not shown: ${messageOf(error)}`));
   }
 
   /** Starts the one-second timer once; a later call keeps the running timer and its context. */

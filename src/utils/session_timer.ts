@@ -1,6 +1,8 @@
-import { logLine } from '@/platform/log';
+import { logger } from '@/platform/log';
 
 import type { SessionContext, SessionState } from './session_ports';
+
+const log = logger('socket');
 
 export const TICK_MS = 1000;
 export const KEEP_ALIVE_SECONDS = 32;
@@ -60,6 +62,6 @@ export function tick(session: TickedSession, timer: TimerContext, now: number): 
     session.reconnect(timer.context);
   }
   session._reconnectCount += 1;
-  logLine(`_reconnectCount: ${session._reconnectCount}`);
+  log.info(`_reconnectCount: ${session._reconnectCount}`);
   timer.lastAlive = now;
 }

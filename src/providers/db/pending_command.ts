@@ -1,9 +1,9 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
-import { logLine } from '@/platform/log';
+import { logLine, messageOf } from '@/platform/log';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 import { Cmd } from '@/utils/message_catalogue';
 
-import { insertRow, messageOf, newId, now, updateRow, type Row } from './rows';
+import { insertRow, newId, now, updateRow, type Row } from './rows';
 
 /** How long an unacknowledged trip request stays queued. */
 export const TRIP_REQUEST_LIFETIME_MS = 180_000;

@@ -29,16 +29,6 @@ function columnsOf(map: JsonMap): { names: string[]; values: SqlValue[] } {
   };
 }
 
-/**
- * A failure's own text. The driver's errors may come from another realm (a worker, a test's
- * sandbox), where `instanceof Error` fails and their text would carry the class's name.
- */
-export function messageOf(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'message' in error
-    ? String(error.message)
-    : String(error);
-}
-
 export function now(): number {
   return platform().clock.now();
 }

@@ -1,8 +1,8 @@
 import { ChatModel } from '@/models/db/chat_model';
 import type { MensajeResponse } from '@/models/responses/mensaje_response';
-import { developerLog } from '@/platform/log';
 import type { LocalNotice } from '@/platform/notifications/types';
 import type { MapScreen } from '@/trip/map_screen';
+import { tripLog } from '@/trip/trip_log';
 import { tripNotices } from '@/trip/trip_notices';
 import { _chatPagekey } from '@/utils/chat_global';
 import { coalesced } from '@/utils/coalesced';
@@ -35,7 +35,7 @@ function announce(message: MensajeResponse, { myProvider, screen }: TripContext)
     .then((answer) => {
       if (answer === 'second') screen.openChat();
     })
-    .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
+    .catch((error: unknown) => tripLog.error('ERROR: ', error));
 }
 
 /**
@@ -81,5 +81,5 @@ export const mensajeConductor: LineHandler<typeof Cmd.driverMessage> = (
       ring(screen);
       reloadChat(undefined);
     })
-    .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
+    .catch((error: unknown) => tripLog.error('ERROR: ', error));
 };
