@@ -1,9 +1,11 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
-import { logLine, messageOf } from '@/platform/log';
+import { logger, messageOf } from '@/platform/log';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 import { Cmd } from '@/utils/message_catalogue';
 
 import { insertRow, newId, now, updateRow, type Row } from './rows';
+
+const log = logger('db_provider');
 
 /** How long an unacknowledged trip request stays queued. */
 export const TRIP_REQUEST_LIFETIME_MS = 180_000;
@@ -155,7 +157,7 @@ function readRows(rows: Row[]): { commands: PendingCommandModel[]; unreadable: u
       if (command.id === undefined) throw new Error('a queued command without an id');
       commands.push(command);
     } catch (error) {
-      logLine(
+      log.info(
         `pending_command row ${String(row.row_number)} removed, unreadable: ${messageOf(error)}`,
       );
       unreadable.push(row.row_number);
@@ -178,7 +180,7 @@ async function write(
     await db.runAsync(statement, parameters);
     return true;
   } catch (error) {
-    logLine(`pending_command not written: ${messageOf(error)}`);
+    log.info(`pending_command not written: ${messageOf(error)}`);
     return false;
   }
 }
