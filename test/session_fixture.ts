@@ -210,7 +210,7 @@ export async function startSession(
   });
   const context = sessionContext();
   const published: string[] = [];
-  context.socketProvider.addListener(() => published.push(context.socketProvider.messageReceived));
+  context.socketProvider.addListener(({ text }) => published.push(text));
   const util = new SocketUtil(DBProvider.db, commandQueued);
   // The map wires this before its first connection; a session here stands in for it.
   answerLogins(util, context.myProvider);

@@ -1,13 +1,11 @@
-import { logLine } from '@/platform/log';
+import { logger, messageOf } from '@/platform/log';
 import { platform } from '@/platform/services';
 import type { ShowDialog } from '@/utils/session_ports';
 
+const log = logger('leaving');
+
 export const NOT_REMOVED_TEXT =
   'No se pudieron borrar los datos de la App. Por favor intente de nuevo.';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Removes every preference key, with one more try after a failure. False when both failed: the
@@ -21,7 +19,7 @@ export async function clearPreferences(showDialog: ShowDialog): Promise<boolean>
       await preferences.clear();
       return true;
     } catch (error) {
-      logLine(`preferences not cleared (attempt ${attempt}): ${messageOf(error)}`);
+      log.info(`preferences not cleared (attempt ${attempt}): ${messageOf(error)}`);
     }
   }
   void showDialog({ kind: 'info', title: 'Atención', text: NOT_REMOVED_TEXT });

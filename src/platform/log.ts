@@ -1,3 +1,11 @@
+/**
+ * The app's one logger. A module takes `logger(name)` and logs at a level; each level has its
+ * sink: debug the throttled debug log, info a console line, error the developer log under the
+ * module's name. Many texts and some names are fixed behaviour, so they are written out word for
+ * word where they are logged; the sinks stay exported for the places that name a source of
+ * their own.
+ */
+
 /** The three log sinks: console lines, the debug log, and the developer log with a source name. */
 export type LogSink = 'console' | 'debug' | 'developer';
 
@@ -37,6 +45,56 @@ export function debugLog(text: string): void {
 export function developerLog(text: string, name: string, error?: unknown): void {
   emit({ sink: 'developer', text, name, error });
   if (echo) console.log(`[${name}] ${text}`, ...(error === undefined ? [] : [error]));
+}
+
+export type LogLevel = 'debug' | 'info' | 'error';
+
+const LEVELS: readonly LogLevel[] = ['debug', 'info', 'error'];
+let least: LogLevel = 'debug';
+const leastOf = new Map<string, LogLevel>();
+
+/** Logs below this level are dropped; for one module's name, or for every module. */
+export function setLogLevel(level: LogLevel, name?: string): void {
+  if (name === undefined) least = level;
+  else leastOf.set(name, level);
+}
+
+function passes(level: LogLevel, name: string): boolean {
+  return LEVELS.indexOf(level) >= LEVELS.indexOf(leastOf.get(name) ?? least);
+}
+
+export interface Logger {
+  readonly name: string;
+  debug(text: string): void;
+  info(text: string): void;
+  /** The developer log under the module's name, with the failure attached. */
+  error(text: string, error?: unknown): void;
+}
+
+/** A module's logger; `name` is its context, and the source name of its errors. */
+export function logger(name: string): Logger {
+  return {
+    name,
+    debug: (text) => {
+      if (passes('debug', name)) debugLog(text);
+    },
+    info: (text) => {
+      if (passes('info', name)) logLine(text);
+    },
+    error: (text, error) => {
+      if (passes('error', name)) developerLog(text, name, error);
+    },
+  };
+}
+
+/**
+ * A failure's own text. An error may come from another realm (a worker, a test's sandbox),
+ * where `instanceof Error` fails and its text would carry the class's name.
+ */
+export function messageOf(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'message' in error
+    ? String(error.message)
+    : String(error);
 }
 
 /** Records every entry from now on; for tests and tools. */

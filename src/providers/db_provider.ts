@@ -2,7 +2,7 @@ import type { ChatModel } from '@/models/db/chat_model';
 import type { PendingCommandModel } from '@/models/db/pending_command_model';
 import type { ServiceModel } from '@/models/db/servicios_model';
 import type { DireccionesDbModel } from '@/models/direcciones_model';
-import { developerLog, logLine } from '@/platform/log';
+import { developerLog, logger } from '@/platform/log';
 import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
 import type { SqlDatabase, Sqlite } from '@/platform/sqlite/types';
@@ -21,6 +21,8 @@ import {
 import { WriteGroup } from '@/providers/db/write_group';
 import { showDialog } from '@/providers/dialog_controller';
 import { onRunReset } from '@/utils/run_values';
+
+const log = logger('db_provider');
 
 export type { TableName } from '@/providers/db/rows';
 
@@ -156,7 +158,7 @@ export class DBProvider {
     } catch (error) {
       developerLog('ERROR: ', 'DBProvider', error);
     }
-    if (kept) logLine(`database set aside as ${aside}`);
+    if (kept) log.info(`database set aside as ${aside}`);
     else await sqlite.deleteDatabaseAsync(DB_NAME, directory);
     tellUnreadable(cause);
   }
@@ -272,7 +274,7 @@ export class DBProvider {
       chat.stampChat(model);
       return await this.grouped((db) => chat.storeDriverMessage(db, model));
     } catch (error) {
-      developerLog('ERROR: ', 'db_provider', error);
+      log.error('ERROR: ', error);
       return 'failed';
     }
   }
@@ -360,7 +362,7 @@ export class DBProvider {
       if (expired.length > 0) onExpired(expired);
       return due;
     } catch (error) {
-      logLine(String(error));
+      log.info(String(error));
       if (expired.length > 0) onExpired(expired);
       return [];
     }

@@ -1,8 +1,10 @@
 import { onForegroundReturn } from '@/platform/lifecycle/types';
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { platform } from '@/platform/services';
 
 import { showDialog, type DialogRequest } from './dialog_controller';
+
+const log = logger('location_services');
 
 /** iOS opens an app only its own page of the settings: the passenger is told where to go. */
 export const LOCATION_OFF_IOS: DialogRequest = {
@@ -24,7 +26,7 @@ async function enabledNow(): Promise<boolean> {
   try {
     return await platform().position.hasServicesEnabledAsync();
   } catch (error) {
-    developerLog('ERROR: ', 'location_services', error);
+    log.error('ERROR: ', error);
     return false;
   }
 }
@@ -64,7 +66,7 @@ export class LocationServices {
     try {
       return await askToTurnOn();
     } catch (error) {
-      developerLog('ERROR: ', 'location_services', error);
+      log.error('ERROR: ', error);
       return false;
     }
   }

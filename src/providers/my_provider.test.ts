@@ -80,7 +80,7 @@ describe('MyProvider setters', () => {
     const sp = new SocketProvider();
     const logs = captureLogs();
     const lines: string[] = [];
-    sp.addListener(() => lines.push(sp.messageReceived));
+    sp.addListener(({ text }) => lines.push(text));
     sp.messageReceived = '{"cmd":"C8"}';
     logs.stop();
     expect(lines).toEqual(['{"cmd":"C8"}']);

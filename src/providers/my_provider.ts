@@ -11,11 +11,14 @@ import { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_mode
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
 import { STEP_1, type Step } from '@/models/steps';
-import { developerLog, logLine } from '@/platform/log';
+import { developerLog, logger } from '@/platform/log';
 import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { LocationServices } from './location_services';
+
+const log = logger('my_provider');
 
 export const NO_PERMISSION_MESSAGE =
   'No se pudo obtener la ubicación actual por falta de permisos.';
@@ -33,7 +36,7 @@ export class MyProvider extends ChangeNotifier {
   #terminaViajeModelResponse = new TerminaViajeModelResponse();
   #ubicacionVehiculoModelResponse = new UbicacionVehiculoModelResponse();
   #vehiculoAsignadoModelResponse = new VehiculoAsignadoModelResponse();
-  cancelModelRequest = new CancelModelRequest({ cmd: 'UCS', motivo: '' });
+  cancelModelRequest = new CancelModelRequest({ cmd: Cmd.cancel, motivo: '' });
   #step: Step = STEP_1;
   #stepSets = 0;
   currentLocationModel = new CurrentLocationModel({
@@ -47,7 +50,7 @@ export class MyProvider extends ChangeNotifier {
   bookingModelRequest = new BookingModelRequest({
     barrio_orig: '',
     base_id: '0',
-    cmd: 'U12',
+    cmd: Cmd.booking,
     desc: '',
     dir_dest: '',
     lat_dest: '0.0',
@@ -65,7 +68,7 @@ export class MyProvider extends ChangeNotifier {
     return this.#showingChatPage;
   }
   set showingChatPage(value: boolean) {
-    logLine('Setting showingChatPage');
+    log.info('Setting showingChatPage');
     this.#showingChatPage = value;
   }
 
@@ -73,7 +76,7 @@ export class MyProvider extends ChangeNotifier {
     return this.#direccionesDbModelRecientes;
   }
   set direccionesDbModelRecientes(value: DireccionesDbModel[]) {
-    logLine('Setting List<DireccionesDbModel>');
+    log.info('Setting List<DireccionesDbModel>');
     this.#direccionesDbModelRecientes = value;
     this.notifyListeners();
   }
@@ -82,7 +85,7 @@ export class MyProvider extends ChangeNotifier {
     return this.#direccionesDbModelFavoritas;
   }
   set direccionesDbModelFavoritas(value: DireccionesDbModel[]) {
-    logLine('Setting List<DireccionesDbModel>');
+    log.info('Setting List<DireccionesDbModel>');
     this.#direccionesDbModelFavoritas = value;
     this.notifyListeners();
   }
@@ -91,7 +94,7 @@ export class MyProvider extends ChangeNotifier {
     return this.#serviceModel;
   }
   set serviceModel(value: ServiceModel[]) {
-    logLine('Setting List<ServiceModel>');
+    log.info('Setting List<ServiceModel>');
     this.#serviceModel = value;
     this.notifyListeners();
   }
@@ -100,7 +103,7 @@ export class MyProvider extends ChangeNotifier {
     return this.#terminaViajeModelResponse;
   }
   set terminaViajeModelResponse(value: TerminaViajeModelResponse) {
-    logLine('Setting TerminaViajeModelResponse');
+    log.info('Setting TerminaViajeModelResponse');
     this.#terminaViajeModelResponse = value;
     this.notifyListeners();
   }
@@ -109,7 +112,7 @@ export class MyProvider extends ChangeNotifier {
     return this.#ubicacionVehiculoModelResponse;
   }
   set ubicacionVehiculoModelResponse(value: UbicacionVehiculoModelResponse) {
-    logLine('Setting UbicacionVehiculoModelResponse');
+    log.info('Setting UbicacionVehiculoModelResponse');
     this.#ubicacionVehiculoModelResponse = value;
   }
 
@@ -117,7 +120,7 @@ export class MyProvider extends ChangeNotifier {
     return this.#vehiculoAsignadoModelResponse;
   }
   set vehiculoAsignadoModelResponse(value: VehiculoAsignadoModelResponse) {
-    logLine('Setting VehiculoAsignadoModelResponse');
+    log.info('Setting VehiculoAsignadoModelResponse');
     this.#vehiculoAsignadoModelResponse = value;
   }
 
@@ -125,7 +128,7 @@ export class MyProvider extends ChangeNotifier {
     return this.#loginModelResponse;
   }
   set loginModelResponse(value: LoginModelResponse) {
-    logLine('Setting LoginModelResponse');
+    log.info('Setting LoginModelResponse');
     this.#loginModelResponse = value;
     this.notifyListeners();
   }
@@ -135,8 +138,8 @@ export class MyProvider extends ChangeNotifier {
   }
   /** Notifies even when the value is the one already held. */
   set step(value: Step) {
-    logLine('about no notify step');
-    logLine(`SETTING STEP ${value}***`);
+    log.info('about no notify step');
+    log.info(`SETTING STEP ${value}***`);
     this.#step = value;
     this.#stepSets += 1;
     this.notifyListeners();
@@ -147,7 +150,7 @@ export class MyProvider extends ChangeNotifier {
    * step's action: a trip restored as waiting queues no second request.
    */
   restoreStep(value: Step): void {
-    logLine(`RESTORING STEP ${value}***`);
+    log.info(`RESTORING STEP ${value}***`);
     this.#step = value;
     this.notifyListeners();
   }
@@ -165,9 +168,8 @@ export class MyProvider extends ChangeNotifier {
       this.currentLocationModel.lat = DEFAULT_LAT_TEXT;
       this.currentLocationModel.lng = DEFAULT_LNG_TEXT;
     }
-    developerLog(
+    log.error(
       `Setting location to ${this.currentLocationModel.lat}, ${this.currentLocationModel.lng}`,
-      'my_provider',
     );
   }
 

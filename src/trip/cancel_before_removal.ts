@@ -4,6 +4,7 @@ import type { DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import type { SocketProvider } from '@/providers/socket_provider';
 import type { TripStore } from '@/trip/handlers/types';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { cancelService } from './cancel_service';
 
@@ -47,7 +48,7 @@ export async function cancelTripForRemoval(
   if (outcome === 'nothing') return true;
   const cancelled = async () => {
     try {
-      return (await db.selectPendingCommands('UCS')).length === 0;
+      return (await db.selectPendingCommands(Cmd.cancel)).length === 0;
     } catch {
       return false;
     }

@@ -1,10 +1,11 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { STEP_1 } from '@/models/steps';
-import { debugLog } from '@/platform/log';
 import { DBProvider } from '@/providers/db_provider';
 import { showDialog, type DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
+import { tripLog } from '@/trip/trip_log';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { currentTrip } from './current_trip';
 import { currentMapScreen, type MapScreen } from './map_screen';
@@ -41,9 +42,12 @@ export async function cancelService(
   db: Pick<TripStore, 'insertPendingCommand' | 'holdCancellation'> = DBProvider.db,
   screen: MapScreen | undefined = currentMapScreen.get(),
 ): Promise<Cancellation> {
-  if (origin.from === 'ModalFit') debugLog('CANCELING SERVICE');
+  if (origin.from === 'ModalFit') tripLog.debug('CANCELING SERVICE');
   const record = myProvider.cancelModelRequest;
-  const command = new PendingCommandModel({ cmd: 'UCS', text: JSON.stringify(record.toJson()) });
+  const command = new PendingCommandModel({
+    cmd: Cmd.cancel,
+    text: JSON.stringify(record.toJson()),
+  });
   const target = currentTrip.cancellationTarget(myProvider);
   let result: Cancellation;
   if (target === undefined) result = 'nothing';
@@ -53,7 +57,7 @@ export async function cancelService(
     try {
       result = (await db.holdCancellation(command, target.requestId)) > 0 ? 'held' : 'nothing';
     } catch (error) {
-      debugLog(`cancellation not held: ${String(error)}`);
+      tripLog.debug(`cancellation not held: ${String(error)}`);
       result = 'failed';
     }
   }

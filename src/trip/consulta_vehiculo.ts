@@ -1,6 +1,6 @@
 import type { Vehiculo } from '@/models/responses/vehiculos_cercanos_response';
-import { logLine } from '@/platform/log';
 import type { TripContext } from '@/trip/handlers/types';
+import { tripLog } from '@/trip/trip_log';
 import { vehicleQueryMessage } from '@/utils/message_catalogue';
 
 /**
@@ -12,7 +12,7 @@ export function consultaVehiculo(
   send: TripContext['send'],
   closeSheet: () => void,
 ): void {
-  logLine(`selected ${vehiculo.id ?? ''}`);
+  tripLog.info(`selected ${vehiculo.id ?? ''}`);
   closeSheet();
   send(vehicleQueryMessage(vehiculo.id));
 }

@@ -1,9 +1,10 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
 import { STEP_1, STEP_REQUEST } from '@/models/steps';
-import { developerLog, logLine } from '@/platform/log';
 import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
+import { tripLog } from '@/trip/trip_log';
+import { Cmd } from '@/utils/message_catalogue';
 import { onRunReset } from '@/utils/run_values';
 
 import type { MapScreen } from './map_screen';
@@ -73,7 +74,7 @@ function forgetVehicle(myProvider: MyProvider): void {
 }
 
 function logged(error: unknown): void {
-  developerLog('ERROR: ', 'map_page', error);
+  tripLog.error('ERROR: ', error);
 }
 
 function numberOf(myProvider: MyProvider): string | undefined {
@@ -106,7 +107,7 @@ export function anotherTrip(
   myProvider: MyProvider,
 ): void {
   const onScreen = numberOf(myProvider) ?? identity.requestId ?? 'none';
-  logLine(
+  tripLog.info(
     `trip **** "${what}" of trip ${servicio ?? '(no number)'} while the trip on screen is ${onScreen}: the screen stays`,
   );
 }
@@ -179,7 +180,7 @@ export const currentTrip = {
       ) {
         myProvider.cancelModelRequest.servicio = servicio;
       } else if (numberOf(myProvider) !== servicio) {
-        anotherTrip('U12', servicio, myProvider);
+        anotherTrip(Cmd.booking, servicio, myProvider);
       }
       return;
     }
@@ -197,7 +198,7 @@ export const currentTrip = {
         myProvider.cancelModelRequest.servicio = servicio;
       }
     } else {
-      anotherTrip('U12', servicio, myProvider);
+      anotherTrip(Cmd.booking, servicio, myProvider);
     }
   },
 
@@ -286,7 +287,7 @@ export const currentTrip = {
     db.dropHeldCancellations(requestIds).catch(logged);
     const own = identity.requestId;
     if (own === undefined || !requestIds.includes(own)) {
-      logLine(`trip **** requests ${requestIds.join(', ')} expired; the trip on screen stays`);
+      tripLog.info(`trip **** requests ${requestIds.join(', ')} expired; the trip on screen stays`);
       return;
     }
     myProvider.step = STEP_1;

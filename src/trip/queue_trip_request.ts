@@ -1,9 +1,10 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { DireccionesDbModel } from '@/models/direcciones_model';
 import { STEP_1, STEP_REQUEST } from '@/models/steps';
-import { developerLog } from '@/platform/log';
 import type { DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
+import { tripLog } from '@/trip/trip_log';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { currentTrip } from './current_trip';
 import type { MapScreen } from './map_screen';
@@ -25,7 +26,7 @@ export async function stored(insert: Promise<number>): Promise<boolean> {
   try {
     return (await insert) > 0;
   } catch (error) {
-    developerLog('ERROR: ', 'map_page', error);
+    tripLog.error('ERROR: ', error);
     return false;
   }
 }
@@ -53,10 +54,13 @@ export async function queueTripRequest(
     tipo: 'reciente',
   });
   db.validaInsertDireccion(recent, 'reciente').catch((error: unknown) =>
-    developerLog('ERROR: ', 'map_page', error),
+    tripLog.error('ERROR: ', error),
   );
   booking.dir_ori = originText;
-  const command = new PendingCommandModel({ cmd: 'U12', text: JSON.stringify(booking.toJson()) });
+  const command = new PendingCommandModel({
+    cmd: Cmd.booking,
+    text: JSON.stringify(booking.toJson()),
+  });
   const insert = db.insertPendingCommand(command);
   currentTrip.queued(command.id);
   screen.removeAllMarkers();

@@ -1,4 +1,4 @@
-import { logLine } from '@/platform/log';
+import { messageOf } from '@/platform/log';
 import { consultaVehiculoRespuesta } from '@/trip/handlers/consulta_vehiculo_respuesta';
 import { login } from '@/trip/handlers/login';
 import { mensajeConductor } from '@/trip/handlers/mensaje_conductor';
@@ -10,6 +10,7 @@ import { ubicacionVehiculo } from '@/trip/handlers/ubicacion_vehiculo';
 import { vehiculoAsignado } from '@/trip/handlers/vehiculo_asignado';
 import { vehiculoEnSitio } from '@/trip/handlers/vehiculo_en_sitio';
 import { vehiculosCercanos } from '@/trip/handlers/vehiculos_cercanos';
+import { tripLog } from '@/trip/trip_log';
 import { Cmd, type KnownCmd, type ServerLine } from '@/utils/message_catalogue';
 
 /** One handler per "cmd", each given the record of its command; any other "cmd" is ignored. */
@@ -26,10 +27,6 @@ export const serverLineHandlers: { readonly [C in KnownCmd]: LineHandler<C> } = 
   [Cmd.vehicle]: consultaVehiculoRespuesta,
   [Cmd.driverMessage]: mensajeConductor,
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function dispatch<C extends KnownCmd>(cmd: C, message: MessageOf[C], context: TripContext): void {
   const handler: LineHandler<C> = serverLineHandlers[cmd];
@@ -49,6 +46,6 @@ export function handleServerLine(line: ServerLine, context: TripContext): void {
     if (incoming.cmd === 'other') return;
     dispatch(incoming.cmd, incoming, context);
   } catch (error) {
-    logLine(`map_page **** "${cmd}" not handled to the end: ${messageOf(error)}`);
+    tripLog.info(`map_page **** "${cmd}" not handled to the end: ${messageOf(error)}`);
   }
 }

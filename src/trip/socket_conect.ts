@@ -1,10 +1,10 @@
-import { logLine } from '@/platform/log';
 import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
 import type { SocketProvider } from '@/providers/socket_provider';
 import { answerLogins } from '@/trip/handlers/login_answer';
 import type { TripContext, TripStore } from '@/trip/handlers/types';
+import { tripLog } from '@/trip/trip_log';
 import { onRunReset } from '@/utils/run_values';
 import type { OutgoingMessage, SocketUtil } from '@/utils/SocketUtil';
 
@@ -19,7 +19,9 @@ export type TripSession = Pick<
 >;
 
 export function connectListener(connected: boolean): void {
-  logLine(`map_page****connectListener() Status: ${connected ? 'Connected' : 'Failed to Connect'}`);
+  tripLog.info(
+    `map_page****connectListener() Status: ${connected ? 'Connected' : 'Failed to Connect'}`,
+  );
 }
 
 /** The handler's context: always the map screen opened last, and the one session. */
@@ -65,8 +67,7 @@ export function registerServerLineHandler(
   if (registered?.socketProvider === socketProvider) return;
   registered?.remove();
   const context = new LiveTripContext(screen, session, db);
-  const remove = socketProvider.addListener(() => {
-    const line = socketProvider.line;
+  const remove = socketProvider.addListener(({ line }) => {
     if (line) handleServerLine(line, context);
   });
   registered = { socketProvider, remove };
@@ -89,14 +90,14 @@ export async function socketConect(
   try {
     permission = await platform().position.getPermissionAsync();
   } catch (error) {
-    logLine(`mappage... socketConect() no permission status: ${String(error)}`);
+    tripLog.info(`mappage... socketConect() no permission status: ${String(error)}`);
     return false;
   }
   if (permission !== 'granted') return false;
   registerServerLineHandler(screen, session, db);
   if (session.connected) return true;
   if (!(await session.connect(screen, connectListener))) return false;
-  logLine('mappage... socketConect() connected');
+  tripLog.info('mappage... socketConect() connected');
   return true;
 }
 

@@ -1,9 +1,9 @@
 import { STEP_1, STEP_CHAT, STEP_REQUEST, STEP_SAVED_ADDRESS } from '@/models/steps';
-import { logLine } from '@/platform/log';
 import { platform } from '@/platform/services';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
 import type { TripStore } from '@/trip/handlers/types';
+import { tripLog } from '@/trip/trip_log';
 import { onRunReset } from '@/utils/run_values';
 
 import { MAP_ZOOM } from './camera';
@@ -49,7 +49,7 @@ export function stepListener(
   let seen = myProvider.stepSets;
   return () => {
     const step = myProvider.step;
-    logLine(`provider mapPage listener*****  ${step}`);
+    tripLog.info(`provider mapPage listener*****  ${step}`);
     const sets = myProvider.stepSets;
     if (sets === seen) return;
     seen = sets;

@@ -1,9 +1,11 @@
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import type { LocalNotice } from '@/platform/notifications/types';
 import { platform } from '@/platform/services';
 
+const log = logger('trip_notices');
+
 function logFailure(error: unknown): void {
-  developerLog('ERROR: ', 'trip_notices', error);
+  log.error('ERROR: ', error);
 }
 
 /**

@@ -144,7 +144,7 @@ class Day {
     });
     this.untie = this.w.util.watchTriggers();
     const provider = this.w.socketProvider;
-    provider.addListener(() => this.published.push(provider.messageReceived));
+    provider.addListener(({ text }) => this.published.push(text));
   }
 
   async stop(): Promise<void> {

@@ -272,8 +272,8 @@ describe('receiving', () => {
   });
 
   it('a subscriber that fails stops only its own line', () => {
-    s.context.socketProvider.addListener(() => {
-      if (s.context.socketProvider.messageReceived.includes('boom')) throw new Error('boom');
+    s.context.socketProvider.addListener(({ text }) => {
+      if (text.includes('boom')) throw new Error('boom');
     });
     s.util._messageListener(bytes('{"cmd":"boom","mc":"1"}\n{"cmd":"C9","mc":"2"}\n'), s.context);
     expect(s.published).toHaveLength(2);

@@ -1,9 +1,10 @@
 import { config } from '@/config';
-import { isObjectMap, type JsonMap } from '@/models/json';
+import { isObjectMap, type JsonMap, type JsonValue } from '@/models/json';
 import type { RecordValue } from '@/models/record';
+import { STEP_1 } from '@/models/steps';
 import type { TimerHandle } from '@/platform/clock/types';
 import { onForegroundReturn } from '@/platform/lifecycle/types';
-import { debugLog, logLine } from '@/platform/log';
+import { logger, messageOf } from '@/platform/log';
 import { platform } from '@/platform/services';
 import type { TcpSocket } from '@/platform/tcp/types';
 
@@ -36,6 +37,8 @@ import {
   TICK_MS,
   timerContext,
 } from './session_timer';
+
+const log = logger('socket');
 
 export { CONNECT_TIMEOUT_MS } from './session_connection';
 export type { SessionContext } from './session_ports';
@@ -76,10 +79,6 @@ onRunReset(() => {
 
 class FormatError extends Error {}
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The one session with the dispatch server: connects and logs in, writes messages with their
  * envelope, reads lines and publishes them decoded, and runs the one-second timer that re-sends,
@@ -99,7 +98,7 @@ export class SocketUtil {
    * takes this over once the map connects; until then the map only goes back to its first step.
    */
   onTripRequestExpired: (requestIds: string[]) => void = () => {
-    if (this.myProvider) this.myProvider.step = 'step 1';
+    if (this.myProvider) this.myProvider.step = STEP_1;
   };
   /** What a login answer does; the trip's owner gives it before the first connection. */
   onLoginAnswer?: LoginAnswerReaction;
@@ -145,15 +144,11 @@ export class SocketUtil {
    */
   async connect(context: SessionContext, callback: ConnectCallback): Promise<boolean> {
     if (this.#stopped) {
-      logLine('socket **** session stopped: not connecting');
+      log.info('socket **** session stopped: not connecting');
       callback(false);
       return false;
     }
-    if (this.myProvider === undefined) {
-      this.connectCallback = callback;
-      this.socketProvider = context.socketProvider;
-      this.myProvider = context.myProvider;
-    }
+    this.keepState(context);
     this.connectCallback ??= callback;
     this._startTimer(context);
     const running = this.attempt;
@@ -171,8 +166,24 @@ export class SocketUtil {
     }
   }
 
+  /**
+   * The state objects are those of the first context the session is given; later contexts
+   * (another screen's) bring only their dialogs.
+   */
+  private keepState(context: SessionContext): void {
+    if (this.myProvider !== undefined) return;
+    this.socketProvider = context.socketProvider;
+    this.myProvider = context.myProvider;
+  }
+
+  /** The timer's reconnect: a session stopped for good never connects again. */
+  reconnect(context: SessionContext): void {
+    if (this.#stopped) return;
+    void this.connect(context, this.connectCallback ?? (() => undefined));
+  }
+
   private async openAndLogIn(context: SessionContext, callback: ConnectCallback): Promise<boolean> {
-    logLine('socket connecting...');
+    log.info('socket connecting...');
     try {
       const { dispatchHost, dispatchPort, dispatchTls } = config();
       const socket = await this.connection.open(dispatchHost, dispatchPort, dispatchTls);
@@ -184,7 +195,7 @@ export class SocketUtil {
       void this._loginCredentials();
       return true;
     } catch (error) {
-      logLine(`socket connecting error :( ${messageOf(error)}`);
+      log.info(`socket connecting error :( ${messageOf(error)}`);
       callback(false);
       this.closeSocket();
       return false;
@@ -198,12 +209,12 @@ export class SocketUtil {
       const email = await preferences.getItem('email');
       const nickname = await preferences.getItem('nickname');
       if (nickname === null) {
-        logLine('socket **** login not sent: no nickname stored');
+        log.info('socket **** login not sent: no nickname stored');
         return false;
       }
       return this.send(loginMessage(email, nickname));
     } catch (error) {
-      logLine(`socket **** login not sent: ${messageOf(error)}`);
+      log.info(`socket **** login not sent: ${messageOf(error)}`);
       return false;
     }
   }
@@ -233,11 +244,11 @@ export class SocketUtil {
         platform().clock.now(),
       );
       const line = encodeLine(full);
-      debugLog(`ENVIANDO...${JSON.stringify(full)}`);
+      log.debug(`ENVIANDO...${JSON.stringify(full)}`);
       bytes = line;
     } catch (error) {
-      if (error instanceof FormatError) logLine(`send FormatException** ${error.message}`);
-      else logLine(`send ** catch ${messageOf(error)}`);
+      if (error instanceof FormatError) log.info(`send FormatException** ${error.message}`);
+      else log.info(`send ** catch ${messageOf(error)}`);
       return false;
     }
     try {
@@ -245,8 +256,8 @@ export class SocketUtil {
       socket.write(bytes);
       return this.connection.checkUnsent();
     } catch (error) {
-      if (socket.destroyed) logLine(`send StateError** ${messageOf(error)}`);
-      else logLine(`send ** catch ${messageOf(error)}`);
+      if (socket.destroyed) log.info(`send StateError** ${messageOf(error)}`);
+      else log.info(`send ** catch ${messageOf(error)}`);
       return false;
     }
   }
@@ -287,9 +298,10 @@ export class SocketUtil {
    * used; the rest get the next turns.
    */
   _messageListener(chunk: Uint8Array, context: SessionContext): void {
+    this.keepState(context);
     const lines = this.framer.push(chunk);
     const total = lines.length;
-    logLine(`socket RECIBIENDO.. ${total + 1} line(s):`);
+    log.info(`socket RECIBIENDO.. ${total + 1} line(s):`);
     if (total > 0) this.waitingChunks.push({ lines, next: 0, context, run });
     if (this.linesTurn === undefined) this.handleWaitingLines();
   }
@@ -308,7 +320,7 @@ export class SocketUtil {
         while (chunk.next < total) {
           const piece = (lines[chunk.next] ?? '').trim();
           chunk.next += 1;
-          logLine(`socket RECIBIENDO..LINE ${chunk.next}/${total}:${piece}`);
+          log.info(`socket RECIBIENDO..LINE ${chunk.next}/${total}:${piece}`);
           this._lineListener(piece, context);
           if (clock.now() - start >= LINES_SLICE_MS) break;
         }
@@ -326,34 +338,61 @@ export class SocketUtil {
     }
   }
 
-  /** One line, decoded here once for every listener; a line that fails stops only itself. */
+  /**
+   * One line, decoded here once for every listener; a line that fails stops only itself. A line
+   * whose "slt" was settled before is a duplicate and goes no further.
+   */
   private _lineListener(piece: string, context: SessionContext): void {
-    let line: ServerLine;
+    const line = this.decode(piece);
+    if (line === undefined) return;
     try {
-      line = readServerLine(piece);
+      if (this.settleAcknowledgement(line.map.slt)) return;
+      this.publish(piece, line);
+      this.confirm(line.map.mc);
+      this.settleAcknowledgement(line.map.sqlite);
+      if (line.map.cmd === Cmd.login) this.loginAnswered(line, context);
+    } catch (error) {
+      log.info(`socket **** uncathed error 2: ${messageOf(error)}`);
+    }
+  }
+
+  private decode(piece: string): ServerLine | undefined {
+    try {
+      return readServerLine(piece);
     } catch (error) {
       if (error instanceof SyntaxError) {
-        logLine(`socket **** The provided string is not valid JSON ${error.message}`);
+        log.info(`socket **** The provided string is not valid JSON ${error.message}`);
       } else {
-        logLine(`socket **** uncathed error 2: ${messageOf(error)}`);
+        log.info(`socket **** uncathed error 2: ${messageOf(error)}`);
       }
-      return;
+      return undefined;
     }
-    const { map } = line;
-    try {
-      const myProvider = this.myProvider ?? context.myProvider;
-      if (this.acknowledgements.settle(map.slt, myProvider)) {
-        debugLog(DUPLICATE_TEXT);
-        return;
-      }
-      (this.socketProvider ?? context.socketProvider).publish(piece, line);
-      const mc = map.mc;
-      if (mc !== undefined && mc !== null) this.sendQuietly(confirmationMessage(mc));
-      if (this.acknowledgements.settle(map.sqlite, myProvider)) debugLog(DUPLICATE_TEXT);
-      if (map.cmd === Cmd.login) this.loginAnswered(line, context);
-    } catch (error) {
-      logLine(`socket **** uncathed error 2: ${messageOf(error)}`);
-    }
+  }
+
+  /** Settles the queued command an id acknowledges; true when the id had come before. */
+  private settleAcknowledgement(id: JsonValue | undefined): boolean {
+    const duplicate = this.acknowledgements.settle(id, this.state());
+    if (duplicate) log.debug(DUPLICATE_TEXT);
+    return duplicate;
+  }
+
+  private publish(piece: string, line: ServerLine): void {
+    this.publisher().publish(piece, line);
+  }
+
+  /** Answers a line's "mc" with its confirmation. */
+  private confirm(mc: JsonValue | undefined): void {
+    if (mc !== undefined && mc !== null) this.sendQuietly(confirmationMessage(mc));
+  }
+
+  private state(): SessionState {
+    if (this.myProvider === undefined) throw new Error('no application state');
+    return this.myProvider;
+  }
+
+  private publisher(): LinePublisher {
+    if (this.socketProvider === undefined) throw new Error('no line publisher');
+    return this.socketProvider;
   }
 
   /**
@@ -363,7 +402,7 @@ export class SocketUtil {
   private loginAnswered({ map, incoming }: ServerLine, context: SessionContext): void {
     const msj = map.msj;
     if (typeof msj !== 'string') {
-      logLine('socket **** login answer without a text "msj": neither accepted nor refused');
+      log.info('socket **** login answer without a text "msj": neither accepted nor refused');
       return;
     }
     // A refusal is stored too, as the line's listeners stored it.
@@ -391,7 +430,7 @@ export class SocketUtil {
     try {
       this.send(message);
     } catch (error) {
-      debugLog(`socket **** not confirmed: ${messageOf(error)}`);
+      log.debug(`socket **** not confirmed: ${messageOf(error)}`);
     }
   }
 
@@ -399,7 +438,7 @@ export class SocketUtil {
   dialog(context: SessionContext, text: string): Promise<unknown> {
     return context
       .showDialog({ kind: 'info', title: 'Atención', text, okLabel: 'OK' })
-      .catch((error: unknown) => logLine(`socket **** refusal not shown: ${messageOf(error)}`));
+      .catch((error: unknown) => log.info(`socket **** refusal not shown: ${messageOf(error)}`));
   }
 
   /** Starts the one-second timer once; a later call keeps the running timer and its context. */

@@ -1,14 +1,12 @@
 import type { JsonValue } from '@/models/json';
-import { debugLog } from '@/platform/log';
+import { logger, messageOf } from '@/platform/log';
 
 import type { OutboxStore, SessionState } from './session_ports';
 
+const log = logger('socket');
+
 const PENDING_TABLE = 'pending_command';
 const SETTLED_KEPT = 256;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Ids travel as texts; a number is taken as its decimal text, anything else is no id. */
 function idOf(value: unknown): string | undefined {
@@ -48,12 +46,12 @@ export class Acknowledgements {
       if (mayNameQueuedCommand(id)) {
         this.noteSettled(id);
         this.store.delete(PENDING_TABLE, id).catch((error: unknown) => {
-          debugLog(`socket **** ${PENDING_TABLE} ${id} not deleted: ${messageOf(error)}`);
+          log.debug(`socket **** ${PENDING_TABLE} ${id} not deleted: ${messageOf(error)}`);
         });
       }
       return this.remember(id, state);
     } catch (error) {
-      debugLog(`socket **** ${PENDING_TABLE} ${id} not settled: ${messageOf(error)}`);
+      log.debug(`socket **** ${PENDING_TABLE} ${id} not settled: ${messageOf(error)}`);
       return false;
     }
   }

@@ -1,4 +1,6 @@
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
+
+const log = logger('coalesced');
 
 /**
  * Runs `effect` once for calls made close together: the first call books it behind the work
@@ -18,7 +20,7 @@ export function coalesced<A>(effect: (arg: A) => void): (arg: A) => void {
       try {
         effect(last);
       } catch (error) {
-        developerLog('ERROR: ', 'coalesced', error);
+        log.error('ERROR: ', error);
       }
     });
   };

@@ -1,4 +1,6 @@
-import { logLine } from '@/platform/log';
+import { logger } from '@/platform/log';
+
+const log = logger('socket');
 
 /** Longest partial line carried over to the next chunk, in bytes. */
 export const MAX_CARRIED_BYTES = 1024 * 1024;
@@ -50,7 +52,7 @@ export class LineFramer {
     if (this.skipping) return;
     this.carriedBytes += bytes;
     if (this.carriedBytes > this.maxCarriedBytes) {
-      logLine(
+      log.info(
         `socket **** line longer than ${this.maxCarriedBytes} bytes dropped (${this.carriedBytes} bytes so far)`,
       );
       this.carried = '';

@@ -1,12 +1,10 @@
 import { isObjectMap, type JsonMap } from '@/models/json';
-import { logLine } from '@/platform/log';
+import { logger, messageOf } from '@/platform/log';
 
 import type { SentCommand } from './link_watchdog';
 import type { OutboxStore } from './session_ports';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+const log = logger('outbox');
 
 /**
  * The queued commands on their way out. The store picks the due rows and reports the trip
@@ -40,15 +38,15 @@ export class Outbox {
         if (!isObjectMap(value)) throw new TypeError('the queued text is not a JSON object');
         message = value as JsonMap;
       } catch (error) {
-        logLine(`_pendingCommands error: ${messageOf(error)}; the command leaves the queue`);
+        log.info(`_pendingCommands error: ${messageOf(error)}; the command leaves the queue`);
         this.store.delete('pending_command', id).catch((failure: unknown) => {
-          logLine(`_pendingCommands error: ${messageOf(failure)}`);
+          log.info(`_pendingCommands error: ${messageOf(failure)}`);
         });
         continue;
       }
       message.slt = row.id ?? null;
-      logLine(`_pendingCommands: ${JSON.stringify(message)}`);
-      if (!send(message, { id, cmd: row.cmd ?? '' })) logLine('_pendingCommands error: not sent');
+      log.info(`_pendingCommands: ${JSON.stringify(message)}`);
+      if (!send(message, { id, cmd: row.cmd ?? '' })) log.info('_pendingCommands error: not sent');
     }
   }
 

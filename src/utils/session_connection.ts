@@ -1,19 +1,17 @@
-import { logLine } from '@/platform/log';
+import { logger, messageOf } from '@/platform/log';
 import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
 import type { TcpSocket } from '@/platform/tcp/types';
 
 import { LinkWatchdog, type SentCommand, type StillQueued } from './link_watchdog';
 
+const log = logger('socket');
+
 export const CONNECT_TIMEOUT_MS = 20_000;
 /** Bytes written that may wait unsent before the peer is taken for one that no longer reads. */
 const UNSENT_LIMIT_BYTES = 1024 * 1024;
 /** Longer away than this, a link is made again before anything is sent on it. */
 const AWAY_LIMIT_MS = 60_000;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Keeps a socket from acting again: no listener of ours stays, and late errors are swallowed. */
 export function drop(socket: TcpSocket): void {
@@ -120,7 +118,7 @@ export class SessionConnection extends ChangeNotifier {
     socket.on('close', lost);
     socket.on('error', (error) => {
       if (!current()) return;
-      logLine(`socket **** connection error: ${error.message}`);
+      log.info(`socket **** connection error: ${error.message}`);
       lost();
     });
   }
@@ -141,11 +139,11 @@ export class SessionConnection extends ChangeNotifier {
     try {
       if (!(await this.#watchdog.dead(() => clock.now(), stillQueued))) return;
     } catch (error) {
-      logLine(`socket **** the queue could not be read: ${messageOf(error)}`);
+      log.info(`socket **** the queue could not be read: ${messageOf(error)}`);
       return;
     }
     if (this.#socket !== socket) return;
-    logLine(
+    log.info(
       `socket **** nothing from the server in ${CONNECT_TIMEOUT_MS / 1000} s on a command sent: the link is taken for dead`,
     );
     this.close();
@@ -158,7 +156,7 @@ export class SessionConnection extends ChangeNotifier {
   checkUnsent(): boolean {
     const unsent = this.#socket?.writableLength ?? 0;
     if (unsent <= UNSENT_LIMIT_BYTES) return true;
-    logLine(`socket **** ${unsent} bytes written wait unsent: the link is taken for dead`);
+    log.info(`socket **** ${unsent} bytes written wait unsent: the link is taken for dead`);
     this.close();
     return false;
   }
@@ -171,7 +169,9 @@ export class SessionConnection extends ChangeNotifier {
   returned(awayMs: number): void {
     if (!this.#connected) return;
     if (awayMs > AWAY_LIMIT_MS) {
-      logLine(`socket **** back after ${Math.round(awayMs / 1000)} s away: the link is made again`);
+      log.info(
+        `socket **** back after ${Math.round(awayMs / 1000)} s away: the link is made again`,
+      );
       this.close();
     } else {
       this.#watchdog.heard(platform().clock.now());

@@ -3,6 +3,7 @@
 import type { CurrentLocationModel } from '@/models/currentLocationModel';
 import type { PendingCommandModel } from '@/models/db/pending_command_model';
 import type { LoginModelResponse } from '@/models/responses/login_model_response';
+import type { Step } from '@/models/steps';
 
 import type { ServerLine } from './message_catalogue';
 
@@ -12,7 +13,7 @@ export interface SessionState {
   receivedIds: string[];
   readonly currentLocationModel: CurrentLocationModel;
   /** Set back to "step 1" only when a trip request expires before the trip's owner took over. */
-  step: string;
+  step: Step;
 }
 
 /** Hands each received line to whoever listens, text and decoded object together. */

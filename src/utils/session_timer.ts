@@ -1,6 +1,8 @@
-import { logLine } from '@/platform/log';
+import { logger } from '@/platform/log';
 
 import type { SessionContext, SessionState } from './session_ports';
+
+const log = logger('socket');
 
 export const TICK_MS = 1000;
 export const KEEP_ALIVE_SECONDS = 32;
@@ -20,9 +22,9 @@ export interface TimerContext {
 export interface TickedSession {
   readonly connected: boolean;
   _reconnectCount: number;
-  readonly connectCallback: ConnectCallback | undefined;
   readonly myProvider: SessionState | undefined;
-  connect(context: SessionContext, callback: ConnectCallback): Promise<boolean>;
+  /** Connects again, unless the session was stopped for good. */
+  reconnect(context: SessionContext): void;
   _alive(): boolean;
   _pendingCommands(): Promise<void>;
   /** Closes the link if the server left a command sent on it unanswered too long. */
@@ -57,10 +59,9 @@ export function tick(session: TickedSession, timer: TimerContext, now: number): 
   }
   if (session._reconnectCount >= timer.reconnectTicks) {
     session._reconnectCount = 0;
-    const callback = session.connectCallback;
-    if (callback) void session.connect(timer.context, callback);
+    session.reconnect(timer.context);
   }
   session._reconnectCount += 1;
-  logLine(`_reconnectCount: ${session._reconnectCount}`);
+  log.info(`_reconnectCount: ${session._reconnectCount}`);
   timer.lastAlive = now;
 }

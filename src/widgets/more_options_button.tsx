@@ -1,11 +1,13 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
-import { debugLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { colors, PRIMARY } from '@/theme';
 
 import { SvgIcon } from './svg_icon';
 import { useKeyboardOverlap } from './use_keyboard_overlap';
+
+const log = logger('more_options_button');
 
 /** Opens the saved addresses. */
 export function MoreOptionsButton() {
@@ -18,7 +20,7 @@ export function MoreOptionsButton() {
       accessibilityLabel="Direcciones guardadas"
       style={[styles.button, { bottom: 131 + keyboard }]}
       onPress={() => {
-        debugLog('showing to more options');
+        log.debug('showing to more options');
         navigation.push('options');
       }}
     >

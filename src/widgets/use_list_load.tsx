@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { logLine } from '@/platform/log';
+import { logger } from '@/platform/log';
+
+const log = logger('use_list_load');
 
 /**
  * The loading of a list screen: once when it opens, again on demand and on a pull. The screen
@@ -11,7 +13,7 @@ export function useListLoad(load: () => Promise<void>, what: string) {
   const [refreshing, setRefreshing] = useState(false);
 
   const reload = useCallback(
-    () => load().catch((error: unknown) => logLine(`${what} not loaded: ${String(error)}`)),
+    () => load().catch((error: unknown) => log.info(`${what} not loaded: ${String(error)}`)),
     [load, what],
   );
 

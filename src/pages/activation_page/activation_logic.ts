@@ -1,7 +1,7 @@
 import type { Register } from '@/models/registerModel';
 import { failureOfError, gatewayFailureText } from '@/pages/register_page/gateway_failure';
 import { NOT_COMPLETED_TEXT } from '@/pages/register_page/register_logic';
-import { debugLog, developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { platform } from '@/platform/services';
 import { showDialog } from '@/providers/dialog_controller';
 import {
@@ -15,10 +15,11 @@ import { PIN_LENGTH } from '@/utils/pin_code';
 
 export { PIN_LENGTH };
 export const LOG_NAME = 'activation_page';
+const log = logger(LOG_NAME);
 
 async function load(key: string): Promise<string> {
   const value = (await platform().preferences.getItem(key)) ?? '';
-  debugLog(`getPreference ${key}`);
+  log.debug(`getPreference ${key}`);
   return value;
 }
 
@@ -81,11 +82,11 @@ export async function _validatePin(register: Register, pin: string): Promise<Pin
     });
     answer = await postToGateway(ACTIVATE_PATH, request);
   } catch (error) {
-    developerLog('ERROR: ', LOG_NAME, error);
+    log.error('ERROR: ', error);
     return failed(gatewayFailureText(failureOfError(error)));
   }
   if (answer.status !== 200) {
-    debugLog(`Request failed with status: ${answer.status}.`);
+    log.debug(`Request failed with status: ${answer.status}.`);
     return failed(gatewayFailureText('refused'));
   }
   let id: string;
@@ -94,7 +95,7 @@ export async function _validatePin(register: Register, pin: string): Promise<Pin
     if (id === '') throw new Error('the answer\'s "activation_id" is empty');
   } catch (error) {
     // "activated" without a login name would strand every later start.
-    developerLog('ERROR: ', LOG_NAME, error);
+    log.error('ERROR: ', error);
     return failed(NOT_COMPLETED_TEXT);
   }
   try {
@@ -106,7 +107,7 @@ export async function _validatePin(register: Register, pin: string): Promise<Pin
     await preferences.setItem('activationCode', 'activated');
     return 'activated';
   } catch (error) {
-    developerLog('ERROR: ', LOG_NAME, error);
+    log.error('ERROR: ', error);
     return failed(NOT_COMPLETED_TEXT);
   }
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { useAppNavigation } from '@/navigation';
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { useAppState } from '@/providers/app_state';
 import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import { PinEntry } from '@/widgets/pin_entry';
@@ -12,6 +12,8 @@ import { useBackPress } from '@/widgets/use_back_press';
 import { useWatch } from '@/widgets/use_watch';
 
 import { _validatePin, completesEntry, loadRegister, PIN_LENGTH } from './activation_logic';
+
+const log = logger('ActivationPage');
 
 /** The PIN screen: the code e-mailed at registration, checked here and confirmed with the gateway. */
 export function ActivationPage() {
@@ -36,7 +38,7 @@ export function ActivationPage() {
       })
       .catch((error: unknown) => {
         // Without the stored e-mail and code no PIN can be checked: registering again is the way on.
-        developerLog('ERROR: ', 'ActivationPage', error);
+        log.error('ERROR: ', error);
         if (live.current) navigation.replace('register');
       });
     return () => {

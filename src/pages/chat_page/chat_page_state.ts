@@ -14,6 +14,7 @@ import {
   type ChatPageHandle,
   unsentMessages,
 } from '@/utils/chat_global';
+import { Cmd, type ServerLine } from '@/utils/message_catalogue';
 
 import { timeLabel } from './chat_time';
 
@@ -28,7 +29,7 @@ export interface ChatStore {
   delete(table: TableName, id: string | undefined): Promise<number>;
 }
 
-const CHAT_CMD = '29';
+const CHAT_CMD = Cmd.chat;
 /** Enough bubbles to fill a screen while the rest of a long conversation is still being read. */
 const FIRST_SCREEN = 40;
 const ORIGEN = 'Conductor';
@@ -176,7 +177,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
     this.build();
     _chatPagekey.attach(this);
     this.#stopListening?.();
-    this.#stopListening = this.socketProvider.addListener(() => this.onLine());
+    this.#stopListening = this.socketProvider.addListener(({ line }) => this.onLine(line));
     this.refresh();
   }
 
@@ -336,8 +337,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
   }
 
   /** An acknowledgement of a queued "29" turns its clock into a tick. */
-  private onLine(): void {
-    const line = this.socketProvider.line;
+  private onLine(line: ServerLine | undefined): void {
     if (!line) return;
     for (const key of ['slt', 'sqlite'] as const) {
       const id = line.map[key];

@@ -1,8 +1,10 @@
 import { DireccionesDbModel } from '@/models/direcciones_model';
-import { logLine } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
 import { onRunReset } from '@/utils/run_values';
+
+const log = logger('more_options_page');
 
 export { fechaHora } from './fecha_hora';
 
@@ -64,7 +66,7 @@ export function readAheadSavedAddresses(myProvider: MyProvider): void {
       myProvider.direccionesDbModelRecientes = recientes;
       moreOptionsValues.loaded = true;
     })
-    .catch((error: unknown) => logLine(`direcciones not read ahead: ${String(error)}`))
+    .catch((error: unknown) => log.info(`direcciones not read ahead: ${String(error)}`))
     .finally(() => {
       if (readingAhead === read) readingAhead = undefined;
     });

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'reac
 
 import type { DireccionesDbModel } from '@/models/direcciones_model';
 import { useAppNavigation } from '@/navigation';
-import { logLine } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { useAppState } from '@/providers/app_state';
 import { colors, fontSizes, PRIMARY, Text } from '@/theme';
 import { Loading } from '@/widgets/loading';
@@ -22,6 +22,8 @@ import {
   pickAddress,
   removeAddress,
 } from './more_options_logic';
+
+const log = logger('more_options_page');
 
 type Tipo = 'favorita' | 'reciente';
 
@@ -95,7 +97,7 @@ export function MoreOptions() {
   const remove = (row: DireccionesDbModel) => removeAddress(myProvider, row);
   const heart = (row: DireccionesDbModel) => {
     makeFavorite(myProvider, row).catch((error: unknown) =>
-      logLine(`favorita not reloaded: ${String(error)}`),
+      log.info(`favorita not reloaded: ${String(error)}`),
     );
   };
 

@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { debugLog, developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
 import { hideProgress, showDialog, showProgress } from '@/providers/dialog_controller';
@@ -12,6 +12,7 @@ import { failureOfError, gatewayFailureText, type GatewayFailure } from './gatew
 
 export const CELULAR_MAX_LENGTH = 10;
 export const LOG_NAME = 'register_page';
+const log = logger(LOG_NAME);
 export const NOT_COMPLETED_TEXT = 'No se pudo completar el registro. Por favor intente de nuevo.';
 
 // Written between the digits of a number; they carry none of its own.
@@ -96,12 +97,12 @@ export function canRegister(form: RegisterForm): boolean {
 /** Writes one preference and names the key (never the value) in the debug log. */
 export async function _setPreference(key: string, value: string): Promise<void> {
   await platform().preferences.setItem(key, value);
-  debugLog(`_setPreference ${key}`);
+  log.debug(`_setPreference ${key}`);
 }
 
 function startWrite(key: string, value: string): void {
   _setPreference(key, value).catch((error: unknown) =>
-    developerLog(`ERROR: ${key} not stored`, LOG_NAME, error),
+    log.error(`ERROR: ${key} not stored`, error),
   );
 }
 
@@ -110,7 +111,7 @@ function startWrite(key: string, value: string): void {
  * after a status 200 whose answer carried the activation code.
  */
 export async function _registrar(myProvider: MyProvider, form: RegisterForm): Promise<boolean> {
-  debugLog('_registrar');
+  log.debug('_registrar');
   showProgress();
   let moveOn = false;
   let notCompleted = false;
@@ -137,7 +138,7 @@ export async function _registrar(myProvider: MyProvider, form: RegisterForm): Pr
       } catch (error) {
         // Moving on without a code would leave a PIN screen that no PIN can pass.
         notCompleted = true;
-        developerLog('ERROR: ', LOG_NAME, error);
+        log.error('ERROR: ', error);
       }
       if (code !== undefined && !notCompleted) {
         register.pin = code;
@@ -148,11 +149,11 @@ export async function _registrar(myProvider: MyProvider, form: RegisterForm): Pr
         moveOn = true;
       }
     } else {
-      debugLog(`Request failed with status: ${answer.status}.`);
+      log.debug(`Request failed with status: ${answer.status}.`);
       failure = 'refused';
     }
   } catch (error) {
-    developerLog('ERROR: ', LOG_NAME, error);
+    log.error('ERROR: ', error);
     failure = failureOfError(error);
   } finally {
     hideProgress();
@@ -177,6 +178,6 @@ export async function _launchURL(): Promise<void> {
     if (!(await platform().links.canOpenURL(url))) throw new Error(`Could not launch ${url}`);
     await platform().links.openURL(url);
   } catch (error) {
-    developerLog('ERROR: ', LOG_NAME, error);
+    log.error('ERROR: ', error);
   }
 }

@@ -1,8 +1,10 @@
 import type { ServiceModel } from '@/models/db/servicios_model';
-import { logLine } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { DBProvider } from '@/providers/db_provider';
 import type { MyProvider } from '@/providers/my_provider';
 import { onRunReset } from '@/utils/run_values';
+
+const log = logger('servicios_historico_page');
 
 /** Set by the first complete load of the run; the list is drawn from then on. */
 export const historicoValues = { loaded: false };
@@ -72,7 +74,7 @@ function show(myProvider: MyProvider, trips: ServiceModel[]): void {
 export function readAheadHistory(myProvider: MyProvider): void {
   if (historicoValues.loaded || readingAhead) return;
   const read = loadHistory(myProvider)
-    .catch((error: unknown) => logLine(`services not read ahead: ${String(error)}`))
+    .catch((error: unknown) => log.info(`services not read ahead: ${String(error)}`))
     .finally(() => {
       if (readingAhead === read) readingAhead = undefined;
     });

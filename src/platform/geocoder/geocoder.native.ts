@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import { messageOf } from '@/platform/log';
+
 import { GeocoderError, type Geocoder } from './types';
 
 // The platform geocoder answers in the device's language; it takes no locale. Android's refuses
@@ -11,7 +13,7 @@ export const geocoder = {
     try {
       places = await Location.reverseGeocodeAsync(point);
     } catch (error) {
-      throw new GeocoderError(error instanceof Error ? error.message : String(error));
+      throw new GeocoderError(messageOf(error));
     }
     return places.map((place) => ({
       name: place.name,

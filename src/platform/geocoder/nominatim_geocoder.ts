@@ -1,3 +1,5 @@
+import { messageOf } from '@/platform/log';
+
 import { GeocoderError, type Geocoder, type Placemark } from './types';
 
 const TIMEOUT_MS = 10_000;
@@ -49,7 +51,7 @@ export function nominatimGeocoder(baseUrl: string, fetchImpl: typeof fetch = fet
         if (!response.ok) throw new Error(`geocoder answered ${response.status}`);
         answer = await response.json();
       } catch (error) {
-        throw new GeocoderError(error instanceof Error ? error.message : String(error));
+        throw new GeocoderError(messageOf(error));
       }
       const placemark = placemarkOf(answer);
       return placemark ? [placemark] : [];

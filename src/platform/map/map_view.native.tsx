@@ -11,7 +11,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { config } from '@/config';
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { platform } from '@/platform/services';
 
 import {
@@ -32,6 +32,8 @@ import {
 } from './map_view.shared';
 import { SymbolGlide } from './symbol_glide';
 import type { CameraPosition, CameraUpdate } from './types';
+
+const log = logger('map_view');
 
 function cameraOf(state: ViewState): CameraPosition {
   return cameraPosition(state);
@@ -168,7 +170,7 @@ export function MapView({
       // tile server would hold back the connection and the trip request behind it.
       onDidFinishLoadingStyle={() => view.styleLoaded()}
       onDidFailLoadingMap={() =>
-        developerLog('ERROR: ', 'map_view', new Error(`map style failed: ${config().mapStyleUrl}`))
+        log.error('ERROR: ', new Error(`map style failed: ${config().mapStyleUrl}`))
       }
       // The bottom of the screen belongs to the trip panel and the sheets; the menu button sits
       // at the top left from 40 down.

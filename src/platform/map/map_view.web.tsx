@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { platform } from '@/platform/services';
 
 import { resizeWanted } from './container_size';
@@ -31,6 +31,8 @@ import { announceDrawn, exposeForTests } from './test_hook';
 import type { CameraPosition, CameraUpdate } from './types';
 import { changedSymbolsOnly, sameCamera } from './unchanged_draws';
 import { WEB_MAP_TEXTS } from './web_map_texts';
+
+const log = logger('map_view');
 
 // This module arrives ahead of the map screen: its workers start while start-up goes on.
 maplibregl.prewarm();
@@ -73,7 +75,7 @@ function loadIcons(map: maplibregl.Map): Promise<Icon[]> {
       map.loadImage(Asset.fromModule(module).uri).then(
         (image): Icon[] => [[name, image.data]],
         (error: unknown): Icon[] => {
-          developerLog('ERROR: ', 'map_view', error);
+          log.error('ERROR: ', error);
           return [];
         },
       ),
@@ -167,7 +169,7 @@ export function MapView({
     map.on('sourcedata', symbolSourceChanged);
     map.on('sourcedataabort', symbolSourceChanged);
     map.on('error', (event) => {
-      developerLog('ERROR: ', 'map_view', event.error);
+      log.error('ERROR: ', event.error);
       gate.changed();
     });
     // The style, not 'load': that waits for every tile in view, and a slow tile server would

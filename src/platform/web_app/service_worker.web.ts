@@ -1,4 +1,6 @@
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
+
+const log = logger('service_worker');
 
 /** How long after the page's load the worker is registered: its install fetches the whole app. */
 const AFTER_LOAD_MS = 3_000;
@@ -13,7 +15,7 @@ export function registerServiceWorker(mapStyleUrl: string): void {
   const register = () =>
     navigator.serviceWorker
       .register(`/sw.js?style=${encodeURIComponent(mapStyleUrl)}`, { scope: '/' })
-      .catch((error: unknown) => developerLog('ERROR: ', 'service_worker', error));
+      .catch((error: unknown) => log.error('ERROR: ', error));
   const later = () => setTimeout(register, AFTER_LOAD_MS);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });

@@ -1,5 +1,7 @@
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { platform } from '@/platform/services';
+
+const log = logger('DBProvider');
 
 /**
  * Kept among the preferences once the app has made its tables. A database found empty after
@@ -13,7 +15,7 @@ async function attempt<T>(operation: () => Promise<T>, otherwise: T): Promise<T>
   try {
     return await operation();
   } catch (error) {
-    developerLog('ERROR: ', 'DBProvider', error);
+    log.error('ERROR: ', error);
     return otherwise;
   }
 }

@@ -1,8 +1,11 @@
 import { PendingCommandModel } from '@/models/db/pending_command_model';
-import { logLine } from '@/platform/log';
+import { logger, messageOf } from '@/platform/log';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
+import { Cmd } from '@/utils/message_catalogue';
 
-import { insertRow, messageOf, newId, now, updateRow, type Row } from './rows';
+import { insertRow, newId, now, updateRow, type Row } from './rows';
+
+const log = logger('db_provider');
 
 /** How long an unacknowledged trip request stays queued. */
 export const TRIP_REQUEST_LIFETIME_MS = 180_000;
@@ -26,7 +29,7 @@ const HELD_FOR_PATH = `$.${HELD_FOR}`;
 
 // A held cancellation, and one held for any of a list of requests; their parameters follow.
 const HELD = 'cmd = ? AND date = ?';
-const HELD_PARAMETERS: SqlValue[] = ['UCS', HELD_DATE];
+const HELD_PARAMETERS: SqlValue[] = [Cmd.cancel, HELD_DATE];
 const HELD_FOR_ANY = `${HELD} AND json_extract(text, ?) IN (SELECT value FROM json_each(?))`;
 function heldForAny(requestIds: string[]): SqlValue[] {
   return [...HELD_PARAMETERS, HELD_FOR_PATH, JSON.stringify(requestIds)];
@@ -53,7 +56,7 @@ export const DUE_COMMANDS_QUERY =
 export function dueCommandsParameters(time: number): SqlValue[] {
   const due = time - RESEND_MS;
   const expiredBy = time - TRIP_REQUEST_LIFETIME_MS;
-  return [due, '', 'U12', expiredBy, due, '', 'U12', expiredBy, DUE_COMMANDS_PER_TICK];
+  return [due, '', Cmd.booking, expiredBy, due, '', Cmd.booking, expiredBy, DUE_COMMANDS_PER_TICK];
 }
 
 const DUE_INDEX = 'pending_command_due';
@@ -112,7 +115,10 @@ export async function takeDueCommands(
   const sending: PendingCommandModel[] = [];
   const dropped: string[] = [];
   for (const command of due.commands) {
-    if (command.cmd === 'U12' && time >= (command.date_orig ?? 0) + TRIP_REQUEST_LIFETIME_MS) {
+    if (
+      command.cmd === Cmd.booking &&
+      time >= (command.date_orig ?? 0) + TRIP_REQUEST_LIFETIME_MS
+    ) {
       dropped.push(command.id ?? '');
     } else {
       // From the time it goes out, so a command long overdue does not take every tick.
@@ -151,7 +157,7 @@ function readRows(rows: Row[]): { commands: PendingCommandModel[]; unreadable: u
       if (command.id === undefined) throw new Error('a queued command without an id');
       commands.push(command);
     } catch (error) {
-      logLine(
+      log.info(
         `pending_command row ${String(row.row_number)} removed, unreadable: ${messageOf(error)}`,
       );
       unreadable.push(row.row_number);
@@ -174,7 +180,7 @@ async function write(
     await db.runAsync(statement, parameters);
     return true;
   } catch (error) {
-    logLine(`pending_command not written: ${messageOf(error)}`);
+    log.info(`pending_command not written: ${messageOf(error)}`);
     return false;
   }
 }
@@ -214,7 +220,7 @@ export async function holdCancellation(
 ): Promise<number> {
   const waiting = await db.getFirstAsync<{ n: number }>(
     'SELECT COUNT(*) AS n FROM pending_command WHERE cmd = ? AND id = ?',
-    ['U12', requestId],
+    [Cmd.booking, requestId],
   );
   if ((waiting?.n ?? 0) === 0) return 0;
   const held = new PendingCommandModel({ ...model, text: withHeldFor(model.text, requestId) });
@@ -284,7 +290,7 @@ export async function queuedRequests(db: SqlDatabase): Promise<QueuedRequests> {
     `UPDATE pending_command AS held SET text = json_set(text, ?, (SELECT request.id ${REQUEST_BEFORE} ` +
       `ORDER BY request.date_orig DESC, request.rowid DESC LIMIT 1)) ` +
       `WHERE ${unnamed} AND EXISTS (SELECT 1 ${REQUEST_BEFORE})`,
-    [HELD_FOR_PATH, 'U12', ...HELD_PARAMETERS, HELD_FOR_PATH, 'U12'],
+    [HELD_FOR_PATH, Cmd.booking, ...HELD_PARAMETERS, HELD_FOR_PATH, Cmd.booking],
   );
   await db.runAsync(`DELETE FROM pending_command WHERE ${unnamed}`, [
     ...HELD_PARAMETERS,
@@ -292,17 +298,17 @@ export async function queuedRequests(db: SqlDatabase): Promise<QueuedRequests> {
   ]);
   const requests = await db.getAllAsync<{ id: unknown }>(
     'SELECT id FROM pending_command WHERE cmd = ? ORDER BY date_orig ASC, rowid ASC',
-    ['U12'],
+    [Cmd.booking],
   );
   const cancelled = await db.getAllAsync<{ id: unknown }>(
     'SELECT id FROM pending_command AS request WHERE cmd = ? AND EXISTS (' +
       'SELECT 1 FROM pending_command AS later WHERE later.cmd = ? AND (' +
       'json_extract(later.text, ?) = request.id OR later.date_orig >= request.date_orig))',
-    ['U12', 'UCS', HELD_FOR_PATH],
+    [Cmd.booking, Cmd.cancel, HELD_FOR_PATH],
   );
   const trips = await db.getAllAsync<{ id: unknown }>(
     'SELECT DISTINCT json_extract(text, ?) AS id FROM pending_command WHERE cmd = ? AND date <> ?',
-    ['$.servicio', 'UCS', HELD_DATE],
+    ['$.servicio', Cmd.cancel, HELD_DATE],
   );
   const ids = (list: { id: unknown }[]) =>
     list.flatMap(({ id }) => (typeof id === 'string' && id !== '' ? [id] : []));

@@ -1,8 +1,10 @@
 import type { JsonMap, JsonValue } from '@/models/json';
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { platform } from '@/platform/services';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite/types';
 import { Uuid } from '@/utils/uuid';
+
+const log = logger('db_provider');
 
 /** The app's four tables. */
 export type TableName = 'pending_command' | 'services' | 'direcciones' | 'chat';
@@ -29,16 +31,6 @@ function columnsOf(map: JsonMap): { names: string[]; values: SqlValue[] } {
   };
 }
 
-/**
- * A failure's own text. The driver's errors may come from another realm (a worker, a test's
- * sandbox), where `instanceof Error` fails and their text would carry the class's name.
- */
-export function messageOf(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'message' in error
-    ? String(error.message)
-    : String(error);
-}
-
 export function now(): number {
   return platform().clock.now();
 }
@@ -57,7 +49,7 @@ export function readRows<T>(table: TableName, rows: Row[], read: (row: Row) => T
     try {
       records.push(read(row));
     } catch (error) {
-      developerLog(`ERROR: unreadable ${table} row`, 'db_provider', error);
+      log.error(`ERROR: unreadable ${table} row`, error);
     }
   }
   return records;
@@ -68,7 +60,7 @@ export async function logged(operation: () => Promise<number>): Promise<number> 
   try {
     return await operation();
   } catch (error) {
-    developerLog('ERROR: ', 'db_provider', error);
+    log.error('ERROR: ', error);
     return 0;
   }
 }

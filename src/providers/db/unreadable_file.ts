@@ -1,6 +1,5 @@
+import { messageOf } from '@/platform/log';
 import type { SqlDatabase } from '@/platform/sqlite/types';
-
-import { messageOf } from './rows';
 
 /** Told once when the saved data could not be read and the app starts again without it. */
 export const UNREADABLE_TEXT =

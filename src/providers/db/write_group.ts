@@ -1,6 +1,6 @@
+import { messageOf } from '@/platform/log';
 import type { SqlDatabase } from '@/platform/sqlite/types';
 
-import { messageOf } from './rows';
 import { isUnreadableFile } from './unreadable_file';
 
 interface Waiting {

@@ -1,8 +1,8 @@
 import type { TerminaViajeModelResponse } from '@/models/responses/termina_viaje_model_response';
-import { developerLog } from '@/platform/log';
 import { devicePosition } from '@/trip/camera';
 import { anotherTrip, currentTrip } from '@/trip/current_trip';
 import { historyRow, type ESTADO_CANCELADO, type ESTADO_CUMPLIDO } from '@/trip/history_row';
+import { tripLog } from '@/trip/trip_log';
 
 import type { TripContext } from './types';
 
@@ -19,7 +19,7 @@ function storeInHistory(
   context: TripContext,
 ): void {
   const row = historyRow(record, estado);
-  context.db.insert(row).catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
+  context.db.insert(row).catch((error: unknown) => tripLog.error('ERROR: ', error));
 }
 
 /**

@@ -1,5 +1,6 @@
 import { hasAssignedVehicle, STEP_1, STEP_ASSIGNED, STEP_REQUEST } from '@/models/steps';
 import { anotherTrip, currentTrip } from '@/trip/current_trip';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { assignedAnnouncement } from './common';
 import type { LineHandler } from './types';
@@ -17,11 +18,11 @@ const WAITING_ESTADO = '1';
  * An answer without "msj" is no answer; a trip it reports that may be another (a request still
  * waits for its own answer, or the passenger called it off) is left alone.
  */
-export const login: LineHandler<'19'> = (message, { screen, myProvider }) => {
+export const login: LineHandler<typeof Cmd.login> = (message, { screen, myProvider }) => {
   const answer = message.record;
   if (answer.msj === undefined || answer.servicio === '') return;
   if (!currentTrip.loginReportsThisTrip(answer.servicio)) {
-    anotherTrip('19', answer.servicio, myProvider);
+    anotherTrip(Cmd.login, answer.servicio, myProvider);
     return;
   }
   const onScreen =

@@ -1,12 +1,12 @@
 import { ChatModel } from '@/models/db/chat_model';
 import type { MensajeResponse } from '@/models/responses/mensaje_response';
-import { developerLog } from '@/platform/log';
 import type { LocalNotice } from '@/platform/notifications/types';
 import type { MapScreen } from '@/trip/map_screen';
+import { tripLog } from '@/trip/trip_log';
 import { tripNotices } from '@/trip/trip_notices';
 import { _chatPagekey } from '@/utils/chat_global';
 import { coalesced } from '@/utils/coalesced';
-import { receiptMessage } from '@/utils/message_catalogue';
+import { Cmd, receiptMessage } from '@/utils/message_catalogue';
 
 import type { LineHandler, TripContext } from './types';
 
@@ -35,7 +35,7 @@ function announce(message: MensajeResponse, { myProvider, screen }: TripContext)
     .then((answer) => {
       if (answer === 'second') screen.openChat();
     })
-    .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
+    .catch((error: unknown) => tripLog.error('ERROR: ', error));
 }
 
 /**
@@ -45,7 +45,10 @@ function announce(message: MensajeResponse, { myProvider, screen }: TripContext)
  * reloads an open chat each time. Messages that come together (stored in one transaction) ring
  * and reload once.
  */
-export const mensajeConductor: LineHandler<'06'> = ({ record: message }, context) => {
+export const mensajeConductor: LineHandler<typeof Cmd.driverMessage> = (
+  { record: message },
+  context,
+) => {
   const { screen } = context;
   context.send(receiptMessage(message.id));
   if (message.tipo !== CHAT_TIPO) {
@@ -54,7 +57,7 @@ export const mensajeConductor: LineHandler<'06'> = ({ record: message }, context
     return;
   }
   const row = new ChatModel({
-    cmd: '29',
+    cmd: Cmd.chat,
     pgsql: message.id ?? '',
     mensaje: message.text ?? '',
     origen: 'Conductor',
@@ -78,5 +81,5 @@ export const mensajeConductor: LineHandler<'06'> = ({ record: message }, context
       ring(screen);
       reloadChat(undefined);
     })
-    .catch((error: unknown) => developerLog('ERROR: ', 'map_page', error));
+    .catch((error: unknown) => tripLog.error('ERROR: ', error));
 };

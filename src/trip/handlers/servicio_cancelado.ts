@@ -1,6 +1,7 @@
 import { STEP_1 } from '@/models/steps';
 import { ESTADO_CANCELADO } from '@/trip/history_row';
 import { tripNotices } from '@/trip/trip_notices';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { closeTrip, endedElsewhere } from './common';
 import type { LineHandler } from './types';
@@ -12,7 +13,10 @@ export const CANCELADO_TEXT = 'Estimado Usuario, su servicio ha sido CANCELADO';
  * Once a cancellation has emptied the active service id, a later one is ignored; before any id
  * was ever set (absent) it is still handled.
  */
-export const servicioCancelado: LineHandler<'U11' | 'UCS'> = ({ cmd, record }, context) => {
+export const servicioCancelado: LineHandler<typeof Cmd.cancelled | typeof Cmd.cancel> = (
+  { cmd, record },
+  context,
+) => {
   const { screen, myProvider } = context;
   if (endedElsewhere(cmd, record, ESTADO_CANCELADO, context)) return;
   if (myProvider.cancelModelRequest.servicio === '') return;

@@ -1,6 +1,7 @@
 import { STEP_1 } from '@/models/steps';
 import { ESTADO_CUMPLIDO } from '@/trip/history_row';
 import { tripNotices } from '@/trip/trip_notices';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { closeTrip, endedElsewhere } from './common';
 import type { LineHandler } from './types';
@@ -13,7 +14,7 @@ export const CUMPLIDO_TEXT = 'Estimado Usuario, su servicio ha sido CUMPLIDO';
  * a cancellation of the next trip never names this one. Another trip's end only goes to the
  * history.
  */
-export const servicioCumplido: LineHandler<'U69'> = ({ cmd, record }, context) => {
+export const servicioCumplido: LineHandler<typeof Cmd.finished> = ({ cmd, record }, context) => {
   const { screen, myProvider } = context;
   if (endedElsewhere(cmd, record, ESTADO_CUMPLIDO, context)) return;
   myProvider.step = STEP_1;

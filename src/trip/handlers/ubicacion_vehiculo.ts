@@ -1,5 +1,6 @@
 import { hasAssignedVehicle, STEP_1 } from '@/models/steps';
 import { tripPickup } from '@/trip/camera';
+import { Cmd } from '@/utils/message_catalogue';
 
 import type { LineHandler } from './types';
 
@@ -20,7 +21,7 @@ function coordinate(value: string | undefined, name: string): number {
  * camera around it and the pickup, unless the line says "servicio" "0", and 0/0 is drawn
  * like any position. Only then may the camera move: in "step 1" the camera holds the pickup.
  */
-export const ubicacionVehiculo: LineHandler<'C8'> = (
+export const ubicacionVehiculo: LineHandler<typeof Cmd.position> = (
   { record: position },
   { screen, myProvider },
 ) => {

@@ -1,6 +1,7 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { STEP_ASSIGNED } from '@/models/steps';
 import { anotherTrip, currentTrip } from '@/trip/current_trip';
+import { Cmd } from '@/utils/message_catalogue';
 
 import { assignedAnnouncement } from './common';
 import type { LineHandler } from './types';
@@ -10,12 +11,12 @@ import type { LineHandler } from './types';
  * gives, turned as its last reported position was (if one came); the sheet opens. A vehicle for
  * another trip (one called off, or not the one on screen) changes nothing.
  */
-export const vehiculoAsignado: LineHandler<'U02'> = (
+export const vehiculoAsignado: LineHandler<typeof Cmd.assigned> = (
   { record: vehiculo },
   { screen, myProvider },
 ) => {
   if (!currentTrip.assignsThisTrip(myProvider, vehiculo.servicio)) {
-    anotherTrip('U02', vehiculo.servicio, myProvider);
+    anotherTrip(Cmd.assigned, vehiculo.servicio, myProvider);
     return;
   }
   myProvider.vehiculoAsignadoModelResponse = vehiculo;

@@ -1,4 +1,5 @@
 import { tripNotices } from '@/trip/trip_notices';
+import { Cmd } from '@/utils/message_catalogue';
 
 import type { LineHandler } from './types';
 
@@ -6,7 +7,10 @@ import type { LineHandler } from './types';
  * "C9", the vehicle is at the pickup point: a sound, the screen reader says so, and so does the
  * system when the app is not in front.
  */
-export const vehiculoEnSitio: LineHandler<'C9'> = (_message, { screen, myProvider }) => {
+export const vehiculoEnSitio: LineHandler<typeof Cmd.onSite> = (
+  _message,
+  { screen, myProvider },
+) => {
   screen.playSound();
   screen.announce('Su vehículo ha llegado');
   const asignado = myProvider.vehiculoAsignadoModelResponse;
