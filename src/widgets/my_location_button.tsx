@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { STEP_1 } from '@/models/steps';
 import { useAppState } from '@/providers/app_state';
 import { colors, PRIMARY } from '@/theme';
 
@@ -22,7 +23,7 @@ export function MyLocationButton({
   const { myProvider } = useAppState();
   useWatch(myProvider);
   const keyboard = useKeyboardOverlap();
-  const choosing = myProvider.step === 'step 1';
+  const choosing = myProvider.step === STEP_1;
   return (
     <Pressable
       testID="my_location_button"

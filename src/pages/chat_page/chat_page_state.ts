@@ -1,7 +1,7 @@
 import { ChatModel } from '@/models/db/chat_model';
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { isObjectMap } from '@/models/json';
-import { debugLog, developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import { ChangeNotifier } from '@/platform/notifier';
 import { platform } from '@/platform/services';
 import type { TableName } from '@/providers/db_provider';
@@ -17,6 +17,8 @@ import {
 import { Cmd, type ServerLine } from '@/utils/message_catalogue';
 
 import { timeLabel } from './chat_time';
+
+const log = logger('chat_page');
 
 /** The database operations of the chat screen. */
 export interface ChatStore {
@@ -238,7 +240,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
       // Asked at once, so every message shown now has had its row written when it is counted.
       whole = await this.holdsEverything();
     } catch (error) {
-      developerLog('ERROR: ', 'chat_page', error);
+      log.error('ERROR: ', error);
     }
     if (this.#asked || whole) return;
     try {
@@ -248,7 +250,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
       // A message written while the rows were on their way may not be among them: read again.
       if (this.#writtenDuringLoad.size > 0 && this.#open) this.#asked = true;
     } catch (error) {
-      developerLog('ERROR: ', 'chat_page', error);
+      log.error('ERROR: ', error);
     }
   }
 
@@ -262,7 +264,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
     try {
       return (await this.store.countChat()) === shown;
     } catch (error) {
-      developerLog('ERROR: ', 'chat_page', error);
+      log.error('ERROR: ', error);
       return false;
     }
   }
@@ -292,7 +294,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
   /** Sends the text unless it is blank; true when it was sent (the field is then cleared). */
   send(text: string): boolean {
     if (text.trim() === '') return false;
-    debugLog('sending message');
+    log.debug('sending message');
     const model = new ChatModel({
       id: '',
       cmd: CHAT_CMD,
@@ -329,7 +331,7 @@ export class ChatPageState extends ChangeNotifier implements ChatPageHandle {
 
   /** The message will never reach the driver: its bubble says so, and its row goes. */
   private notQueued(entry: ChatEntry, error: unknown): void {
-    developerLog('ERROR: ', 'chat_page', error);
+    log.error('ERROR: ', error);
     const failed: ChatEntry = { ...entry, delivery: 'failed', pendingId: undefined };
     unsentMessages.push(failed);
     this.store.delete('chat', entry.id).catch(() => undefined);
@@ -381,6 +383,6 @@ export class ChatReadAhead implements ChatPageHandle {
           chat_global.messagesLoaded ? keptFrom(withOlder(latest, shown, waiting), shown) : latest,
         );
       })
-      .catch((error: unknown) => developerLog('ERROR: ', 'chat_page', error));
+      .catch((error: unknown) => log.error('ERROR: ', error));
   }
 }

@@ -1,9 +1,11 @@
 import { haversineDistance } from '@/models/haversine';
 import type { ConsultaVehiculoResponse } from '@/models/responses/consulta_vehiculo_response';
-import { debugLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import type { DialogAnswer, DialogRequest } from '@/providers/dialog_controller';
 import type { MyProvider } from '@/providers/my_provider';
 import { GEOCODER_FAILED_TEXT, ORIGIN_PLACEHOLDER, originValues } from '@/trip/origin';
+
+const log = logger('map_page');
 
 export const MAX_PICKUP_DISTANCE_M = 200;
 export const SOLICITAR_STEP = 'solicitar servicio';
@@ -51,7 +53,7 @@ export function pickupDistance(myProvider: MyProvider): number | undefined {
 }
 
 function requestTrip(myProvider: MyProvider): void {
-  debugLog('READY FOR STEP 4');
+  log.debug('READY FOR STEP 4');
   myProvider.step = SOLICITAR_STEP;
 }
 
@@ -86,7 +88,7 @@ export function bookChosenVehicle(
   closeSheet: () => void,
 ): void {
   closeSheet();
-  debugLog('BOOKING SERVICE');
+  log.debug('BOOKING SERVICE');
   myProvider.bookingModelRequest.placa = vehiculo.placa;
   myProvider.bookingModelRequest.s_tipo_serv = '7';
   myProvider.step = SOLICITAR_STEP;

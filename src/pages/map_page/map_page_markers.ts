@@ -1,13 +1,15 @@
 import type { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import type { TimerHandle } from '@/platform/clock/types';
-import { debugLog, developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import type { MapController, MapSymbol, SymbolOptions } from '@/platform/map/types';
 import { platform } from '@/platform/services';
+
+const log = logger('map_page');
 
 export const CAR_ICON = 'assets/img/car.png';
 
 function logMapError(error: unknown): void {
-  developerLog('ERROR: ', 'map_page', error);
+  log.error('ERROR: ', error);
 }
 export const MARKER_RETRY_MS = 500;
 
@@ -73,7 +75,7 @@ export class VehicleMarkers {
     if (placa === undefined || placa === '') return;
     const options = symbolOptionsOf(record);
     if (!options) {
-      debugLog(`vehicle ${placa}: position or heading is not a number`);
+      log.debug(`vehicle ${placa}: position or heading is not a number`);
       return;
     }
     const symbol = this.markers.get(placa);
@@ -102,7 +104,7 @@ export class VehicleMarkers {
       added = await controller.addSymbol(options);
     } catch (error) {
       if (this.adding.get(placa) === entry) this.adding.delete(placa);
-      developerLog('ERROR: ', 'map_page', error);
+      log.error('ERROR: ', error);
       return;
     }
     // Added on a map view made anew meanwhile: the old view took it with it.
@@ -162,7 +164,7 @@ export class VehicleMarkers {
     try {
       await controller.removeSymbol(symbol);
     } catch (error) {
-      developerLog('ERROR: ', 'map_page', error);
+      log.error('ERROR: ', error);
     }
   }
 }

@@ -1,10 +1,13 @@
 import { DEFAULT_POSITION } from '@/models/default_position';
+import { STEP_1 } from '@/models/steps';
 import { GeocoderError, type Placemark } from '@/platform/geocoder/types';
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import type { MapController } from '@/platform/map/types';
 import { platform } from '@/platform/services';
 import type { MyProvider } from '@/providers/my_provider';
 import { originValues, suggestionLost, txt } from '@/trip/origin';
+
+const log = logger('map_page');
 
 export const GEOCODER_LOCALE = 'es,CO';
 
@@ -26,7 +29,7 @@ export interface OriginScreen {
 }
 
 function tracking(screen: OriginScreen): boolean {
-  return screen.myProvider.step === 'step 1' && screen.trackOrigin;
+  return screen.myProvider.step === STEP_1 && screen.trackOrigin;
 }
 
 /**
@@ -59,7 +62,7 @@ export class OriginTracker {
       if (latitude === 0 || longitude === 0) return;
       void this.lookUp(lat, lng);
     } catch (error) {
-      developerLog('ERROR: ', 'map_page', error);
+      log.error('ERROR: ', error);
     }
   }
 
@@ -80,7 +83,7 @@ export class OriginTracker {
       if (ticket === this.lookups) this.asking = undefined;
       if (ticket !== this.lookups) return;
       if (error instanceof GeocoderError) suggestionLost();
-      else developerLog('ERROR: ', 'map_page', error);
+      else log.error('ERROR: ', error);
       return;
     }
     if (ticket === this.lookups) this.asking = undefined;
@@ -100,7 +103,7 @@ export class OriginTracker {
       originValues.suggestedAddress = text;
       txt.moveCursorToEnd();
     } catch (error) {
-      developerLog('ERROR: ', 'map_page', error);
+      log.error('ERROR: ', error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { debugLog, developerLog } from '@/platform/log';
+import { developerLog, logger } from '@/platform/log';
 import type { Position } from '@/platform/position/types';
 import { platform } from '@/platform/services';
 import type { MyProvider } from '@/providers/my_provider';
@@ -7,6 +7,8 @@ import { registerStepListener } from '@/trip/step_listener';
 
 import type { MapPageState } from './map_page_state';
 import { mapPageValues } from './map_page_values';
+
+const log = logger('map_page');
 
 /** A heading the platform could not tell (absent or negative) points north. */
 function headingOf(position: Position): number {
@@ -43,7 +45,7 @@ export async function getCurrentLocation(screen: MapPageState): Promise<void> {
   try {
     fix = await platform().position.getCurrentPositionAsync({ accuracy: 'best' });
   } catch (error) {
-    debugLog(`current position: ${String(error)}`);
+    log.debug(`current position: ${String(error)}`);
     followPositions(screen);
     return;
   }
@@ -63,7 +65,7 @@ export async function initLastKnownLocation(screen: MapPageState): Promise<void>
   try {
     await platform().position.getLastKnownPositionAsync();
   } catch (error) {
-    developerLog('ERROR: ', 'map_page', error);
+    log.error('ERROR: ', error);
     // No fix is asked for; the stream still listens, for a permission given later.
     if (platform().device.osName() === 'ios') screen.replaceWithLocation();
     else followPositions(screen);

@@ -1,5 +1,5 @@
 import type { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
-import { developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import type { CameraPosition, CameraUpdate, LatLng, MapController } from '@/platform/map/types';
 import type { LocalNotice } from '@/platform/notifications/types';
 import type { Position } from '@/platform/position/types';
@@ -16,8 +16,10 @@ import { VehicleMarkers } from './map_page_markers';
 import { OriginTracker } from './map_page_origin';
 import { PositionStream } from './position_stream';
 
+const log = logger('map_page');
+
 function logCameraError(error: unknown): void {
-  developerLog('ERROR: ', 'map_page', error);
+  log.error('ERROR: ', error);
 }
 
 /** What only the drawn screen can do. */

@@ -1,7 +1,9 @@
 import { onForegroundReturn, type LifecycleSubscription } from '@/platform/lifecycle/types';
-import { debugLog, developerLog } from '@/platform/log';
+import { logger } from '@/platform/log';
 import type { Position, PositionSubscription } from '@/platform/position/types';
 import { platform } from '@/platform/services';
+
+const log = logger('map_page');
 
 type OnPosition = (position: Position | null) => void;
 
@@ -42,11 +44,11 @@ export class PositionStream {
     this.#broken = false;
     const opened = platform()
       .position.watchPositionAsync(onPosition, (error) => {
-        debugLog(`position stream: ${String(error)}`);
+        log.debug(`position stream: ${String(error)}`);
         if (this.#subscription === opened) this.#broken = true;
       })
       .catch((error: unknown) => {
-        developerLog('ERROR: ', 'map_page', error);
+        log.error('ERROR: ', error);
         if (this.#subscription === opened) this.#broken = true;
         return undefined;
       });

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import type { Step } from '@/models/steps';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
@@ -10,7 +11,7 @@ import { renderApp } from '@test/render_app';
 import { RECONNECTING, showsReconnecting } from './reconnect_notice_logic';
 
 describe('"Reconectando…"', () => {
-  test.each([
+  test.each<[Step, boolean, boolean]>([
     ['step 1', false, false],
     ['step 1 favorita / reciente', false, false],
     ['solicitar servicio', false, true],
