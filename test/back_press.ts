@@ -1,6 +1,6 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
-type Handler = () => boolean | null | undefined;
+type Handler = (event: HardwareBackPressEvent) => boolean | null | undefined;
 
 /**
  * Android's back button under Jest (whose preset gives the no-op of iOS): records the handlers
@@ -20,7 +20,8 @@ export function recordBackHandlers() {
   return {
     /** True when a handler took the press; false means Android would leave the app. */
     pressBack(): boolean {
-      for (const handler of [...handlers].reverse()) if (handler()) return true;
+      const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: Date.now() };
+      for (const handler of [...handlers].reverse()) if (handler(event)) return true;
       return false;
     },
     get count(): number {
