@@ -5,10 +5,9 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
-import { nodeTcp } from '@/platform/node/node_tcp';
+import { nodeTcp, WrappedNodeSocket } from '@/platform/node/node_tcp';
 import { installPlatform, overridePlatform } from '@/platform/services';
-import { SocketEvents } from '@/platform/tcp/socket_events';
-import type { Tcp, TcpSocket } from '@/platform/tcp/types';
+import type { Tcp } from '@/platform/tcp/types';
 import { commandQueued, DBProvider, resetDBProviderForTest } from '@/providers/db_provider';
 import type { DialogRequest } from '@/providers/dialog_controller';
 import { MyProvider } from '@/providers/my_provider';
@@ -84,22 +83,16 @@ export class Peer {
 }
 
 // A real connection to the peer whose 'connect' is held back until the test lets it through.
-class HeldSocket extends SocketEvents implements TcpSocket {
-  private readonly socket: Socket;
+class HeldSocket extends WrappedNodeSocket {
   private up = false;
   private released = false;
 
   constructor(port: number) {
-    super();
-    this.socket = nodeTcp.createConnection({ host: '127.0.0.1', port });
+    super(nodeTcp.createConnection({ host: '127.0.0.1', port }));
     this.socket.on('connect', () => {
       this.up = true;
       this.letThrough();
     });
-    this.socket.on('data', (data: Buffer) => this.emit('data', data));
-    this.socket.on('end', () => this.emit('end'));
-    this.socket.on('error', (error) => this.emit('error', error));
-    this.socket.on('close', (hadError) => this.emit('close', hadError));
   }
 
   release(): void {
@@ -110,23 +103,6 @@ class HeldSocket extends SocketEvents implements TcpSocket {
   // A socket destroyed meanwhile never says it connected, as a real one would not.
   private letThrough(): void {
     if (this.up && this.released && !this.socket.destroyed) this.emit('connect');
-  }
-
-  get destroyed(): boolean {
-    return this.socket.destroyed;
-  }
-
-  get writableLength(): number {
-    return this.socket.writableLength;
-  }
-
-  write(data: Uint8Array): boolean {
-    return this.socket.write(data);
-  }
-
-  destroy(): this {
-    this.socket.destroy();
-    return this;
   }
 }
 

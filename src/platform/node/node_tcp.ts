@@ -29,16 +29,13 @@ export function verifiedTlsOptions(
   };
 }
 
-// Node's TLS socket says 'connect' when the TCP connection is up, before the handshake; the port's
-// 'connect' means the server was verified.
-class NodeTlsSocket extends SocketEvents implements TcpSocket {
-  private readonly socket: TLSSocket;
-
-  constructor(options: TcpConnectOptions, trust: NodeTrust) {
+/**
+ * The port's socket over a Node socket whose 'connect' means something else: every other event
+ * passes on as it comes, and the subclass says when the port's 'connect' is due.
+ */
+export abstract class WrappedNodeSocket extends SocketEvents implements TcpSocket {
+  constructor(protected readonly socket: Socket) {
     super();
-    this.socket = connect(verifiedTlsOptions(options.host, options.port, trust));
-    this.socket.setNoDelay(true);
-    this.socket.on('secureConnect', () => this.emit('connect'));
     this.socket.on('data', (data: Buffer) => this.emit('data', data));
     this.socket.on('end', () => this.emit('end'));
     this.socket.on('error', (error) => this.emit('error', error));
@@ -60,6 +57,17 @@ class NodeTlsSocket extends SocketEvents implements TcpSocket {
   destroy(): this {
     this.socket.destroy();
     return this;
+  }
+}
+
+// Node's TLS socket says 'connect' when the TCP connection is up, before the handshake; the port's
+// 'connect' means the server was verified.
+class NodeTlsSocket extends WrappedNodeSocket {
+  constructor(options: TcpConnectOptions, trust: NodeTrust) {
+    const socket: TLSSocket = connect(verifiedTlsOptions(options.host, options.port, trust));
+    super(socket);
+    socket.setNoDelay(true);
+    socket.on('secureConnect', () => this.emit('connect'));
   }
 }
 
