@@ -181,7 +181,9 @@ class Day {
       if (json.cmd === 'U12' && slt && !this.requests.has(slt))
         this.requests.set(slt, this.clock.now());
       // A request sent again is answered again, as the first time: its answer may have been lost.
-      const answered = this.trips.find((trip) => trip.request === slt);
+      // Not without a key: late, such an answer can only be taken for whichever request still
+      // waits, which no app can tell apart.
+      const answered = this.trips.find((trip) => trip.request === slt && trip.form !== 'none');
       if (json.cmd === 'U12' && answered) await this.answer(answered);
       if (json.cmd === 'UCS') {
         for (const trip of this.trips) if (trip.servicio === json.servicio) trip.over = true;
@@ -467,6 +469,8 @@ const HARD_DAYS: Action[][] = [
     { kind: 'assign', which: 'other' },
     { kind: 'confirmCancellation' },
   ],
+  // A keyless answer for a request called off, while the next one waits, then its expiry.
+  [request, cancel, ticks(84), request, answer('none'), ticks(100)],
   // A called-off trip assigned late, and reported at the next login.
   [
     request,
@@ -478,6 +482,10 @@ const HARD_DAYS: Action[][] = [
     request,
   ],
 ];
+
+// The same days on every run, so a failure is one to mend, not a draw; TRIP_DAYS_SEED=<n> tries
+// others (a failing run prints its seed and path).
+const SEED = Number(process.env.TRIP_DAYS_SEED ?? 20270103);
 
 test('over random days the trip keeps its identity, and the outbox its promises', async () => {
   await fc.assert(
@@ -502,6 +510,6 @@ test('over random days the trip keeps its identity, and the outbox its promises'
         await day.stop();
       }
     }),
-    { numRuns: 600, examples: HARD_DAYS.map((day) => [day]) },
+    { numRuns: 600, seed: SEED, examples: HARD_DAYS.map((day) => [day]) },
   );
 }, 120_000);
