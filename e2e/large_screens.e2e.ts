@@ -70,9 +70,14 @@ for (const { name, viewport, column } of sizes) {
       dispatch.assign('TAX321');
       const sheet = page.getByTestId('modal_fit');
       await settled(sheet);
-      const drawn = await boxOf(page.getByTestId('map_sheet'));
+      const mapSheet = page.getByTestId('map_sheet');
+      // Down to the window's edge once its slide in has ended: nothing of the dimmed map under it.
+      await waitUntil(async () => {
+        const box = await boxOf(mapSheet);
+        return Math.round(box.y + box.height) === viewport.height;
+      }, 'the sheet at the bottom edge');
+      const drawn = await boxOf(mapSheet);
       assert.deepEqual({ x: drawn.x, width: drawn.width }, column);
-      // Down to the window's edge: nothing of the dimmed map under the sheet.
       assert.equal(Math.round(drawn.y + drawn.height), viewport.height);
       await page.getByText(/^Clave \d\d$/).waitFor();
       await screen(page, `${name}_assigned`);
