@@ -7,6 +7,7 @@ import { tripLog } from '@/trip/trip_log';
 import { Cmd } from '@/utils/message_catalogue';
 import { onRunReset } from '@/utils/run_values';
 
+import { tripApproach } from './approach';
 import type { MapScreen } from './map_screen';
 import { releaseOrigin } from './origin';
 
@@ -71,6 +72,7 @@ export interface AnswerContext {
 function forgetVehicle(myProvider: MyProvider): void {
   myProvider.vehiculoAsignadoModelResponse = new VehiculoAsignadoModelResponse();
   myProvider.ubicacionVehiculoModelResponse = new UbicacionVehiculoModelResponse();
+  tripApproach.forget();
 }
 
 function logged(error: unknown): void {

@@ -275,6 +275,8 @@ const events: Record<string, () => Promise<string[]>> = {
 };
 
 const ASSIGNED = 'say Vehículo asignado, placa WMK482';
+// The car's distance to the pickup comes with the assignment when the pickup is known.
+const ASSIGNED_NEAR = `${ASSIGNED}. Tu taxi está a 240 metros, llega en unos 1 minuto`;
 const ENDED = ['close sheet vehiculoAsignado'];
 const CUMPLIDO = [
   `dialog Confirmación: ${CUMPLIDO_TEXT}`,
@@ -343,7 +345,7 @@ const table: [string, string, string, string[]][] = [
     'solicitar servicio',
     '"U02"',
     'step 5',
-    ['sound', 'sheet vehiculoAsignado', ASSIGNED, 'vehicle symbol'],
+    ['sound', 'sheet vehiculoAsignado', ASSIGNED_NEAR, 'vehicle symbol'],
   ],
   [
     'step 1',

@@ -1,4 +1,5 @@
 import { hasAssignedVehicle, STEP_1, STEP_ASSIGNED, STEP_REQUEST } from '@/models/steps';
+import { approachPosition, tripApproach } from '@/trip/approach';
 import { anotherTrip, currentTrip } from '@/trip/current_trip';
 import { Cmd } from '@/utils/message_catalogue';
 
@@ -7,6 +8,7 @@ import type { LineHandler } from './types';
 
 /** Estados of a trip in progress whose vehicle is on its way or on site. */
 const ASSIGNED_ESTADOS = new Set(['2', '3']);
+const ON_SITE_ESTADO = '3';
 /** The estado of a trip that waits for a vehicle. */
 const WAITING_ESTADO = '1';
 
@@ -43,13 +45,17 @@ export const login: LineHandler<typeof Cmd.login> = (message, { screen, myProvid
   position.placa = vehiculo.placa;
   position.lat = vehiculo.lat_vehiculo;
   position.lng = vehiculo.lng_vehiculo;
+  if (vehiculo.estado === ON_SITE_ESTADO) tripApproach.arrived();
+  const approach = approachPosition(myProvider, position);
   if (onScreen) {
     screen._markerAdd(position);
+    if (approach !== undefined) screen.announce(approach);
     return;
   }
   myProvider.step = STEP_ASSIGNED;
   screen.openSheet({ kind: 'vehiculoAsignado' });
   screen.playSound();
   screen._markerAdd(position);
-  screen.announce(assignedAnnouncement(vehiculo.placa));
+  const assigned = assignedAnnouncement(vehiculo.placa);
+  screen.announce(approach === undefined ? assigned : `${assigned}. ${approach}`);
 };

@@ -1,4 +1,5 @@
 import { hasAssignedVehicle, STEP_1 } from '@/models/steps';
+import { approachPosition } from '@/trip/approach';
 import { tripPickup } from '@/trip/camera';
 import { Cmd } from '@/utils/message_catalogue';
 
@@ -34,6 +35,8 @@ export const ubicacionVehiculo: LineHandler<typeof Cmd.position> = (
   if (servicio === undefined || servicio === '' || !hasAssignedVehicle(myProvider.step)) return;
   myProvider.ubicacionVehiculoModelResponse = position;
   screen._markerAdd(position);
+  const spoken = approachPosition(myProvider, position);
+  if (spoken !== undefined) screen.announce(spoken);
   const latitude = coordinate(position.lat, 'lat');
   const longitude = coordinate(position.lng, 'lng');
   // The pickup, not the camera's target: each fit moves the target to the middle, so fitting

@@ -1,5 +1,6 @@
 import { UbicacionVehiculoModelResponse } from '@/models/responses/ubicacion_vehiculo_model_response';
 import { STEP_ASSIGNED } from '@/models/steps';
+import { approachPosition } from '@/trip/approach';
 import { anotherTrip, currentTrip } from '@/trip/current_trip';
 import { Cmd } from '@/utils/message_catalogue';
 
@@ -35,5 +36,8 @@ export const vehiculoAsignado: LineHandler<typeof Cmd.assigned> = (
   myProvider.ubicacionVehiculoModelResponse = position;
   screen._markerAdd(position);
   screen.openSheet({ kind: 'vehiculoAsignado' });
-  screen.announce(assignedAnnouncement(vehiculo.placa));
+  // One announcement: a second at once would cut the first short.
+  const approach = approachPosition(myProvider, position);
+  const assigned = assignedAnnouncement(vehiculo.placa);
+  screen.announce(approach === undefined ? assigned : `${assigned}. ${approach}`);
 };
