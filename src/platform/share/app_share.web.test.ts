@@ -105,6 +105,15 @@ describe('sharing on the web', () => {
     expect(fake.calls).toEqual(calls);
   });
 
+  // A browser opens the sheet only inside the tap that asked for it.
+  test('the sheet is asked before anything is awaited', async () => {
+    const fake = fakeNavigator({ share: 'ok' });
+    installNavigator(fake.page);
+    const sharing = appShare.share(content);
+    expect(fake.calls).toEqual([shared]);
+    await sharing;
+  });
+
   test('a page without a navigator rejects', async () => {
     installNavigator(undefined);
     await expect(appShare.share(content)).rejects.toThrow(/neither/);
