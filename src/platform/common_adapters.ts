@@ -11,6 +11,7 @@ import { expoLinks } from '@/platform/links/expo_links';
 import { appNotifications } from '@/platform/notifications/app_notifications';
 import { asyncStoragePreferences } from '@/platform/preferences/async_storage';
 import { expoRandom } from '@/platform/random/expo_random';
+import { appShare } from '@/platform/share/app_share';
 import { tcp } from '@/platform/tcp/tcp';
 
 import type { PlatformServices } from './services';
@@ -28,4 +29,5 @@ export const commonAdapters = {
   tcp,
   http: appHttp,
   notifications: appNotifications,
+  share: appShare,
 } satisfies Omit<PlatformServices, 'sqlite' | 'position' | 'sound'>;

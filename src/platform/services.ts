@@ -10,6 +10,7 @@ import type { Notifications } from '@/platform/notifications/types';
 import type { PositionService } from '@/platform/position/types';
 import type { Preferences } from '@/platform/preferences/types';
 import type { RandomSource } from '@/platform/random/types';
+import type { ShareSheet } from '@/platform/share/types';
 import type { Sound } from '@/platform/sound/types';
 import type { Sqlite } from '@/platform/sqlite/types';
 import type { Tcp } from '@/platform/tcp/types';
@@ -31,6 +32,7 @@ export interface PlatformServices {
   tcp: Tcp;
   http: Http;
   notifications: Notifications;
+  share: ShareSheet;
 }
 
 let installed: PlatformServices | undefined;

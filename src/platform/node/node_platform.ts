@@ -13,6 +13,7 @@ import { ManualClock } from './manual_clock';
 import { memoryPreferences } from './memory_preferences';
 import { nodeTcp } from './node_tcp';
 import { RecordedNotifications } from './recorded_notifications';
+import { RecordedShare } from './recorded_share';
 import { ScriptedPosition } from './scripted_position';
 
 /** Node adapters: a real SQLite file in a fresh directory, a manual clock, recorded side effects. */
@@ -59,6 +60,7 @@ export function nodePlatform(
     tcp: nodeTcp,
     http: fetchHttp,
     notifications: new RecordedNotifications(),
+    share: new RecordedShare(),
   } satisfies PlatformServices;
   return {
     ...services,
