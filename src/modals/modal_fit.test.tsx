@@ -4,22 +4,26 @@ import { Pressable, Text } from 'react-native';
 
 import { VehiculoAsignadoModelResponse } from '@/models/responses/vehiculo_asignado_model_response';
 import { flushPromises } from '@/platform/node/manual_clock';
-import { nodePlatform } from '@/platform/node/node_platform';
+import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { installPlatform } from '@/platform/services';
 import { AppStateHolder, createAppState, type AppState } from '@/providers/app_state';
 import { DBProvider } from '@/providers/db_provider';
+import { openDialogs } from '@/providers/dialog_controller';
+import { tripApproach } from '@/trip/approach';
 import { _chatPagekey } from '@/utils/chat_global';
 import { renderApp } from '@test/render_app';
 import { riseSheet } from '@test/sheets';
 
 import { ModalFit } from './modal_fit';
-import { claveDe, RADIO_NOTICE } from './modal_fit_logic';
+import { claveDe, RADIO_NOTICE, SHARE_COPIED, SHARE_FAILED } from './modal_fit_logic';
 
 let state: AppState;
+let p: NodePlatform;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  installPlatform(nodePlatform());
+  p = nodePlatform();
+  installPlatform(p);
   state = createAppState();
 });
 
@@ -109,6 +113,67 @@ describe('assigned-vehicle sheet', () => {
       cmd: 'UCS',
       servicio: '48210',
     });
+  });
+});
+
+describe('how far the car is, and the trip to share', () => {
+  const PICKUP = { latitude: 4.08, longitude: -76.19 };
+  // About 650 m south of the pickup.
+  const carAt = (latitude: number) => ({
+    at: p.clock.now(),
+    latitude,
+    longitude: PICKUP.longitude,
+  });
+
+  test.each([
+    ['a car with a position', '4.07720', 'A 650 m · llega en unos 3 min'],
+    ['a radio-dispatched car', '0', ''],
+  ])('%s (lat %s): the line under the vehicle reads "%s"', (_name, lat, line) => {
+    assign({ lat_vehiculo: lat });
+    mount();
+    act(() => void tripApproach.position('TAX321', carAt(4.07416), PICKUP));
+    expect(screen.getByTestId('modal_fit_approach')).toHaveTextContent(line);
+    // It follows each position, and goes on arrival.
+    act(() => void tripApproach.position('TAX321', carAt(4.0795), PICKUP));
+    expect(screen.getByTestId('modal_fit_approach')).toHaveTextContent(
+      line === '' ? '' : 'Tu taxi está llegando',
+    );
+    act(() => tripApproach.arrived());
+    expect(screen.getByTestId('modal_fit_approach')).toHaveTextContent('');
+  });
+
+  test('"Compartir viaje" hands the trip to the share sheet, and sends nothing', async () => {
+    const queued = jest.spyOn(DBProvider.db, 'insertPendingCommand');
+    assign({ lat_vehiculo: '4.1' });
+    state.myProvider.bookingModelRequest.dir_ori = 'Calle 28 25 - 10';
+    mount();
+    fireEvent.press(screen.getByText('Compartir viaje'));
+    await act(flushPromises);
+    expect(p.share.shared).toHaveLength(1);
+    expect(p.share.shared[0]?.text).toMatch(
+      /^Voy en un taxi de Valdoria\.\nConductor: Pedro Pérez\nVehículo: TAX321 · Kia Picanto\nRecogida: Calle 28 25 - 10\nHora: \d\d:\d\d del \d\d\/\d\d\/\d{4}$/,
+    );
+    expect(queued).not.toHaveBeenCalled();
+    expect(openDialogs()).toEqual([]);
+  });
+
+  test.each([
+    ['copied where no share sheet exists', 'copied' as const, 'Compartir viaje', SHARE_COPIED],
+    ['nowhere to go', 'fail' as const, 'Atención', SHARE_FAILED],
+  ])('a trip %s is told', async (_name, outcome, title, text) => {
+    p.share.outcome = outcome;
+    assign({ lat_vehiculo: '4.1' });
+    mount();
+    fireEvent.press(screen.getByText('Compartir viaje'));
+    await act(flushPromises);
+    expect(openDialogs().map((dialog) => [dialog.request.title, dialog.request.text])).toEqual([
+      [title, text],
+    ]);
+  });
+
+  test('before any assignment there is nothing to share', () => {
+    mount();
+    expect(screen.queryByText('Compartir viaje')).toBeNull();
   });
 });
 

@@ -17,13 +17,16 @@ import {
   RADIO_NOTICE,
   tieneAsignacion,
 } from './modal_fit_logic';
+import { EXTRAS_HEIGHT, TripExtras } from './trip_extras';
 import { VehiculoHeader } from './vehiculo_header';
 
 const DARK_RED = colors.danger;
+const SHEET_HEIGHT = 250;
 
 /**
  * The assigned vehicle: pickup address, driver and car, the check code, cancellation and the
- * chat. Drawn from the state as it is now, so it keeps the last assignment after the trip ends.
+ * chat, then how far the car is and the trip to share. Drawn from the state as it is now, so it
+ * keeps the last assignment after the trip ends.
  */
 export function ModalFit({ close }: { close(): void }) {
   const { myProvider } = useAppState();
@@ -37,7 +40,7 @@ export function ModalFit({ close }: { close(): void }) {
     if (chatReachable) _chatPagekey.prepare();
   }, [chatReachable]);
   return (
-    <View style={styles.sheet} testID="modal_fit">
+    <View style={[styles.sheet, assigned && styles.withExtras]} testID="modal_fit">
       <Text variant="bold" style={styles.heading}>
         Dirección Inicial
       </Text>
@@ -82,13 +85,14 @@ export function ModalFit({ close }: { close(): void }) {
         ) : null}
       </View>
       <Text style={styles.notice}>{assigned && radio ? RADIO_NOTICE : ''}</Text>
+      {assigned ? <TripExtras radio={radio} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   sheet: {
-    height: 250,
+    height: SHEET_HEIGHT,
     marginHorizontal: 6,
     marginBottom: 6,
     paddingHorizontal: 10,
@@ -99,6 +103,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     justifyContent: 'space-between',
   },
+  withExtras: { height: SHEET_HEIGHT + EXTRAS_HEIGHT },
   heading: { fontSize: fontSizes.body, color: colors.black },
   address: { fontSize: fontSizes.detail, color: colors.text },
   waiting: {
