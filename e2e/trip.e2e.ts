@@ -25,7 +25,10 @@ describe('a whole trip in the browser', () => {
   before(async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     stack = await startStack({ dispatchAuto: false });
-    session = await openOnMap(stack);
+    // The clipboard takes the shared trip where the browser has no share sheet.
+    session = await openOnMap(stack, {
+      permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+    });
     if (RECORD_DIR) recording = await recordScreen(session.page, RECORD_DIR);
   });
 
@@ -51,7 +54,30 @@ describe('a whole trip in the browser', () => {
     await page.getByText('Dirección Inicial').waitFor();
     await page.getByText(/^Clave \d\d$/).waitFor();
     await page.getByLabel('Chatear con el conductor').waitFor();
+    // How far the car is, falling as it comes.
+    const approach = page.getByTestId('modal_fit_approach');
+    const metres = async () => {
+      const text = (await approach.textContent()) ?? '';
+      const match = /^A (\d+) m · llega en (unos )?\d+ min$/.exec(text);
+      assert.ok(match, `the approach line: ${text}`);
+      return Number(match[1]);
+    };
+    await waitUntil(async () => ((await approach.textContent()) ?? '') !== '', 'the approach');
+    const far = await metres();
     await screen(page, 'trip_assigned');
+    dispatch.drive(3);
+    await waitUntil(async () => (await metres()) < far, 'the car nearer');
+    await screen(page, 'trip_approach');
+
+    // Sharing the trip: this browser has no share sheet, so the trip goes to the clipboard.
+    await page.getByText('Compartir viaje').click();
+    await closeDialog(page, /Se copiaron los datos del viaje/);
+    const shared = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(
+      shared,
+      /^Voy en un taxi de Valdoria\.\nConductor: .+\nVehículo: [A-Z]{3}\d{3} · /,
+    );
+    assert.match(shared, /\nRecogida: .+ 15\nHora: \d\d:\d\d del \d\d\/\d\d\/\d{4}$/);
 
     // The sheet goes down with a tap outside; the car button brings it back.
     await page
@@ -99,6 +125,8 @@ describe('a whole trip in the browser', () => {
     );
     await page.getByLabel('Vehículo asignado').click();
     await settled(sheet);
+    // At the door the line has gone.
+    assert.equal(await approach.textContent(), '');
 
     dispatch.finish();
     await closeDialog(page, 'Estimado Usuario, su servicio ha sido CUMPLIDO', 'trip_finished');

@@ -23,7 +23,7 @@ export function TripExtras({ radio }: { radio: boolean }) {
   const line = radio ? undefined : tripApproach.line;
   return (
     <View style={styles.row}>
-      <Text style={styles.approach} numberOfLines={2} testID="modal_fit_approach">
+      <Text variant="bold" style={styles.approach} numberOfLines={2} testID="modal_fit_approach">
         {line ?? ''}
       </Text>
       <Pressable

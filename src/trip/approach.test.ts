@@ -45,7 +45,9 @@ test('the line follows the car to the door, said aloud only when its minute chan
   }
   expect(seen[0]).toBe('A 830 m · llega en unos 3 min');
   expect(seen.at(-1)).toBe('Tu taxi está llegando');
-  const minutes = seen.map((line) => /unos (\d) min/.exec(line)?.[1]).filter(Boolean);
+  const minutes = seen
+    .map((line) => /llega en (?:unos )?(\d+) min/.exec(line)?.[1])
+    .filter(Boolean);
   expect(minutes).toEqual([...minutes].sort().reverse());
   const spoken = w.announcements.slice(1);
   expect(spoken).toEqual([...new Set(spoken)]);

@@ -59,8 +59,8 @@ test.each([
   ],
   [
     { meters: 1234, minutes: 1, arriving: false },
-    'A 1,2 km · llega en unos 1 min',
-    'Tu taxi está a 1,2 kilómetros, llega en unos 1 minuto',
+    'A 1,2 km · llega en 1 min',
+    'Tu taxi está a 1,2 kilómetros, llega en 1 minuto',
   ],
   [{ meters: 60, minutes: 1, arriving: true }, 'Tu taxi está llegando', 'Tu taxi está llegando'],
 ])('the line of %j', (approach, line, spoken) => {

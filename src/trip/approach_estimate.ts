@@ -103,10 +103,13 @@ export function distanceText(meters: number): string {
   return `${String(Math.round(meters / 100) / 10).replace('.', ',')} km`;
 }
 
+// "unos 3", but a single minute is no plural.
+const about = (minutes: number) => (minutes === 1 ? '1' : `unos ${minutes}`);
+
 /** The sheet's line: where the car is and about when it comes. */
 export function approachText(approach: Approach): string {
   if (approach.arriving) return 'Tu taxi está llegando';
-  return `A ${distanceText(approach.meters)} · llega en unos ${approach.minutes} min`;
+  return `A ${distanceText(approach.meters)} · llega en ${about(approach.minutes)} min`;
 }
 
 /** The same for a screen reader, in words it reads well. */
@@ -115,6 +118,6 @@ export function approachSpoken(approach: Approach): string {
   const distance = distanceText(approach.meters)
     .replace(/ m$/, ' metros')
     .replace(/ km$/, ' kilómetros');
-  const minutes = approach.minutes === 1 ? '1 minuto' : `${approach.minutes} minutos`;
-  return `Tu taxi está a ${distance}, llega en unos ${minutes}`;
+  const minutes = approach.minutes === 1 ? '1 minuto' : `unos ${approach.minutes} minutos`;
+  return `Tu taxi está a ${distance}, llega en ${minutes}`;
 }

@@ -276,7 +276,7 @@ const events: Record<string, () => Promise<string[]>> = {
 
 const ASSIGNED = 'say Vehículo asignado, placa WMK482';
 // The car's distance to the pickup comes with the assignment when the pickup is known.
-const ASSIGNED_NEAR = `${ASSIGNED}. Tu taxi está a 240 metros, llega en unos 1 minuto`;
+const ASSIGNED_NEAR = `${ASSIGNED}. Tu taxi está a 240 metros, llega en 1 minuto`;
 const ENDED = ['close sheet vehiculoAsignado'];
 const CUMPLIDO = [
   `dialog Confirmación: ${CUMPLIDO_TEXT}`,
