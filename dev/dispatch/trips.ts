@@ -417,7 +417,7 @@ export class Trips {
       distanceMeters(start, trip.pickup) < 300 ? offset(trip.pickup, 600, random() * 360) : start;
     trip.positionAt = this.deps.clock.now();
     trip.heading = bearingDegrees(trip.position, trip.pickup);
-    trip.route = streetRoute(trip.position, trip.pickup, this.timings.approachSteps);
+    trip.route = streetRoute(trip.position, trip.pickup, { steps: this.timings.approachSteps });
     log(`trip ${trip.servicio}: ${chosen.placa} (${chosen.driver}) assigned`);
     // The position first: the app draws the assigned car from the last position it heard.
     passengers.send(
@@ -494,11 +494,9 @@ export class Trips {
   private ride(trip: Trip): void {
     trip.stage = 'ride';
     if (!trip.radio) {
-      trip.route = streetRoute(
-        trip.position ?? trip.pickup,
-        trip.destination,
-        this.timings.rideSteps,
-      );
+      trip.route = streetRoute(trip.position ?? trip.pickup, trip.destination, {
+        steps: this.timings.rideSteps,
+      });
     }
     this.continue(trip);
   }
