@@ -53,6 +53,7 @@ export const COMMANDS = `commands (type one and Enter):
 const FAST: DispatchTimings = {
   assignMs: 1500,
   positionMs: 700,
+  speedMps: null,
   approachSteps: 5,
   onSiteMs: 1500,
   rideSteps: 4,
