@@ -24,7 +24,9 @@ describe('a whole trip in the browser', () => {
 
   before(async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack({ dispatchAuto: false });
+    // A few long strides instead of a city pace: each drive carries the car visibly on, for the
+    // pictures and the recording.
+    stack = await startStack({ dispatchAuto: false, dispatchTimings: { speedMps: null } });
     session = await openOnMap(stack);
     if (RECORD_DIR) recording = await recordScreen(session.page, RECORD_DIR);
   });

@@ -18,7 +18,9 @@ const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--tls] [--f
   --port N   TCP port (default ${DEFAULT_PORTS.dispatch}; 0 picks a free one)
   --host H   address to listen on (default 127.0.0.1)
   --tls      serve TLS, with a certificate of its own kept in .dev-tls/dispatch/
-  --fast     a whole trip in about ten seconds instead of about forty
+  --fast     a whole trip in about ten seconds, in a few long strides whatever the distance,
+             instead of at a steady city speed (about 25 km/h, a position every 2 s: a trip
+             takes as long as its distance needs, about ten minutes)
   --manual   trips wait for the commands below instead of playing by themselves
   --seed N   seed of the vehicles' wandering
   --booking-ack ${FORMS}
@@ -28,7 +30,8 @@ const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--tls] [--f
 export const COMMANDS = `commands (type one and Enter):
   assign [PLACA]   the waiting trip (or the next one) gets a vehicle
   radio            the same, dispatched by radio: no positions
-  drive [N]        the vehicle moves N positions along the streets (1)
+  drive [N]        the vehicle moves N positions along the streets (1); at the city speed
+                   14 m each
   arrive           the vehicle is at the pickup point
   finish [N]       the trip is done; or trip N (one that has ended: its "U69" again)
   cancel [N] [UCS] the operator cancels every trip ("U11"); or trip N, even one that has

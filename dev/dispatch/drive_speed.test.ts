@@ -143,7 +143,7 @@ const gapsOf = (sent: Sent[]) => sent.slice(1).map(({ at }, i) => at - (sent[i]?
 
 const P = DEFAULT_POINT;
 
-describe('a vehicle driven at a steady speed', () => {
+describe('a vehicle driven at the default city speed', () => {
   test.each([
     ['a pickup at the fleet’s centre', 59, P],
     ['another fleet around the same pickup', 7, P],
@@ -151,9 +151,10 @@ describe('a vehicle driven at a steady speed', () => {
     ['a pickup at the edge of the fleet', 42, offset(P, 1200, 80)],
   ])('%s: positions a steady distance apart, every positionMs', async (_name, seed, at) => {
     const pickup = { lat: Number(at.lat.toFixed(5)), lng: Number(at.lng.toFixed(5)) };
-    const trip = await playTrip(pickup, { seed, timings: { speedMps: 7 } });
+    const trip = await playTrip(pickup, { seed });
+    // About 25 km/h, a position every 2 s.
+    expect(trip.timings).toMatchObject({ speedMps: 7, positionMs: 2000 });
     const step = metresPerPosition(trip.timings);
-    expect(step).toBe(14);
     const approach = trip.approach.map(({ message }) => pointOf(message));
     expect(distanceMeters(approach[0] ?? pickup, pickup)).toBeGreaterThanOrEqual(300);
     expectSteadyDrive(approach, step);
@@ -182,7 +183,7 @@ describe('a vehicle driven at a steady speed', () => {
   });
 
   it('a radio-dispatched trip lets its drive’s time pass in silence', async () => {
-    const trip = await playTrip(P, { seed: 59, timings: { speedMps: 7 }, radio: true });
+    const trip = await playTrip(P, { seed: 59, radio: true });
     const assigned = trip.lines.find(({ message }) => message.cmd === 'U02');
     const onSite = trip.lines.find(({ message }) => message.cmd === 'C9');
     const ended = trip.lines.find(({ message }) => message.cmd === 'U69');

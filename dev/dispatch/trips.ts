@@ -36,7 +36,7 @@ export interface DispatchTimings {
 export const DEFAULT_TIMINGS: DispatchTimings = {
   assignMs: 4000,
   positionMs: 2000,
-  speedMps: null,
+  speedMps: 7,
   approachSteps: 8,
   onSiteMs: 4000,
   rideSteps: 6,
