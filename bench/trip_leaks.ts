@@ -38,7 +38,9 @@ function withoutCode(snapshot: HeapSnapshot): number {
 export async function benchTripLeaks({ trips = 5 } = {}): Promise<TripLeakFigures> {
   const stack = await startStack({
     dispatchAuto: false,
-    dispatchTimings: { nearbyMs: 3_600_000 },
+    // The same few positions a trip as in the figures before: a city pace would send dozens, and
+    // the camera following them would fetch other tiles.
+    dispatchTimings: { nearbyMs: 3_600_000, speedMps: null },
     log: () => undefined,
   });
   const session = await openOnMap(stack);

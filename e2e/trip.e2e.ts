@@ -24,7 +24,9 @@ describe('a whole trip in the browser', () => {
 
   before(async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
-    stack = await startStack({ dispatchAuto: false });
+    // A few long strides instead of a city pace: each drive carries the car visibly on, for the
+    // pictures and the recording.
+    stack = await startStack({ dispatchAuto: false, dispatchTimings: { speedMps: null } });
     // The clipboard takes the shared trip where the browser has no share sheet.
     session = await openOnMap(stack, {
       permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],

@@ -1,4 +1,4 @@
-import { parse, runCommand } from './cli';
+import { parse, runCommand, timingsOf } from './cli';
 import { type DispatchSimulator, startDispatchSimulator } from './simulator';
 import { TestClient } from './test_client';
 import { ManualClock } from '../../src/platform/node/manual_clock';
@@ -118,6 +118,19 @@ test('the answer form is chosen on the command line', () => {
   expect(parse(['--booking-ack', 'none']).bookingAck).toBe('none');
   expect(() => parse(['--booking-ack'])).toThrow('--booking-ack needs one of slt|sqlite|none');
   expect(() => parse(['--booking-ack', 'mc'])).toThrow('not an answer form: "mc"');
+});
+
+test('the speed is chosen on the command line, in km/h', () => {
+  expect(timingsOf(parse([]))).toBeUndefined();
+  expect(timingsOf(parse(['--speed', '36']))).toEqual({ speedMps: 10 });
+  expect(timingsOf(parse(['--fast']))).toMatchObject({ speedMps: null, approachSteps: 5 });
+  expect(timingsOf(parse(['--speed', '18', '--fast']))).toMatchObject({
+    speedMps: 5,
+    positionMs: 700,
+  });
+  for (const wrong of [[], ['0'], ['-20'], ['fast'], ['--fast']]) {
+    expect(() => parse(['--speed', ...wrong])).toThrow('--speed needs a speed in km/h above 0');
+  }
 });
 
 test('console commands send the nearby list, answer its details, and drop the connections', async () => {

@@ -13,12 +13,16 @@ import { dispatchCertificate } from '../tls';
 
 const FORMS = BOOKING_ACKS.join('|');
 
-const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--tls] [--fast] [--manual] [--seed N]
-                                 [--booking-ack ${FORMS}]
+const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--tls] [--fast] [--speed KMH] [--manual]
+                                 [--seed N] [--booking-ack ${FORMS}]
   --port N   TCP port (default ${DEFAULT_PORTS.dispatch}; 0 picks a free one)
   --host H   address to listen on (default 127.0.0.1)
   --tls      serve TLS, with a certificate of its own kept in .dev-tls/dispatch/
-  --fast     a whole trip in about ten seconds instead of about forty
+  --fast     a whole trip in about ten seconds, in a few long strides whatever the distance,
+             instead of at a steady city speed (about 25 km/h, a position every 2 s: a trip
+             takes as long as its distance needs, about ten minutes)
+  --speed KMH
+             the vehicle drives at KMH km/h instead of about 25 (with --fast, too)
   --manual   trips wait for the commands below instead of playing by themselves
   --seed N   seed of the vehicles' wandering
   --booking-ack ${FORMS}
@@ -28,7 +32,8 @@ const USAGE = `usage: npm run sim:dispatch -- [--port N] [--host H] [--tls] [--f
 export const COMMANDS = `commands (type one and Enter):
   assign [PLACA]   the waiting trip (or the next one) gets a vehicle
   radio            the same, dispatched by radio: no positions
-  drive [N]        the vehicle moves N positions along the streets (1)
+  drive [N]        the vehicle moves N positions along the streets (1); at the city speed
+                   14 m each
   arrive           the vehicle is at the pickup point
   finish [N]       the trip is done; or trip N (one that has ended: its "U69" again)
   cancel [N] [UCS] the operator cancels every trip ("U11"); or trip N, even one that has
@@ -53,6 +58,7 @@ export const COMMANDS = `commands (type one and Enter):
 const FAST: DispatchTimings = {
   assignMs: 1500,
   positionMs: 700,
+  speedMps: null,
   approachSteps: 5,
   onSiteMs: 1500,
   rideSteps: 4,
@@ -65,6 +71,8 @@ interface Args {
   port: number;
   host: string;
   fast: boolean;
+  /** The vehicle's speed, when asked for; the timings' own otherwise. */
+  speedKmh?: number;
   manual: boolean;
   tls: boolean;
   seed?: number;
@@ -89,6 +97,13 @@ export function parse(args: string[]): Args {
     else if (arg === '--help' || arg === '-h') {
       console.log(`${USAGE}\n${COMMANDS}`);
       process.exit(0);
+    } else if (arg === '--speed') {
+      const kmh = Number(value);
+      if (value === undefined || !Number.isFinite(kmh) || kmh <= 0) {
+        throw new Error(`--speed needs a speed in km/h above 0: ${value ?? 'none given'}`);
+      }
+      i += 1;
+      result.speedKmh = kmh;
     } else if (arg === '--booking-ack') {
       if (value === undefined) throw new Error(`--booking-ack needs one of ${FORMS}`);
       i += 1;
@@ -107,6 +122,15 @@ export function parse(args: string[]): Args {
     } else throw new Error(`unknown argument: ${arg ?? ''}`);
   }
   return result;
+}
+
+/** The timings the command line asks for; none keeps the simulator's defaults. */
+export function timingsOf(
+  args: Pick<Args, 'fast' | 'speedKmh'>,
+): Partial<DispatchTimings> | undefined {
+  const speed = args.speedKmh === undefined ? {} : { speedMps: args.speedKmh / 3.6 };
+  if (args.fast) return { ...FAST, ...speed };
+  return args.speedKmh === undefined ? undefined : speed;
 }
 
 /** Runs one console command against the simulator; what to print back. */
@@ -237,7 +261,7 @@ async function main(): Promise<void> {
     port: args.port,
     host: args.host,
     seed: args.seed,
-    timings: args.fast ? FAST : undefined,
+    timings: timingsOf(args),
     auto: !args.manual,
     bookingAck: args.bookingAck,
     tls,

@@ -34,5 +34,10 @@ export interface Trip extends TripFacts {
   radio: boolean;
   /** Positions still to drive on this stage, in order. */
   route: Point[];
+  /**
+   * Positions of this stage's whole drive: the driver writes when half the approach is behind
+   * him, and a radio trip, which reports none, lets as long pass in silence.
+   */
+  positions: number;
   timer?: TimerHandle;
 }

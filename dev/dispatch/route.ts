@@ -5,7 +5,7 @@ import { calleLatitude, carreraLongitude, gridOf } from '../gateway/streets';
  * The way a car takes on the gateway's street grid: onto the nearest carrera, along it to the
  * calle of the destination, along that calle to the destination's block, then to the door.
  */
-function streetPath(from: Point, to: Point): Point[] {
+export function streetPath(from: Point, to: Point): Point[] {
   const carrera = Math.round(gridOf(from.lat, from.lng).carrera);
   const calle = Math.round(gridOf(to.lat, to.lng).calle);
   const onCarrera = { lat: from.lat, lng: carreraLongitude(carrera) };
@@ -14,15 +14,38 @@ function streetPath(from: Point, to: Point): Point[] {
   return [from, onCarrera, corner, onCalle, to];
 }
 
-/** `steps` evenly spaced positions along the streets from `from` to `to`; the last is `to`. */
-export function streetRoute(from: Point, to: Point, steps: number): Point[] {
+const legsOf = (path: Point[]) =>
+  path.slice(1).map((point, i) => distanceMeters(path[i] ?? point, point));
+
+/** Metres along a path, corner to corner. */
+export function pathLength(path: Point[]): number {
+  return legsOf(path).reduce((sum, leg) => sum + leg, 0);
+}
+
+/** How the positions of a drive are spread: so many of them, or one every so many metres. */
+export type Spacing = { steps: number } | { meters: number };
+
+/** Slack for a drive whose length is a whole number of spacings, give or take the arithmetic. */
+const EPSILON_M = 1e-6;
+
+/**
+ * The positions along the streets from `from` to `to`, the last one exactly at `to`: `steps`
+ * evenly spaced, or one every `meters` of the way, with a shorter last one.
+ */
+export function streetRoute(from: Point, to: Point, spacing: Spacing): Point[] {
+  if ('meters' in spacing && !(spacing.meters > 0)) {
+    throw new Error(`positions every ${spacing.meters} m would never get there`);
+  }
   const path = streetPath(from, to);
-  const legs = path.slice(1).map((point, i) => distanceMeters(path[i] ?? point, point));
+  const legs = legsOf(path);
   const total = legs.reduce((sum, leg) => sum + leg, 0);
-  const count = Math.max(1, Math.floor(steps));
+  const count =
+    'steps' in spacing
+      ? Math.max(1, Math.floor(spacing.steps))
+      : Math.max(1, Math.ceil((total - EPSILON_M) / spacing.meters));
   const points: Point[] = [];
   for (let k = 1; k < count; k += 1) {
-    let wanted = (total * k) / count;
+    let wanted = 'steps' in spacing ? (total * k) / count : spacing.meters * k;
     let leg = 0;
     while (leg < legs.length - 1 && wanted > (legs[leg] ?? 0)) {
       wanted -= legs[leg] ?? 0;

@@ -22,6 +22,8 @@ beforeEach(async () => {
     timings: {
       assignMs: 3000,
       positionMs: 2000,
+      // A fixed count of positions: the whole trip fits in the ticks below.
+      speedMps: null,
       approachSteps: 3,
       onSiteMs: 3000,
       rideSteps: 2,

@@ -6,9 +6,11 @@ import { ON_THE_WAY, OUTSIDE } from './trips';
 import { ManualClock } from '../../src/platform/node/manual_clock';
 import { gridOf } from '../gateway/streets';
 
+// A fixed count of positions, not a speed: these trips count them and play in seconds.
 const FAST = {
   assignMs: 2000,
   positionMs: 1000,
+  speedMps: null,
   approachSteps: 4,
   onSiteMs: 2000,
   rideSteps: 3,

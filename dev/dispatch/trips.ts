@@ -13,11 +13,17 @@ export interface DispatchTimings {
   assignMs: number;
   /** Between two positions of the assigned vehicle. */
   positionMs: number;
-  /** Positions on the way to the pickup point; the last one is the pickup. */
+  /**
+   * Metres a second along the streets, to the pickup and on the ride, so that the time a drive
+   * takes follows its distance. Null spreads a fixed count of positions over any distance
+   * instead (`approachSteps`, `rideSteps`), for tests that count them.
+   */
+  speedMps: number | null;
+  /** Without a speed: positions on the way to the pickup point; the last one is the pickup. */
   approachSteps: number;
   /** Waiting on site before the ride begins. */
   onSiteMs: number;
-  /** Positions on the ride; the trip ends after the last. */
+  /** Without a speed: positions on the ride; the trip ends after the last. */
   rideSteps: number;
   /** Between two rounds of free vehicles around a passenger without a trip. */
   nearbyMs: number;
@@ -30,6 +36,7 @@ export interface DispatchTimings {
 export const DEFAULT_TIMINGS: DispatchTimings = {
   assignMs: 4000,
   positionMs: 2000,
+  speedMps: 7,
   approachSteps: 8,
   onSiteMs: 4000,
   rideSteps: 6,
@@ -161,6 +168,7 @@ export class Trips {
       stage: 'waiting',
       radio: false,
       route: [],
+      positions: 0,
     };
     passenger.trip = trip;
     log(`trip ${servicio} for ${passenger.nick} from "${trip.dirOri}"`);
@@ -385,8 +393,22 @@ export class Trips {
     return state ? distanceMeters(state.point, point) : Number.POSITIVE_INFINITY;
   }
 
+  /** Where the vehicle sets off: where it stood free, or farther out if too close to see coming. */
+  private startFor(vehicle: Vehicle, pickup: Point): Point {
+    const { free, random } = this.deps;
+    const start = free.positions.get(vehicle.placa)?.point ?? offset(pickup, 900, random() * 360);
+    return distanceMeters(start, pickup) < 300 ? offset(pickup, 600, random() * 360) : start;
+  }
+
+  /** The positions of a drive: as many as the way needs at the speed, or the fixed count. */
+  private routeOf(from: Point, to: Point, steps: number): Point[] {
+    const { speedMps, positionMs } = this.timings;
+    const spacing = speedMps === null ? { steps } : { meters: (speedMps * positionMs) / 1000 };
+    return streetRoute(from, to, spacing);
+  }
+
   private assignTrip(trip: Trip, assignment: Assignment): void {
-    const { free, random, passengers, log } = this.deps;
+    const { passengers, log } = this.deps;
     const taken = this.busyPlates();
     const candidates = FLEET.filter((vehicle) => !taken.has(vehicle.placa));
     const chosen =
@@ -403,21 +425,21 @@ export class Trips {
     trip.estado = '2';
     trip.stage = 'approach';
     trip.radio = assignment.radio;
+    const start = this.startFor(chosen, trip.pickup);
     if (assignment.radio) {
       trip.position = undefined;
       trip.route = [];
+      trip.positions = this.routeOf(start, trip.pickup, this.timings.approachSteps).length;
       log(`trip ${trip.servicio}: ${chosen.placa} (${chosen.driver}) dispatched by radio`);
       passengers.sendEvent(trip.passenger, msg.assigned(trip, chosen, undefined, passengers.mc()));
       this.continue(trip);
       return;
     }
-    const start =
-      free.positions.get(chosen.placa)?.point ?? offset(trip.pickup, 900, random() * 360);
-    trip.position =
-      distanceMeters(start, trip.pickup) < 300 ? offset(trip.pickup, 600, random() * 360) : start;
+    trip.position = start;
     trip.positionAt = this.deps.clock.now();
     trip.heading = bearingDegrees(trip.position, trip.pickup);
-    trip.route = streetRoute(trip.position, trip.pickup, this.timings.approachSteps);
+    trip.route = this.routeOf(trip.position, trip.pickup, this.timings.approachSteps);
+    trip.positions = trip.route.length;
     log(`trip ${trip.servicio}: ${chosen.placa} (${chosen.driver}) assigned`);
     // The position first: the app draws the assigned car from the last position it heard.
     passengers.send(
@@ -450,11 +472,10 @@ export class Trips {
   /** What the clock does next in the trip's stage, when the trip plays by itself. */
   private continue(trip: Trip): void {
     if (!this.auto) return;
-    const { positionMs, approachSteps, onSiteMs, rideSteps } = this.timings;
+    const { positionMs, onSiteMs } = this.timings;
     if (trip.radio && trip.stage !== 'onSite') {
-      // No positions to report: the same time passes in silence.
-      const steps = trip.stage === 'ride' ? rideSteps : approachSteps;
-      this.later(trip, positionMs * steps, () =>
+      // No positions to report: the time the drive takes passes in silence.
+      this.later(trip, positionMs * trip.positions, () =>
         trip.stage === 'ride' ? this.end(trip, 'U69') : this.arriveTrip(trip),
       );
       return;
@@ -467,7 +488,7 @@ export class Trips {
     this.later(trip, positionMs, () => {
       this.step(trip);
       const left = trip.route.length;
-      if (trip.stage === 'approach' && left === Math.floor(approachSteps / 2)) {
+      if (trip.stage === 'approach' && left === Math.floor(trip.positions / 2)) {
         this.deps.passengers.driverSays(trip.passenger, trip.servicio, ON_THE_WAY);
       }
       if (left > 0) this.continue(trip);
@@ -493,13 +514,13 @@ export class Trips {
 
   private ride(trip: Trip): void {
     trip.stage = 'ride';
-    if (!trip.radio) {
-      trip.route = streetRoute(
-        trip.position ?? trip.pickup,
-        trip.destination,
-        this.timings.rideSteps,
-      );
-    }
+    const route = this.routeOf(
+      trip.position ?? trip.pickup,
+      trip.destination,
+      this.timings.rideSteps,
+    );
+    trip.positions = route.length;
+    trip.route = trip.radio ? [] : route;
     this.continue(trip);
   }
 

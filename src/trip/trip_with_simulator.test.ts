@@ -17,7 +17,15 @@ async function open(auto: boolean): Promise<void> {
     auto,
     clock,
     log: () => undefined,
-    timings: { assignMs: 2000, positionMs: 1000, approachSteps: 4, onSiteMs: 2000, rideSteps: 3 },
+    // A fixed count of positions: the whole trip fits in the ticks below.
+    timings: {
+      assignMs: 2000,
+      positionMs: 1000,
+      speedMps: null,
+      approachSteps: 4,
+      onSiteMs: 2000,
+      rideSteps: 3,
+    },
   });
   w = tripWorld({ dispatchPort: sim.port, clock });
 }
