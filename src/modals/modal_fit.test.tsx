@@ -138,7 +138,7 @@ describe('how far the car is, and the trip to share', () => {
     expect(screen.getByTestId('modal_fit_approach')).toHaveTextContent(
       line === '' ? '' : 'Tu taxi está llegando',
     );
-    act(() => tripApproach.arrived());
+    act(() => tripApproach.arrived('TAX321'));
     expect(screen.getByTestId('modal_fit_approach')).toHaveTextContent('');
   });
 

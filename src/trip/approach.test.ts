@@ -62,6 +62,17 @@ test('the line follows the car to the door, said aloud only when its minute chan
   expect(tripApproach.line).toBeUndefined();
 });
 
+test('another car assigned to the trip after the first one arrived has a line of its own', async () => {
+  await assignedAt(900);
+  await w.line(lines.onSite());
+  expect(tripApproach.line).toBeUndefined();
+  const { lat, lng } = south(400);
+  await w.line(lines.assigned({ placa: 'TJX901', lat_vehiculo: lat, lng_vehiculo: lng }));
+  expect(tripApproach.line).toBe('A 400 m · llega en unos 2 min');
+  await positionAt(300, { placa: 'WMK482' });
+  expect(tripApproach.line).toBe('A 400 m · llega en unos 2 min');
+});
+
 test.each([
   ['a radio-dispatched trip', { lat_vehiculo: '0', lng_vehiculo: '0' }],
   ['an assignment with no position', { lat_vehiculo: '', lng_vehiculo: '' }],
@@ -79,6 +90,7 @@ test('a position of another car, and the arrival of another trip, leave the line
   await positionAt(200, { placa: 'TJX901' });
   expect(tripApproach.line).toBe('A 900 m · llega en unos 4 min');
   await w.line({ ...lines.onSite(), servicio: '48199' });
+  await w.line({ ...lines.onSite(), placa: 'TJX901' });
   expect(tripApproach.line).toBe('A 900 m · llega en unos 4 min');
 });
 

@@ -37,12 +37,9 @@ export class TripApproach extends ChangeNotifier {
    * minute or the car began arriving; nothing otherwise, so a screen reader is not kept busy.
    */
   position(placa: string | undefined, fix: Fix, pickup: LatLng): string | undefined {
+    // Another car for the trip: its own approach, whatever the first one did.
+    if (placa !== this.#placa) this.#follow(placa);
     if (this.#arrived) return undefined;
-    if (placa !== this.#placa) {
-      this.#placa = placa;
-      this.#fixes = [];
-      this.#shown = undefined;
-    }
     this.#fixes.push(fix);
     if (this.#fixes.length > FIXES_KEPT) this.#fixes.shift();
     const before = this.#shown;
@@ -59,19 +56,24 @@ export class TripApproach extends ChangeNotifier {
   }
 
   /** The vehicle is at the pickup: the line goes, and the ride's positions bring it no more. */
-  arrived(): void {
+  arrived(placa: string | undefined): void {
+    if (placa !== undefined && placa !== this.#placa) this.#follow(placa);
     if (this.#arrived) return;
     this.#arrived = true;
     this.notifyListeners();
   }
 
-  /** A new trip, or the end of this one. */
-  forget(): void {
-    const hadLine = this.line !== undefined;
-    this.#placa = undefined;
+  #follow(placa: string | undefined): void {
+    this.#placa = placa;
     this.#fixes = [];
     this.#shown = undefined;
     this.#arrived = false;
+  }
+
+  /** A new trip, or the end of this one. */
+  forget(): void {
+    const hadLine = this.line !== undefined;
+    this.#follow(undefined);
     if (hadLine) this.notifyListeners();
   }
 }

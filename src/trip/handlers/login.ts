@@ -45,7 +45,7 @@ export const login: LineHandler<typeof Cmd.login> = (message, { screen, myProvid
   position.placa = vehiculo.placa;
   position.lat = vehiculo.lat_vehiculo;
   position.lng = vehiculo.lng_vehiculo;
-  if (vehiculo.estado === ON_SITE_ESTADO) tripApproach.arrived();
+  if (vehiculo.estado === ON_SITE_ESTADO) tripApproach.arrived(vehiculo.placa);
   const approach = approachPosition(myProvider, position);
   if (onScreen) {
     screen._markerAdd(position);

@@ -7,19 +7,22 @@ import type { LineHandler } from './types';
 
 /**
  * "C9", the vehicle is at the pickup point: a sound, the screen reader says so, and so does the
- * system when the app is not in front.
+ * system when the app is not in front. The car's approach line goes, unless the arrival is of
+ * another trip or another car than the one assigned.
  */
 export const vehiculoEnSitio: LineHandler<typeof Cmd.onSite> = (
   { record },
   { screen, myProvider },
 ) => {
-  // The arrival of another trip's vehicle leaves this one's approach on screen.
-  const number = currentTrip.number(myProvider);
-  if (record.servicio === undefined || record.servicio === '' || record.servicio === number) {
-    tripApproach.arrived();
+  const asignado = myProvider.vehiculoAsignadoModelResponse;
+  const servicio = record.servicio;
+  const thisTrip =
+    servicio === undefined || servicio === '' || servicio === currentTrip.number(myProvider);
+  const placa = record.placa ?? asignado.placa;
+  if (thisTrip && (asignado.placa === undefined || placa === asignado.placa)) {
+    tripApproach.arrived(placa);
   }
   screen.playSound();
   screen.announce('Su vehículo ha llegado');
-  const asignado = myProvider.vehiculoAsignadoModelResponse;
   screen.notify(tripNotices.enSitio(myProvider.cancelModelRequest.servicio, asignado.placa));
 };
