@@ -71,7 +71,34 @@ describe('a whole trip in the browser', () => {
     await waitUntil(async () => (await metres()) < far, 'the car nearer');
     await screen(page, 'trip_approach');
 
-    // Sharing the trip: this browser has no share sheet, so the trip goes to the clipboard.
+    // A phone's browser has a share sheet, which it opens only inside the tap that asks for it;
+    // this one has none, so one that notes what it was given stands in for it.
+    // A script, not a function: the test runner's build would name the function it passes.
+    await page.evaluate(`{
+      const given = [];
+      window.sharedTrips = given;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data) => {
+          given.push({ text: data.text ?? '', inTap: navigator.userActivation.isActive });
+        },
+      });
+    }`);
+    await page.getByText('Compartir viaje').click();
+    await waitUntil(
+      async () => (await page.evaluate(() => Reflect.get(window, 'sharedTrips').length)) === 1,
+      'the trip handed to the share sheet',
+    );
+    const [handed] = (await page.evaluate(() => Reflect.get(window, 'sharedTrips'))) as {
+      text: string;
+      inTap: boolean;
+    }[];
+    assert.equal(handed?.inTap, true, 'the share sheet asked for inside the tap');
+    assert.match(handed?.text ?? '', /^Voy en un taxi de Valdoria\.\n/);
+    assert.equal(await page.getByText(/Se copiaron/).count(), 0);
+
+    // Without one, the trip goes to the clipboard, and the passenger is told.
+    await page.evaluate(() => Reflect.deleteProperty(navigator, 'share'));
     await page.getByText('Compartir viaje').click();
     await closeDialog(page, /Se copiaron los datos del viaje/);
     const shared = await page.evaluate(() => navigator.clipboard.readText());
