@@ -3,6 +3,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
 import { PendingCommandModel } from '@/models/db/pending_command_model';
+import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodePlatform, type NodePlatform } from '@/platform/node/node_platform';
 import { nodeTcp, WrappedNodeSocket } from '@/platform/node/node_tcp';
@@ -197,6 +198,36 @@ export async function startSession(
  * Resolves once `peer` has read every byte the app wrote on its open connections to it, so that
  * a test can tell "nothing was sent" from "not arrived yet".
  */
+
+/** What the logs of one test captured. */
+export type CapturedLogs = ReturnType<typeof captureLogs>;
+
+/**
+ * A fresh session before each test, its logs captured (and the session's triggers watched when
+ * asked), all of it closed after the test; `take` hands the test file its session, its logs and
+ * what unties the triggers.
+ */
+export function sessionEachTest(
+  take: (session: Session, logs: CapturedLogs, untie: () => void) => void,
+  options: { watchTriggers?: boolean } = {},
+): void {
+  let session: Session | undefined;
+  let logs: CapturedLogs | undefined;
+  let untie: (() => void) | undefined;
+  beforeEach(async () => {
+    logs = captureLogs();
+    session = await startSession();
+    untie = options.watchTriggers ? session.util.watchTriggers() : undefined;
+    take(session, logs, () => untie?.());
+  });
+  afterEach(async () => {
+    untie?.();
+    logs?.stop();
+    session?.util.closeSocket();
+    await session?.peer.stop();
+  });
+}
+
 export async function landed(session: Session, peer = session.peer): Promise<void> {
   await eventually(
     () =>

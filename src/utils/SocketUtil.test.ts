@@ -3,7 +3,6 @@ import type { Socket } from 'node:net';
 import { PendingCommandModel } from '@/models/db/pending_command_model';
 import type { JsonMap } from '@/models/json';
 import { BookingModelRequest } from '@/models/requests/booking_model_request';
-import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { nodeTcp } from '@/platform/node/node_tcp';
 import { overridePlatform } from '@/platform/services';
@@ -13,8 +12,9 @@ import {
   connectAndLogin,
   eventually,
   loggedIn,
+  type CapturedLogs,
   type Session,
-  startSession,
+  sessionEachTest,
 } from '@test/session_fixture';
 
 import { aliveMessage } from './message_catalogue';
@@ -22,17 +22,11 @@ import { resetRunValues } from './run_values';
 import { LINES_SLICE_MS, SocketUtil } from './SocketUtil';
 
 let s: Session;
-let logs: ReturnType<typeof captureLogs>;
+let logs: CapturedLogs;
 
-beforeEach(async () => {
-  logs = captureLogs();
-  s = await startSession();
-});
-
-afterEach(async () => {
-  logs.stop();
-  s.util.closeSocket();
-  await s.peer.stop();
+sessionEachTest((session, captured) => {
+  s = session;
+  logs = captured;
 });
 
 const bytes = (text: string) => new TextEncoder().encode(text);

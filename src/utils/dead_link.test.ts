@@ -1,30 +1,24 @@
-import { captureLogs } from '@/platform/log';
 import {
   eventually,
   landed,
   loggedIn,
   queueCommand,
+  type CapturedLogs,
   type Session,
-  startSession,
+  sessionEachTest,
   tickSession,
 } from '@test/session_fixture';
 
 let s: Session;
-let untie: () => void;
-let logs: ReturnType<typeof captureLogs>;
+let logs: CapturedLogs;
 
-beforeEach(async () => {
-  logs = captureLogs();
-  s = await startSession();
-  untie = s.util.watchTriggers();
-});
-
-afterEach(async () => {
-  untie();
-  logs.stop();
-  s.util.closeSocket();
-  await s.peer.stop();
-});
+sessionEachTest(
+  (session, captured) => {
+    s = session;
+    logs = captured;
+  },
+  { watchTriggers: true },
+);
 
 const tick = (count = 1) => tickSession(s, count);
 

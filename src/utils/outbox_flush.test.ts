@@ -1,4 +1,3 @@
-import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import {
   eventually,
@@ -7,26 +6,20 @@ import {
   Peer,
   queueCommand,
   type Session,
-  startSession,
+  sessionEachTest,
   tickSession,
 } from '@test/session_fixture';
 
 let s: Session;
 let untie: () => void;
-let logs: ReturnType<typeof captureLogs>;
 
-beforeEach(async () => {
-  logs = captureLogs();
-  s = await startSession();
-  untie = s.util.watchTriggers();
-});
-
-afterEach(async () => {
-  untie();
-  logs.stop();
-  s.util.closeSocket();
-  await s.peer.stop();
-});
+sessionEachTest(
+  (session, _logs, untieTriggers) => {
+    s = session;
+    untie = untieTriggers;
+  },
+  { watchTriggers: true },
+);
 
 const tick = (count = 1, peer = s.peer) => tickSession(s, count, peer);
 

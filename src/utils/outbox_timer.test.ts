@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { PendingCommandModel } from '@/models/db/pending_command_model';
-import { captureLogs } from '@/platform/log';
 import { flushPromises } from '@/platform/node/manual_clock';
 import { DBProvider } from '@/providers/db_provider';
 import {
@@ -11,23 +10,19 @@ import {
   loggedIn,
   Peer,
   queueCommand,
+  type CapturedLogs,
   type Session,
+  sessionEachTest,
   startSession,
   tickSession,
 } from '@test/session_fixture';
 
 let s: Session;
-let logs: ReturnType<typeof captureLogs>;
+let logs: CapturedLogs;
 
-beforeEach(async () => {
-  logs = captureLogs();
-  s = await startSession();
-});
-
-afterEach(async () => {
-  logs.stop();
-  s.util.closeSocket();
-  await s.peer.stop();
+sessionEachTest((session, captured) => {
+  s = session;
+  logs = captured;
 });
 
 const tick = (count = 1, peer = s.peer) => tickSession(s, count, peer);
@@ -229,5 +224,7 @@ describe('the outbox timer', () => {
     await tick();
     await eventually(() => peer.ofCmd('UCS').length === 1, 'the command from the last run');
     expect(peer.ofCmd('UCS')[0]?.json.slt).toBe(row.id);
+    // The test's own second session; the first one closes after each test.
+    s.util.closeSocket();
   });
 });
