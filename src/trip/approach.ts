@@ -11,7 +11,7 @@ import {
   type Fix,
   nextApproach,
 } from './approach_estimate';
-import { tripPickup } from './camera';
+import { coordinateOf, tripPickup } from './camera';
 
 /** Enough positions to learn the speed from, and no more than a long approach needs. */
 const FIXES_KEPT = 120;
@@ -80,12 +80,6 @@ export class TripApproach extends ChangeNotifier {
 
 export const tripApproach = new TripApproach();
 
-function coordinate(text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
-
 /**
  * A position of the trip on screen's vehicle, as a line gave it: one of another plate than the
  * assigned one, or none at all (0/0, unreadable), teaches nothing about the approach. Gives what
@@ -99,8 +93,8 @@ export function approachPosition(
   if (assigned !== undefined && position.placa !== undefined && position.placa !== assigned) {
     return undefined;
   }
-  const latitude = coordinate(position.lat);
-  const longitude = coordinate(position.lng);
+  const latitude = coordinateOf(position.lat);
+  const longitude = coordinateOf(position.lng);
   const pickup = tripPickup(myProvider);
   if (latitude === undefined || longitude === undefined || pickup === undefined) return undefined;
   if (latitude === 0 && longitude === 0) return undefined;

@@ -32,7 +32,8 @@ export function devicePosition(myProvider: MyProvider): CameraPosition {
   };
 }
 
-function coordinateOf(text: string | undefined): number | undefined {
+/** A coordinate as the lines carry it; blank or unreadable gives none. */
+export function coordinateOf(text: string | undefined): number | undefined {
   if (text === undefined || text.trim() === '') return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;

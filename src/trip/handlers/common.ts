@@ -6,8 +6,10 @@ import { tripLog } from '@/trip/trip_log';
 
 import type { TripContext } from './types';
 
-export function assignedAnnouncement(placa: string | undefined): string {
-  return placa ? `Vehículo asignado, placa ${placa}` : 'Vehículo asignado';
+/** Said on assignment; the car's approach with it, as a second announcement would cut it short. */
+export function assignedAnnouncement(placa: string | undefined, approach?: string): string {
+  const assigned = placa ? `Vehículo asignado, placa ${placa}` : 'Vehículo asignado';
+  return approach === undefined ? assigned : `${assigned}. ${approach}`;
 }
 
 type Estado = typeof ESTADO_CUMPLIDO | typeof ESTADO_CANCELADO;

@@ -56,6 +56,5 @@ export const login: LineHandler<typeof Cmd.login> = (message, { screen, myProvid
   screen.openSheet({ kind: 'vehiculoAsignado' });
   screen.playSound();
   screen._markerAdd(position);
-  const assigned = assignedAnnouncement(vehiculo.placa);
-  screen.announce(approach === undefined ? assigned : `${assigned}. ${approach}`);
+  screen.announce(assignedAnnouncement(vehiculo.placa, approach));
 };

@@ -36,8 +36,5 @@ export const vehiculoAsignado: LineHandler<typeof Cmd.assigned> = (
   myProvider.ubicacionVehiculoModelResponse = position;
   screen._markerAdd(position);
   screen.openSheet({ kind: 'vehiculoAsignado' });
-  // One announcement: a second at once would cut the first short.
-  const approach = approachPosition(myProvider, position);
-  const assigned = assignedAnnouncement(vehiculo.placa);
-  screen.announce(approach === undefined ? assigned : `${assigned}. ${approach}`);
+  screen.announce(assignedAnnouncement(vehiculo.placa, approachPosition(myProvider, position)));
 };
